@@ -1,0 +1,52 @@
+/** The characters trimmed at the ends of a text: ECMAScript's trim set plus U+0085, minus nothing. */
+const TRIM_CHARS =
+  '\u0009\u000A\u000B\u000C\u000D\u0020\u0085\u00A0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF';
+
+const TRIM_SET = new Set(TRIM_CHARS);
+
+export function isTrimChar(ch: string): boolean {
+  return TRIM_SET.has(ch);
+}
+
+/** Trims the app's trim set (which, unlike `String.prototype.trim`, holds U+0085). */
+export function trimText(s: string): string {
+  let start = 0;
+  let end = s.length;
+  while (start < end && TRIM_SET.has(s[start])) start++;
+  while (end > start && TRIM_SET.has(s[end - 1])) end--;
+  return start === 0 && end === s.length ? s : s.slice(start, end);
+}
+
+export function trimLeft(s: string): string {
+  let start = 0;
+  while (start < s.length && TRIM_SET.has(s[start])) start++;
+  return s.slice(start);
+}
+
+export function trimRight(s: string): string {
+  let end = s.length;
+  while (end > 0 && TRIM_SET.has(s[end - 1])) end--;
+  return s.slice(0, end);
+}
+
+/** True when the text is empty after trimming. */
+export function isBlank(s: string | null | undefined): boolean {
+  return s == null || trimText(s).length === 0;
+}
+
+/** ECMAScript's `\s` class, as a source fragment for building expressions. */
+export const WHITE_SPACE_CLASS = '\\s';
+
+/** Number of code points (a heading title's length counts code points). */
+export function codePointLength(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) {
+      const d = s.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    n++;
+  }
+  return n;
+}

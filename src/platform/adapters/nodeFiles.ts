@@ -1,0 +1,57 @@
+import { mkdir, readFile, writeFile, stat, readdir, rm } from 'node:fs/promises';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { checkRelativePath, type DirectoryKind, type FilesPort } from '../ports/files.ts';
+
+/** Real files in a temporary folder, one sub-folder per directory kind (Node and tests). */
+export class NodeFiles implements FilesPort {
+  readonly root: string;
+
+  constructor(root?: string) {
+    this.root = root ?? mkdtempSync(join(tmpdir(), 'tomewick-'));
+  }
+
+  private full(dir: DirectoryKind, path: string): string {
+    return join(this.root, dir, ...checkRelativePath(path));
+  }
+
+  async readBytes(dir: DirectoryKind, path: string) {
+    return new Uint8Array(await readFile(this.full(dir, path)));
+  }
+  async readText(dir: DirectoryKind, path: string) {
+    return readFile(this.full(dir, path), 'utf8');
+  }
+  async writeBytes(dir: DirectoryKind, path: string, data: Uint8Array) {
+    const f = this.full(dir, path);
+    await mkdir(dirname(f), { recursive: true });
+    await writeFile(f, data);
+  }
+  async writeText(dir: DirectoryKind, path: string, text: string) {
+    await this.writeBytes(dir, path, new TextEncoder().encode(text));
+  }
+  async exists(dir: DirectoryKind, path: string) {
+    return (await this.stat(dir, path)) !== null;
+  }
+  async stat(dir: DirectoryKind, path: string) {
+    try {
+      const s = await stat(this.full(dir, path));
+      return { size: s.size, modifiedAt: s.mtimeMs, isDirectory: s.isDirectory() };
+    } catch {
+      return null;
+    }
+  }
+  async list(dir: DirectoryKind, path: string) {
+    try {
+      return (await readdir(this.full(dir, path))).sort();
+    } catch {
+      return [];
+    }
+  }
+  async delete(dir: DirectoryKind, path: string) {
+    await rm(this.full(dir, path), { recursive: true, force: true });
+  }
+  async uriOf(dir: DirectoryKind, path: string) {
+    return 'file://' + this.full(dir, path);
+  }
+}

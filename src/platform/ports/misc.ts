@@ -1,0 +1,58 @@
+/** A file the user picked: its display name and bytes. */
+export interface PickedFile {
+  readonly name: string;
+  readonly path: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export interface PickerPort {
+  /** Resolves null when the user cancels. */
+  pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null>;
+}
+
+export interface SharePort {
+  shareFile(options: { uri: string; fileName: string; mimeType: string; title?: string }): Promise<void>;
+  shareText(options: { text: string; title?: string }): Promise<void>;
+}
+
+export interface UrlPort {
+  /** Opens a page outside the app; false when nothing could open it. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface WakeLockPort {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface AppInfo {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export interface AppInfoPort {
+  getInfo(): Promise<AppInfo>;
+}
+
+export interface SecurePrefsPort {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface DevicePort {
+  /** The device's shorter side in logical pixels. */
+  shortestSide(): number;
+  /** Asks the host to allow only these orientations. */
+  setPreferredOrientations(
+    orientations: readonly ('portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight')[],
+  ): Promise<void>;
+  /** The system's preferred languages, most preferred first (BCP 47). */
+  systemLocales(): readonly string[];
+  /** Whether the system asks for a dark theme. */
+  systemDark(): boolean;
+  /** Quits the app (the browser build closes or blanks the page). */
+  exitApp(): void;
+}
