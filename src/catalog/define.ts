@@ -22,9 +22,29 @@ export type MessageEntry<M extends MessageValue = MessageValue> = {
 
 export type MessageGroup = Record<string, MessageEntry>;
 
-/** Keeps the literal types of a group of messages. */
-export function defineMessages<const T extends Record<string, MessageEntry>>(group: T): T {
+/** A plain text keeps its literal type in a group; what a catalog hands out is just a string. */
+export type Widen<M> = M extends string ? string : M;
+
+/**
+ * Every language of a message must have the English shape: a text where English has a text, a function
+ * taking the English arguments where English has one; and no key other than the eight languages.
+ */
+type CheckedGroup<T extends MessageGroup> = {
+  [K in keyof T]: MessageEntry<Widen<T[K]['en']>> & { [X in Exclude<keyof T[K], Lang>]: never };
+};
+
+/** Keeps the literal types of a group of messages and checks each language against English. */
+export function defineMessages<const T extends MessageGroup>(group: T & CheckedGroup<T>): T {
   return group;
+}
+
+/** One language's complete table: the language's own value, or English where the language has none. */
+export type LanguageTable<G extends MessageGroup> = { readonly [K in keyof G]: Widen<G[K]['en']> };
+
+export function buildTable<G extends MessageGroup>(lang: Lang, group: G): LanguageTable<G> {
+  const table: Record<string, MessageValue> = {};
+  for (const [key, entry] of Object.entries(group)) table[key] = entry[lang] ?? entry.en;
+  return Object.freeze(table) as LanguageTable<G>;
 }
 
 /**

@@ -1,0 +1,79 @@
+// Checks every message table of the catalog, whichever area it belongs to.
+import { describe, expect, it } from 'vitest';
+import { SUPPORTED_LANGUAGES, type Lang, type MessageEntry, type MessageValue } from './define.ts';
+import { Locale } from './locale.ts';
+import { lookupAppLocalizations } from './localizations.ts';
+import { allMessages, messageGroups } from './messages/index.ts';
+
+const entries = Object.entries(allMessages as Record<string, MessageEntry>);
+const catalogs = Object.fromEntries(
+  SUPPORTED_LANGUAGES.map((lang) => [lang, lookupAppLocalizations(new Locale(lang))]),
+) as unknown as Record<Lang, Record<string, MessageValue>>;
+
+/** Messages that take arguments their texts never show. */
+const FIXED_TEXT = new Set(['tooManyUploadBlocks', 'markBatchSynced']);
+/** Messages called with a choice; their `other` text may be empty. */
+const SELECT = new Set(['installerPhase', 'installerErrorMessage']);
+
+// Numbers that no text contains by itself; text arguments take them unchanged, integers print them plainly.
+const sentinels = (n: number) => Array.from({ length: n }, (_, i) => 7_300_001 + i);
+/** Which arguments show up, in the order they appear in the text. */
+function argumentOrder(text: string, n: number): number[] {
+  return sentinels(n)
+    .flatMap((s, i) => [...text.matchAll(new RegExp(String(s), 'g'))].map((m) => [m.index, i]))
+    .sort((a, b) => a[0] - b[0])
+    .map(([, i]) => i);
+}
+const show = (v: MessageValue) => (typeof v === 'function' ? v(...sentinels(v.length)) : v);
+
+describe('all message tables', () => {
+  it('no key is defined by two groups', () => {
+    const sizes = Object.values(messageGroups).map((g) => Object.keys(g).length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(entries.length);
+  });
+
+  it.each(entries)('%s: complete in every language, with the English shape, no empty text', (key, entry) => {
+    // English and Chinese, then either all six other languages or none (they show the English text).
+    const langs = Object.keys(entry).sort();
+    expect(langs.every((l) => (SUPPORTED_LANGUAGES as readonly string[]).includes(l))).toBe(true);
+    expect(langs.length === 8 || langs.join() === 'en,zh').toBe(true);
+    for (const lang of SUPPORTED_LANGUAGES) {
+      const value = catalogs[lang][key];
+      expect(typeof value, lang).toBe(typeof entry.en);
+      if (typeof value === 'function' && typeof entry.en === 'function') {
+        expect(value.length, lang).toBe(entry.en.length);
+      }
+      const text = show(value);
+      expect(typeof text, lang).toBe('string');
+      if (!SELECT.has(key)) expect(text.trim(), lang).not.toBe('');
+      expect(text, lang).not.toMatch(/\{[A-Za-z_]\w*\}/);
+      expect(text, lang).not.toContain('undefined');
+    }
+  });
+
+  const withArguments = entries.filter(([key, e]) => typeof e.en === 'function' && !SELECT.has(key));
+  it.each(withArguments)(
+    '%s: every language shows the arguments once each, in the English order',
+    (key, entry) => {
+      const arity = (entry.en as (...a: unknown[]) => string).length;
+      const english = argumentOrder(show(catalogs.en[key]), arity);
+      if (FIXED_TEXT.has(key)) expect(english).toEqual([]);
+      else expect([...english].sort()).toEqual(sentinels(arity).map((_, i) => i));
+      for (const lang of SUPPORTED_LANGUAGES) {
+        expect(argumentOrder(show(catalogs[lang][key]), arity), lang).toEqual(english);
+      }
+    },
+  );
+
+  // The whole catalog, once every area's tables are in.
+  const complete = Object.keys(messageGroups.part2).length > 0;
+  it.skipIf(!complete)(
+    'holds 572 messages: 89 taking arguments (2 of them select), 85 in English and Chinese only',
+    () => {
+      expect(entries).toHaveLength(572);
+      expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(89);
+      expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
+      expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);
+    },
+  );
+});

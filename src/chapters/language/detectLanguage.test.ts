@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import {
+  detectLanguage,
+  languageConfidence,
+  normalizeLanguageCode,
+  sampleText,
+  wordTokensOf,
+  type LanguageDetectionResult,
+} from './detectLanguage.ts';
+import {
+  detectorLanguageCodes,
+  headingKeywordSets,
+  languageStopwords,
+  languagesOfScript,
+  scriptNameOf,
+} from './tables.ts';
+
+function candidate(result: LanguageDetectionResult, code: string) {
+  return result.candidates.find((c) => c.languageCode === code);
+}
+
+const han = '天地玄黄宇宙洪荒日月盈昃辰宿列张寒来暑往秋收冬藏闰余成岁律吕调阳云腾致雨露结为霜';
+
+describe('detectLanguage without evidence', () => {
+  it.each([[undefined], [null], ['xx'], [' pt']])(
+    'falls back to "en" for empty content and hint %j',
+    (hint) => {
+      expect(detectLanguage('', hint)).toEqual({
+        languageCode: 'en',
+        confidence: 0,
+        candidates: [],
+        evidence: ['no language evidence'],
+      });
+    },
+  );
+
+  it('scores only the locale hint on empty content', () => {
+    const result = detectLanguage('', 'pt_BR');
+    expect(result.languageCode).toBe('pt');
+    expect(result.confidence).toBeCloseTo(0.65 * 0.05 + 0.35 * 0.125, 12);
+    expect(result.confidence).toBeCloseTo(0.07625, 12);
+    expect(result.candidates).toEqual([
+      {
+        languageCode: 'pt',
+        score: 5,
+        scriptScore: 0,
+        chapterScore: 0,
+        stopwordScore: 0,
+        localeHintScore: 5,
+        evidence: ['locale:pt'],
+      },
+    ]);
+    expect(result.evidence).toEqual(['locale:pt']);
+  });
+});
+
+describe('normalizeLanguageCode', () => {
+  it.each([
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['tl', 'fil'],
+    ['no', 'nb'],
+    ['pt_BR', 'pt'],
+    ['zh-Hant-TW', 'zh'],
+    ['EN', 'en'],
+    ['fil', 'fil'],
+    [' pt', undefined],
+    ['pt ', undefined],
+    ['xx', undefined],
+    ['', undefined],
+    ['  ', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('%j gives %j', (hint, code) => expect(normalizeLanguageCode(hint)).toBe(code));
+
+  it.each([
+    ['iw', 'he'],
+    ['in', 'id'],
+    ['tl', 'fil'],
+    ['no', 'nb'],
+  ])('a hint %j counts for %j', (hint, code) => {
+    const result = detectLanguage('', hint);
+    expect(result.languageCode).toBe(code);
+    expect(result.candidates[0].localeHintScore).toBe(5);
+  });
+});
+
+describe('sampleText', () => {
+  it('unifies line ends before measuring', () => {
+    expect(sampleText('a\r\nb\rc\n\r')).toBe('a\nb\nc\n\n');
+    const crlf = 'x'.repeat(79_999) + '\r\n';
+    expect(sampleText(crlf)).toBe('x'.repeat(79_999) + '\n');
+  });
+
+  it('reads 80,000 code units whole and samples 80,001 as 56,000 + "\\n" + 24,000', () => {
+    const exact = 'a'.repeat(80_000);
+    expect(sampleText(exact)).toBe(exact);
+    const long = 'h'.repeat(56_000) + 'm' + 't'.repeat(24_000);
+    const sample = sampleText(long);
+    expect(sample).toHaveLength(80_001);
+    expect(sample).toBe('h'.repeat(56_000) + '\n' + 't'.repeat(24_000));
+  });
+
+  it('ignores the middle of a long book', () => {
+    const latin = 'lorem ipsum '.repeat(5_000);
+    const cyrillic = 'и в не на что он она как это '.repeat(2_000);
+    const result = detectLanguage(latin + cyrillic + latin);
+    expect(candidate(result, 'ru')).toBeUndefined();
+  });
+});
+
+describe('script evidence', () => {
+  it('gives every Latin language the same total and picks "en" first on a short Latin text', () => {
+    const result = detectLanguage('Hello there, quiet world.');
+    const latin = languagesOfScript('latin');
+    expect(latin).toHaveLength(21);
+    expect(result.languageCode).toBe('en');
+    expect(result.candidates.map((c) => c.languageCode)).toEqual(latin.slice(0, 5));
+    for (const c of result.candidates) expect(c.score).toBeCloseTo(12 / 21, 12);
+    expect(result.confidence).toBeCloseTo((0.65 * (12 / 21)) / 100, 12);
+    expect(result.evidence).toEqual(['script:latin 100.0%']);
+  });
+
+  it('lets "zh" win on its Han score while "ja" shares the chapter evidence', () => {
+    const text = ['第一章 开始', han, '第二章 风雪', han, '第三章 归来', han].join('\n');
+    const result = detectLanguage(text);
+    expect(result.languageCode).toBe('zh');
+    expect(candidate(result, 'zh')!.scriptScore).toBe(35);
+    expect(candidate(result, 'zh')!.chapterScore).toBe(39);
+    expect(candidate(result, 'ja')!.chapterScore).toBe(39);
+    expect(candidate(result, 'ja')!.scriptScore).toBe(0);
+  });
+
+  it('weakens the Han vote when more than 1.5 % of the letters are kana', () => {
+    const kana = 'ひらがな';
+    const text = han.repeat(5) + kana; // 215 Han, 4 kana: about 1.8 %
+    const zh = candidate(detectLanguage(text), 'zh')!;
+    const share = 215 / 219;
+    expect(zh.scriptScore).toBeCloseTo(Math.min(share * 36 + 8, 35) * 0.45, 12);
+    const fewKana = candidate(detectLanguage(han.repeat(8) + 'ひ'), 'zh')!; // 1 of 345
+    expect(fewKana.scriptScore).toBe(35);
+  });
+
+  it('writes the share with one decimal digit', () => {
+    const result = detectLanguage(han.repeat(25).slice(0, 973) + 'a'.repeat(27));
+    expect(result.evidence).toEqual(['script:han 97.3%', ...result.evidence.slice(1)]);
+    expect(candidate(result, 'en')!.evidence).toEqual(['script:latin 2.7%']);
+  });
+
+  it.each([
+    ['0.02 counts', 'a'.repeat(49) + 'α', true],
+    ['0.0199 does not', 'a'.repeat(9_801) + 'α'.repeat(199), false],
+  ])('a script share of %s', (_, text, counted) => {
+    const el = candidate(detectLanguage(text), 'el');
+    if (counted) expect(el!.scriptScore).toBeCloseTo(0.02 * 36 + 8, 12);
+    else expect(el).toBeUndefined();
+  });
+
+  it('votes, counts headings and stopwords only for the 53 languages it can answer', () => {
+    const codes = new Set(detectorLanguageCodes);
+    expect(codes.size).toBe(53);
+    const scriptLanguages = ['latin', 'han', 'kana', 'cyrillic', 'greek'].flatMap((s) =>
+      languagesOfScript(s),
+    );
+    for (const code of [
+      ...scriptLanguages,
+      ...headingKeywordSets.map((s) => s.languageCode),
+      ...languageStopwords.keys(),
+    ]) {
+      expect(codes).toContain(code);
+    }
+  });
+
+  it('classifies code points by the script table', () => {
+    expect(scriptNameOf(0x41)).toBe('latin');
+    expect(scriptNameOf(0x1eff)).toBe('latin');
+    expect(scriptNameOf(0x250)).toBeUndefined();
+    expect(scriptNameOf(0x30ff)).toBe('kana');
+    expect(scriptNameOf(0xd7af)).toBe('hangul');
+    expect(scriptNameOf(0x1f600)).toBeUndefined();
+    expect(languagesOfScript('klingon')).toEqual([]);
+  });
+});
+
+describe('chapter evidence', () => {
+  it.each([
+    [1, 21],
+    [2, 30],
+    [3, 39],
+    [4, 40],
+    [6, 40],
+  ])('%i heading lines score %i', (count, score) => {
+    const lines = Array.from({ length: count }, (_, i) => `Chapter ${i + 1}\nquiet words here`);
+    const en = candidate(detectLanguage(lines.join('\n')), 'en')!;
+    expect(en.chapterScore).toBe(score);
+    expect(en.evidence).toContain(`chapter:${count}`);
+  });
+
+  it.each([
+    [160, 21],
+    [161, 0],
+  ])('a heading line of %i code units after trimming scores %i', (length, score) => {
+    const line = 'Chapter 1 ' + 'x'.repeat(length - 10);
+    const en = candidate(detectLanguage(`  ${line}\u3000\n`), 'en')!;
+    expect(en.chapterScore).toBe(score);
+  });
+
+  it('matches keywords in capital letters of any script and German ordinals', () => {
+    const ru = candidate(detectLanguage('ГЛАВА 1\nтекст'), 'ru')!;
+    expect(ru.chapterScore).toBe(21);
+    const de = candidate(detectLanguage('Erstes Kapitel\nText\nZweites Kapitel: Heim'), 'de')!;
+    expect(de.chapterScore).toBe(30);
+  });
+
+  it('reads at most the first 12,000 lines', () => {
+    const filler = 'x\n'.repeat(12_000);
+    const en = candidate(detectLanguage(filler + 'Chapter 1\n'), 'en')!;
+    expect(en.chapterScore).toBe(0);
+  });
+});
+
+describe('stopword evidence', () => {
+  const english = 'the cat and the dog went to the park in the rain that was cold and he said she knew';
+
+  it('scores hits and distinct words', () => {
+    const result = detectLanguage(english);
+    const en = candidate(result, 'en')!;
+    // the ×4, and ×2, to, in, that, was, he, she: 12 hits of 8 words.
+    expect(en.evidence).toContain('stopwords:12/8');
+    expect(en.stopwordScore).toBe(20);
+    expect(result.languageCode).toBe('en');
+  });
+
+  it('caps nothing below 20 and needs 3 hits of 2 words', () => {
+    const few = 'the and the ' + 'zz '.repeat(30);
+    expect(candidate(detectLanguage(few), 'en')!.stopwordScore).toBeCloseTo(0.9 * 3 + 1.6 * 2, 12);
+    const one = 'the the the ' + 'zz '.repeat(30);
+    expect(candidate(detectLanguage(one), 'en')!.stopwordScore).toBe(0);
+  });
+
+  it('needs 20 words and reads only the first 5,000', () => {
+    expect(candidate(detectLanguage('the cat and the dog'), 'en')!.stopwordScore).toBe(0);
+    const late = 'zz '.repeat(5_000) + english;
+    expect(candidate(detectLanguage(late), 'en')!.stopwordScore).toBe(0);
+  });
+
+  it('cuts words at code points without a script, keeping apostrophes', () => {
+    expect([...wordTokensOf("Don't STOP—it’s fine, 2 cats!ab😀cd\uD800ef")]).toEqual([
+      "don't",
+      'stop',
+      'it’s',
+      'fine',
+      'cats',
+      'ab',
+      'cd',
+      'ef',
+    ]);
+    expect([...wordTokensOf('ΚΑΙ Ο')]).toEqual(['και', 'ο']);
+  });
+});
+
+describe('ranking', () => {
+  it.each([
+    [75, 40, 0.79375],
+    [5, 0, 0.07625],
+    [100, 0, 1],
+    [13.9, 13.9, 0.09035],
+  ])('totals %d and %d give a confidence of %d', (top, second, confidence) => {
+    expect(languageConfidence(top, second)).toBeCloseTo(confidence, 12);
+  });
+
+  it('keeps at most 5 candidates, best first', () => {
+    const result = detectLanguage(
+      'Chapter 1\nthe cat and the dog went to the park in the rain that was cold',
+      'fr',
+    );
+    expect(result.candidates).toHaveLength(5);
+    const scores = result.candidates.map((c) => c.score);
+    expect([...scores].sort((a, b) => b - a)).toEqual(scores);
+    expect(result.evidence).toEqual(result.candidates[0].evidence);
+  });
+});

@@ -1,0 +1,10 @@
+export {
+  buildLogicalChapters,
+  countNonWhitespaceChars,
+  logicalChaptersFromList,
+  numberedPartTitle,
+  splitChapterIntoParts,
+  splitTextByBytes,
+  utf8ByteLength,
+  type ChapterPart,
+} from './parts.ts';

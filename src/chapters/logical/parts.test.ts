@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { LogicalChapter, sha256Hex } from '../../store/index.ts';
+import {
+  buildLogicalChapters,
+  countNonWhitespaceChars,
+  logicalChaptersFromList,
+  numberedPartTitle,
+  splitChapterIntoParts,
+  splitTextByBytes,
+  utf8ByteLength,
+} from './index.ts';
+
+const bytes = (s: string) => new TextEncoder().encode(s).length;
+
+describe('splitTextByBytes', () => {
+  it('keeps a text that fits untouched, and trims every piece once it does not', () => {
+    const text = '\u3000\u3000甲乙丙\n'; // 6 + 9 + 1 = 16 bytes
+    expect(utf8ByteLength(text)).toBe(16);
+    expect(splitTextByBytes(text, 16)).toEqual([text]);
+    const pieces = splitTextByBytes(text, 15);
+    expect(pieces.length).toBeGreaterThanOrEqual(2);
+    for (const p of pieces) expect(p).toBe(p.trim());
+    // only the final "\n" follows the last cut, so the last piece is empty
+    expect(pieces).toEqual(['\u3000\u3000甲乙丙'.trim(), '']);
+  });
+
+  it('cuts an over-long line between code points and keeps its tail for the next lines', () => {
+    const line = '中'.repeat(1100) + '\n'; // 3301 bytes
+    const pieces = splitTextByBytes(line + 'next\n' + 'end', 3072);
+    expect(pieces[0]).toBe('中'.repeat(1024));
+    expect(bytes(pieces[0])).toBe(3072);
+    expect(pieces[1]).toBe('中'.repeat(76) + '\nnext\nend');
+    expect(pieces).toHaveLength(2);
+  });
+
+  it('never splits a four-byte character', () => {
+    // 3 + 4 + 4 bytes on one line, limit 9: the second emoji does not fit after 7 bytes
+    const pieces = splitTextByBytes('中😀😀', 9);
+    expect(pieces).toEqual(['中😀', '😀']);
+    const many = splitTextByBytes('a😀'.repeat(50), 10);
+    for (const p of many) {
+      expect(bytes(p)).toBeLessThanOrEqual(10);
+      expect(p).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+    }
+    expect(many.join('')).toBe('a😀'.repeat(50));
+  });
+
+  it('counts a lone surrogate as three bytes and keeps it whole', () => {
+    expect(utf8ByteLength('\ud800x')).toBe(4);
+    expect(splitTextByBytes('\ud800\ud800', 3)).toEqual(['\ud800', '\ud800']);
+  });
+
+  it('starts a new part with a line that fits alone but not after the current one', () => {
+    const pieces = splitTextByBytes('aaaa\nbbbb\ncc', 9);
+    // "aaaa\n" (5) + "bbbb\n" (5) > 9: the first part ends with "aaaa", its "\n" trimmed
+    expect(pieces).toEqual(['aaaa', 'bbbb\ncc']);
+  });
+
+  it.each([
+    ['limit 0, text', 'ab\nc', 0, ['a', 'b', '', 'c']],
+    ['limit 0, empty text', '', 0, ['']],
+    ['negative limit, empty text', '', -1, []],
+    ['negative limit, text', 'é', -5, ['é']],
+  ])('%s', (_name, text, limit, expected) => {
+    expect(splitTextByBytes(text, limit)).toEqual(expected);
+  });
+
+  it('keeps every part within the limit on a mixed CJK, emoji and Latin text', () => {
+    const para = '　　第一回 灵根育孕源流出😀 mixed Latin text, ünïcödé…\r\n';
+    const text = para.repeat(200);
+    for (const limit of [4, 7, 64, 500, 3072]) {
+      const pieces = splitTextByBytes(text, limit);
+      expect(pieces.length).toBeGreaterThanOrEqual(2);
+      for (const p of pieces) expect(bytes(p)).toBeLessThanOrEqual(limit);
+      expect(pieces.join('').replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
+    }
+  });
+});
+
+describe('part titles and chapter parts', () => {
+  it.each([
+    ['Prologue', 1, 3, 'Prologue (2/3)'],
+    ['T', 0, 2, 'T (1/2)'],
+    ['T', 0, 1, 'T'],
+    ['T', 0, 0, 'T'],
+  ])('numberedPartTitle(%j, %i, %i) is %j', (title, i, n, expected) => {
+    expect(numberedPartTitle(title, i, n)).toBe(expected);
+  });
+
+  it('gives an empty chapter one empty part titled like the chapter', () => {
+    expect(splitChapterIntoParts('b', 'Empty', '', 3072)).toEqual([
+      { bookId: 'b', sectionIndex: 0, sectionCount: 1, title: 'Empty', content: '' },
+    ]);
+  });
+
+  it('numbers the parts of a long chapter', () => {
+    const parts = splitChapterIntoParts('b', 'Long', 'x'.repeat(25), 10);
+    expect(parts.map((p) => [p.sectionIndex, p.sectionCount, p.title, p.content.length])).toEqual([
+      [0, 3, 'Long (1/3)', 10],
+      [1, 3, 'Long (2/3)', 10],
+      [2, 3, 'Long (3/3)', 5],
+    ]);
+  });
+});
+
+describe('buildLogicalChapters', () => {
+  it('numbers transfer chapters over the whole book and links each to its part', () => {
+    const logical = [
+      new LogicalChapter({
+        bookId: 'other',
+        logicalId: 'a',
+        logicalIndex: 0,
+        title: 'One',
+        content: 'short',
+      }),
+      new LogicalChapter({
+        bookId: 'other',
+        logicalId: 'b',
+        logicalIndex: 1,
+        title: 'Two',
+        content: 'y'.repeat(30),
+      }),
+    ];
+    const plan = buildLogicalChapters('b1', logical, 10);
+    expect(plan.chapters.map((c) => [c.bookId, c.index, c.title, c.synced])).toEqual([
+      ['b1', 0, 'One', false],
+      ['b1', 1, 'Two (1/3)', false],
+      ['b1', 2, 'Two (2/3)', false],
+      ['b1', 3, 'Two (3/3)', false],
+    ]);
+    expect(
+      plan.links.map((l) => [l.bookId, l.chapterIndex, l.logicalId, l.sectionIndex, l.sectionCount]),
+    ).toEqual([
+      ['b1', 0, 'a', 0, 1],
+      ['b1', 1, 'b', 0, 3],
+      ['b1', 2, 'b', 1, 3],
+      ['b1', 3, 'b', 2, 3],
+    ]);
+  });
+
+  it('numbers logical chapters made from a chapter list', () => {
+    const list = logicalChaptersFromList('b', [{ title: 'A', content: 'x' }, { title: null }]);
+    expect(list.map((l) => [l.logicalId, l.logicalIndex, l.title, l.content, l.sourceStartOffset])).toEqual([
+      ['logical_1', 0, 'A', 'x', null],
+      ['logical_2', 1, '', '', null],
+    ]);
+    expect(list[1].contentDigest).toBe(sha256Hex(''));
+  });
+});
+
+describe('countNonWhitespaceChars', () => {
+  it.each([
+    [' \t\r\n\u3000\u00a0\ufeff\u2028', 0],
+    ['C 1\na b\u3000c', 5],
+    ['😀', 2],
+    ['\u0085x', 2], // U+0085 is not white space for \s
+  ])('%j counts %i', (text, n) => {
+    expect(countNonWhitespaceChars(text)).toBe(n);
+    expect(countNonWhitespaceChars(text)).toBe(text.replace(/\s/g, '').length);
+  });
+});

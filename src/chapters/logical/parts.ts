@@ -1,0 +1,203 @@
+// Cutting logical chapters into watch-sized parts. Pure and synchronous: it runs inside the chapter
+// workers as well as on the UI loop (the store's rebuild of transfer chapters).
+import { trimText } from '../../base/index.ts';
+import {
+  Chapter,
+  GarminChapterLink,
+  LogicalChapter,
+  sha256Hex,
+  type GarminChapterPlan,
+} from '../../store/index.ts';
+
+/** One part of one logical chapter. */
+export interface ChapterPart {
+  readonly bookId: string;
+  /** Position of the part within its logical chapter, from 0. */
+  readonly sectionIndex: number;
+  /** Number of parts of the logical chapter, at least 1. */
+  readonly sectionCount: number;
+  readonly title: string;
+  readonly content: string;
+}
+
+function utf8LengthOfCode(c: number): number {
+  if (c < 0x80) return 1;
+  if (c < 0x800) return 2;
+  if (c > 0xffff) return 4;
+  return 3; // the rest of the BMP; a lone surrogate is written as U+FFFD
+}
+
+/** UTF-8 byte length; a surrogate that is not part of a pair counts as the 3 bytes of U+FFFD. */
+export function utf8ByteLength(text: string): number {
+  let n = 0;
+  const len = text.length;
+  for (let i = 0; i < len; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < len) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * Cuts a text into pieces of at most `maxSectionBytes` UTF-8 bytes: at line ends while a line fits,
+ * between code points when a single line is too long, never inside a code point. A text that fits
+ * whole is returned untouched; otherwise every piece is trimmed.
+ */
+export function splitTextByBytes(text: string, maxSectionBytes: number): string[] {
+  if (utf8ByteLength(text) <= maxSectionBytes) return [text];
+
+  const result: string[] = [];
+  let buffer: string[] = [];
+  let bufferChars = 0;
+  let counter = 0;
+
+  const close = () => {
+    if (bufferChars > 0) result.push(trimText(buffer.join('')));
+    buffer = [];
+    bufferChars = 0;
+    counter = 0;
+  };
+
+  let start = 0;
+  for (;;) {
+    const nl = text.indexOf('\n', start);
+    const line = nl < 0 ? text.slice(start) : text.slice(start, nl + 1);
+    const b = utf8ByteLength(line);
+    if (counter > 0 && counter + b > maxSectionBytes) close();
+    if (b > maxSectionBytes) {
+      // Too long for any part: cut between code points, keeping the tail in the buffer.
+      let i = 0;
+      while (i < line.length) {
+        const cp = line.codePointAt(i)!;
+        const units = cp > 0xffff ? 2 : 1;
+        const c = utf8LengthOfCode(cp);
+        if (counter > 0 && counter + c > maxSectionBytes) close();
+        buffer.push(line.slice(i, i + units));
+        bufferChars += units;
+        counter += c;
+        i += units;
+      }
+    } else if (line.length > 0) {
+      buffer.push(line);
+      bufferChars += line.length;
+      counter += b;
+    }
+    if (nl < 0) break;
+    start = nl + 1;
+  }
+  close();
+  return result;
+}
+
+/** "Prologue (2/3)" for the second of three parts; a one-part chapter keeps its title. */
+export function numberedPartTitle(title: string, sectionIndex: number, sectionCount: number): string {
+  if (sectionCount <= 1) return title;
+  return `${title} (${sectionIndex + 1}/${sectionCount})`;
+}
+
+/** The parts of one logical chapter, titled with their part numbers when there are several. */
+export function splitChapterIntoParts(
+  bookId: string,
+  title: string,
+  content: string,
+  maxSectionBytes: number,
+): ChapterPart[] {
+  const pieces = splitTextByBytes(content, maxSectionBytes);
+  if (pieces.length === 1) {
+    return [{ bookId, sectionIndex: 0, sectionCount: 1, title, content: pieces[0] }];
+  }
+  const sectionCount = pieces.length;
+  return pieces.map((piece, sectionIndex) => ({
+    bookId,
+    sectionIndex,
+    sectionCount,
+    title: numberedPartTitle(title, sectionIndex, sectionCount),
+    content: piece,
+  }));
+}
+
+/**
+ * The transfer chapters of a book and their links: the parts of each logical chapter in order,
+ * numbered from 0 over the whole book, all unsynced. The logical chapters' own book ids are not
+ * consulted; `bookId` is used for every record.
+ */
+export function buildLogicalChapters(
+  bookId: string,
+  logicalChapters: readonly LogicalChapter[],
+  maxSectionBytes: number,
+): GarminChapterPlan {
+  const chapters: Chapter[] = [];
+  const links: GarminChapterLink[] = [];
+  let index = 0;
+  for (const logical of logicalChapters) {
+    for (const part of splitChapterIntoParts(bookId, logical.title, logical.content, maxSectionBytes)) {
+      chapters.push(new Chapter({ bookId, index, title: part.title, content: part.content, synced: false }));
+      links.push(
+        new GarminChapterLink({
+          bookId,
+          chapterIndex: index,
+          logicalId: logical.logicalId,
+          sectionIndex: part.sectionIndex,
+          sectionCount: part.sectionCount,
+        }),
+      );
+      index++;
+    }
+  }
+  return { chapters, links };
+}
+
+/**
+ * Logical chapters made from a plain chapter list: the chapter at position p becomes
+ * "logical_<p + 1>" at logical index p, with its digest and no source offsets.
+ */
+export function logicalChaptersFromList(
+  bookId: string,
+  chapters: readonly { readonly title?: string | null; readonly content?: string | null }[],
+): LogicalChapter[] {
+  return chapters.map((ch, p) => {
+    const content = ch.content ?? '';
+    return new LogicalChapter({
+      bookId,
+      logicalId: `logical_${p + 1}`,
+      logicalIndex: p,
+      title: ch.title ?? '',
+      content,
+      contentDigest: sha256Hex(content),
+      sourceStartOffset: null,
+      sourceEndOffset: null,
+      isLegacy: false,
+    });
+  });
+}
+
+function isEcmaWhiteSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** UTF-16 code units of the text that `\s` does not match (a character beyond the BMP counts 2). */
+export function countNonWhitespaceChars(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (!isEcmaWhiteSpace(text.charCodeAt(i))) n++;
+  return n;
+}

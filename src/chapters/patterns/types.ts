@@ -1,0 +1,121 @@
+import { defineEnum, type MemberOf } from '../../base/index.ts';
+
+export const PatternDefinitionKind = defineEnum('PatternDefinitionKind', ['regex', 'standaloneShortLine']);
+export type PatternDefinitionKind = MemberOf<typeof PatternDefinitionKind>;
+
+export const ChapterPatternNameStyle = defineEnum('ChapterPatternNameStyle', [
+  'languageStandard',
+  'languageRelaxed',
+  'keywordRelaxedAfter',
+  'keywordRelaxedBefore',
+  'numbered',
+  'roman',
+  'quoted',
+  'shortLine',
+]);
+export type ChapterPatternNameStyle = MemberOf<typeof ChapterPatternNameStyle>;
+
+export interface PatternRegexFlags {
+  readonly isMultiLine: boolean;
+  readonly isCaseSensitive: boolean;
+  readonly isUnicode: boolean;
+  readonly isDotAll: boolean;
+}
+
+/**
+ * A compiled heading expression that remembers the exact text and flags it was built from, so that it
+ * can travel to a worker and be compiled there again.
+ */
+export interface PatternRegex extends PatternRegexFlags {
+  readonly pattern: string;
+  /** Compiled without the global or sticky flag: matching keeps no state between calls. */
+  readonly compiled: RegExp;
+  /** Whether the expression finds a match anywhere in `text`. */
+  hasMatch(text: string): boolean;
+}
+
+export function compilePatternRegex(pattern: string, flags: PatternRegexFlags): PatternRegex {
+  let f = '';
+  if (!flags.isCaseSensitive) f += 'i';
+  if (flags.isMultiLine) f += 'm';
+  if (flags.isDotAll) f += 's';
+  if (flags.isUnicode) f += 'u';
+  const compiled = new RegExp(pattern, f);
+  return Object.freeze({
+    pattern,
+    isMultiLine: flags.isMultiLine,
+    isCaseSensitive: flags.isCaseSensitive,
+    isUnicode: flags.isUnicode,
+    isDotAll: flags.isDotAll,
+    compiled,
+    hasMatch: (text: string) => compiled.test(text),
+  });
+}
+
+/** One heading rule of the library. */
+export interface ChapterPatternDefinition {
+  readonly name: string;
+  readonly regex: PatternRegex;
+  /** A code of `knownPatternLanguages`, or "universal" for rules of no language. */
+  readonly languageCode: string;
+  readonly basePriority: number;
+  /** Whether heading lines the scorer rejects are left out. */
+  readonly filterSuspiciousHeaders: boolean;
+  readonly kind: PatternDefinitionKind;
+  readonly displayNameStyle: ChapterPatternNameStyle | null;
+  readonly displayNameLanguage: string | null;
+  readonly displayNameExample: string | null;
+  readonly displayNameKeyword: string | null;
+}
+
+export interface ChapterPatternDefinitionInit {
+  readonly name: string;
+  readonly pattern: string;
+  readonly isMultiLine?: boolean;
+  readonly isCaseSensitive?: boolean;
+  readonly isUnicode?: boolean;
+  readonly isDotAll?: boolean;
+  readonly languageCode: string;
+  readonly basePriority: number;
+  readonly filterSuspiciousHeaders: boolean;
+  readonly kind?: PatternDefinitionKind;
+  readonly displayNameStyle?: ChapterPatternNameStyle | null;
+  readonly displayNameLanguage?: string | null;
+  readonly displayNameExample?: string | null;
+  readonly displayNameKeyword?: string | null;
+}
+
+/** Builds a rule; flags default to those of the built-in rules (multi-line, case-sensitive). */
+export function chapterPatternDefinition(init: ChapterPatternDefinitionInit): ChapterPatternDefinition {
+  return Object.freeze({
+    name: init.name,
+    regex: compilePatternRegex(init.pattern, {
+      isMultiLine: init.isMultiLine ?? true,
+      isCaseSensitive: init.isCaseSensitive ?? true,
+      isUnicode: init.isUnicode ?? false,
+      isDotAll: init.isDotAll ?? false,
+    }),
+    languageCode: init.languageCode,
+    basePriority: init.basePriority,
+    filterSuspiciousHeaders: init.filterSuspiciousHeaders,
+    kind: init.kind ?? PatternDefinitionKind.regex,
+    displayNameStyle: init.displayNameStyle ?? null,
+    displayNameLanguage: init.displayNameLanguage ?? null,
+    displayNameExample: init.displayNameExample ?? null,
+    displayNameKeyword: init.displayNameKeyword ?? null,
+  });
+}
+
+/** One row of the language table the keyword rules are generated from. */
+export interface ChapterLanguageProfile {
+  readonly languageCode: string;
+  readonly nativeName: string;
+  /** In table order; the first is the display keyword. */
+  readonly keywords: readonly string[];
+  /** Expression text between keyword and number. */
+  readonly separator: string;
+  /** Replaces the default number alternative. */
+  readonly numberPattern: string | null;
+  /** An ordinal word that may stand before the keyword. */
+  readonly ordinalPattern: string | null;
+}

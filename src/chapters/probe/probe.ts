@@ -1,0 +1,396 @@
+import { trimText } from '../../base/index.ts';
+import {
+  ChapterPatternLibrary,
+  UNIVERSAL_LANGUAGE,
+  type ChapterPatternDefinition,
+} from '../patterns/index.ts';
+import {
+  chapterNumberOf,
+  detectChapterIssues,
+  ChapterReviewIssueType,
+  selectHeadingCandidates,
+} from '../scorer/index.ts';
+import type { HeadingCandidate } from '../scorer/index.ts';
+import { normalizeBookText } from '../split/index.ts';
+
+/** What probing one heading rule on a text found. */
+export interface ChapterPatternCandidate {
+  readonly definition: ChapterPatternDefinition;
+  /** Accepted heading lines. */
+  readonly count: number;
+  /** Mean chapter length in UTF-16 code units, fraction dropped. */
+  readonly avgChapterLength: number;
+  readonly minChapterLength: number;
+  readonly maxChapterLength: number;
+  /** Up to 3 accepted heading lines, trimmed. */
+  readonly examples: readonly string[];
+  /** Up to 3 refused candidate lines, trimmed. */
+  readonly rejectedExamples: readonly string[];
+  /** Higher is better. */
+  readonly score: number;
+  /** The part of the score that comes from the rule's language. */
+  readonly languageScore: number;
+  /** Accepted headings flagged as long or merged with body text. */
+  readonly suspiciousCount: number;
+  /** Candidate lines that were not accepted. */
+  readonly rejectedCount: number;
+  /** Places where the chapter numbers jump. */
+  readonly sequenceBreakCount: number;
+}
+
+/** How well one language of the library fits a text. */
+export interface LanguageProbeScore {
+  readonly languageCode: string;
+  readonly score: number;
+}
+
+/** The language probe reads only this many non-blank lines from the top of the text. */
+export const languageSampleLines = 240;
+/** A language rule whose language is not the preferred one needs at least this language score. */
+export const minOffLanguageScore = 18;
+/** Points per sample line that starts with one of the language's heading keywords. */
+export const keywordLinePoints = 18;
+/** What a rule of no language gets when the caller named a language, whichever. */
+export const universalLanguageScore = 6;
+
+/** Languages written in Latin letters, whose base score rises on a text with enough of them. */
+const latinScriptLanguages = new Set(
+  'ca cs da de en es et eu fi fil fr ga gl hr hu id is it lt lv ms nb nl pl pt ro sk sl sv tr vi'.split(' '),
+);
+
+const languageAliases: Readonly<Record<string, string>> = { in: 'id', iw: 'he', no: 'nb', tl: 'fil' };
+
+/**
+ * The library's code for a language code, or undefined for none or a code it does not know. Codes are
+ * compared exactly: "EN" is not "en".
+ */
+export function canonicalLanguageCode(code: string | null | undefined): string | undefined {
+  if (code == null) return undefined;
+  const mapped = Object.hasOwn(languageAliases, code) ? languageAliases[code] : code;
+  return ChapterPatternLibrary.knownPatternLanguages.includes(mapped) ? mapped : undefined;
+}
+
+type Script =
+  | 'latin'
+  | 'han'
+  | 'kana'
+  | 'hangul'
+  | 'cyrillic'
+  | 'arabic'
+  | 'hebrew'
+  | 'devanagari'
+  | 'bengali'
+  | 'gurmukhi'
+  | 'gujarati'
+  | 'tamil'
+  | 'telugu'
+  | 'kannada'
+  | 'malayalam'
+  | 'thai'
+  | 'greek';
+
+/** The script of one UTF-16 code unit, as the language probe counts them. */
+function scriptOfCodeUnit(c: number): Script | undefined {
+  if ((c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) return 'latin';
+  if (c >= 0x4e00 && c <= 0x9fff) return 'han';
+  if (c >= 0x3040 && c <= 0x30ff) return 'kana';
+  if (c >= 0xac00 && c <= 0xd7af) return 'hangul';
+  if (c >= 0x0400 && c <= 0x04ff) return 'cyrillic';
+  if (c >= 0x0600 && c <= 0x06ff) return 'arabic';
+  if (c >= 0x0590 && c <= 0x05ff) return 'hebrew';
+  if (c >= 0x0900 && c <= 0x097f) return 'devanagari';
+  if (c >= 0x0980 && c <= 0x09ff) return 'bengali';
+  if (c >= 0x0a00 && c <= 0x0a7f) return 'gurmukhi';
+  if (c >= 0x0a80 && c <= 0x0aff) return 'gujarati';
+  if (c >= 0x0b80 && c <= 0x0bff) return 'tamil';
+  if (c >= 0x0c00 && c <= 0x0c7f) return 'telugu';
+  if (c >= 0x0c80 && c <= 0x0cff) return 'kannada';
+  if (c >= 0x0d00 && c <= 0x0d7f) return 'malayalam';
+  if (c >= 0x0e00 && c <= 0x0e7f) return 'thai';
+  if (c >= 0x0370 && c <= 0x03ff) return 'greek';
+  return undefined;
+}
+
+/** Script bonuses: the languages, the script, the count it must exceed and the bonus. */
+const scriptBonuses: readonly (readonly [readonly string[], Script, number, number])[] = [
+  [['zh'], 'han', 30, 22],
+  [['ja'], 'kana', 8, 30],
+  [['ja'], 'han', 20, 8],
+  [['ko'], 'hangul', 12, 30],
+  [['bg', 'ru', 'sr', 'uk'], 'cyrillic', 12, 24],
+  [['ar', 'fa', 'ur'], 'arabic', 12, 24],
+  [['he'], 'hebrew', 12, 30],
+  [['hi', 'mr'], 'devanagari', 12, 24],
+  [['bn'], 'bengali', 12, 30],
+  [['pa'], 'gurmukhi', 12, 30],
+  [['gu'], 'gujarati', 12, 30],
+  [['ta'], 'tamil', 12, 30],
+  [['te'], 'telugu', 12, 30],
+  [['kn'], 'kannada', 12, 30],
+  [['ml'], 'malayalam', 12, 30],
+  [['th'], 'thai', 12, 30],
+  [['el'], 'greek', 12, 30],
+];
+
+/** The first non-blank lines of a text, trimmed. */
+function languageSample(lines: readonly string[]): string[] {
+  const sample: string[] = [];
+  for (const line of lines) {
+    const t = trimText(line);
+    if (t.length === 0) continue;
+    sample.push(t);
+    if (sample.length >= languageSampleLines) break;
+  }
+  return sample;
+}
+
+/**
+ * How well every language of the library fits the text, from the scripts and heading keywords of its
+ * first non-blank lines and the caller's preferred language; highest first.
+ */
+export function probeLanguageScores(
+  text: string,
+  preferredLanguageCode: string | null | undefined,
+): LanguageProbeScore[] {
+  return languageScoresOfSample(languageSample(text.split('\n')), preferredLanguageCode);
+}
+
+function languageScoresOfSample(
+  sample: readonly string[],
+  preferredLanguageCode: string | null | undefined,
+): LanguageProbeScore[] {
+  const preferred = canonicalLanguageCode(preferredLanguageCode);
+  const joined = sample.join('\n');
+  const counts = new Map<Script, number>();
+  for (let i = 0; i < joined.length; i++) {
+    const script = scriptOfCodeUnit(joined.charCodeAt(i));
+    if (script) counts.set(script, (counts.get(script) ?? 0) + 1);
+  }
+  const countOf = (script: Script) => counts.get(script) ?? 0;
+  const manyLatinLetters = countOf('latin') > 40;
+  const keywordRegexes = ChapterPatternLibrary.chapterKeywordRegexes;
+
+  const scores = ChapterPatternLibrary.knownPatternLanguages.map((code) => {
+    let score: number;
+    if (latinScriptLanguages.has(code) && manyLatinLetters) score = code === preferred ? 30 : 6;
+    else score = code === preferred ? 24 : 0;
+    for (const [languages, script, threshold, bonus] of scriptBonuses) {
+      if (languages.includes(code) && countOf(script) > threshold) score += bonus;
+    }
+    const expressions = keywordRegexes.get(code);
+    if (expressions) {
+      for (const line of sample) {
+        if (expressions.some((e) => e.hasMatch(line))) score += keywordLinePoints;
+      }
+    }
+    return { languageCode: code, score };
+  });
+  return scores.sort((a, b) => b.score - a.score);
+}
+
+/** Offset of every line's first code unit in the text the lines were cut from at "\n". */
+export function lineStartOffsets(lines: readonly string[]): number[] {
+  const offsets = new Array<number>(lines.length);
+  let offset = 0;
+  for (let i = 0; i < lines.length; i++) {
+    offsets[i] = offset;
+    offset += lines[i].length + 1;
+  }
+  return offsets;
+}
+
+/**
+ * The length of every chapter the accepted headings would make: from the line after the heading to
+ * the next heading's line, or to the end of the text. Text before the first heading is no chapter.
+ */
+export function chapterLengths(
+  accepted: readonly HeadingCandidate[],
+  textLength: number,
+  lineOffsets: readonly number[],
+): number[] {
+  return accepted.map((candidate, k) => {
+    const h = candidate.lineIndex;
+    const start = h + 1 < lineOffsets.length ? lineOffsets[h + 1] : textLength;
+    const end = k + 1 < accepted.length ? lineOffsets[accepted[k + 1].lineIndex] : textLength;
+    return Math.max(end - start, 0);
+  });
+}
+
+/** Places where a chapter number neither repeats nor follows its predecessor; 0 for fewer than 3 numbers. */
+export function countSequenceBreaks(numbers: readonly number[]): number {
+  if (numbers.length < 3) return 0;
+  let breaks = 0;
+  for (let i = 1; i < numbers.length; i++) {
+    const previous = numbers[i - 1];
+    if (numbers[i] !== previous && numbers[i] !== previous + 1) breaks++;
+  }
+  return breaks;
+}
+
+/** The language part of a rule's score. */
+export function patternLanguageScore(
+  rule: ChapterPatternDefinition,
+  languageScores: ReadonlyMap<string, number>,
+  preferredLanguageCode: string | null | undefined,
+): number {
+  if (rule.languageCode === UNIVERSAL_LANGUAGE)
+    return preferredLanguageCode == null ? 0 : universalLanguageScore;
+  return languageScores.get(rule.languageCode) ?? 0;
+}
+
+/** A rule of another language than the preferred one that the text gives too little support. */
+export function isOffLanguagePattern(
+  rule: ChapterPatternDefinition,
+  languageScore: number,
+  preferredLanguageCode: string | null | undefined,
+): boolean {
+  if (rule.languageCode === UNIVERSAL_LANGUAGE) return false;
+  return (
+    rule.languageCode !== canonicalLanguageCode(preferredLanguageCode) && languageScore < minOffLanguageScore
+  );
+}
+
+/** Folds what a rule found into one score; higher is better. */
+export function scorePatternCandidate(
+  avgChapterLength: number,
+  count: number,
+  rule: ChapterPatternDefinition,
+  examples: readonly string[],
+  languageScore: number,
+  rejectedCount: number,
+  sequenceBreakCount: number,
+  suspiciousCount: number,
+): number {
+  const s = rule.basePriority + languageScore;
+  if (count < 2) return s - 100;
+  if (count > 10_000) return s - 80;
+  if (avgChapterLength < 50) return s - 70;
+  let score = s;
+  const a = avgChapterLength;
+  if (a < 200) score -= 30;
+  else if (a >= 1000 && a <= 10_000) score += 60;
+  else if (a > 10_000 && a < 30_000) score += 40;
+  else if (a >= 30_000 && a < 80_000) score += 15;
+  for (const example of examples.slice(0, 3)) {
+    const issues = detectChapterIssues(0, example, 'body');
+    if (issues.some((issue) => issue.type === ChapterReviewIssueType.possibleMergedTitleBody)) score -= 12;
+  }
+  score -= Math.min(8 * suspiciousCount, 40);
+  score -= Math.min(6 * rejectedCount, 36);
+  score -= Math.min(18 * sequenceBreakCount, 54);
+  return score;
+}
+
+function firstTrimmed(candidates: readonly HeadingCandidate[], n: number): string[] {
+  return candidates
+    .slice(0, n)
+    .map((c) => trimText(c.line))
+    .filter((t) => t.length > 0);
+}
+
+/**
+ * Probes one rule: its accepted headings, the chapters they make and the rule's score; undefined when
+ * it accepts no heading or belongs to a language the text does not support. `trimmedLines` (every
+ * line trimmed) spares a caller that tries many rules trimming the text again for each.
+ */
+export function evaluatePattern(
+  textLength: number,
+  rule: ChapterPatternDefinition,
+  languageScores: ReadonlyMap<string, number>,
+  lineOffsets: readonly number[],
+  lines: readonly string[],
+  preferredLanguageCode: string | null | undefined,
+  trimmedLines?: readonly string[],
+): ChapterPatternCandidate | undefined {
+  const candidates = selectHeadingCandidates(lines, rule, trimmedLines);
+  const accepted = candidates.filter((c) => c.accepted);
+  if (accepted.length === 0) return undefined;
+  const languageScore = patternLanguageScore(rule, languageScores, preferredLanguageCode);
+  if (isOffLanguagePattern(rule, languageScore, preferredLanguageCode)) return undefined;
+
+  const lengths = chapterLengths(accepted, textLength, lineOffsets);
+  const count = accepted.length;
+  let sum = 0;
+  let min = Infinity;
+  let max = -Infinity;
+  for (const length of lengths) {
+    sum += length;
+    if (length < min) min = length;
+    if (length > max) max = length;
+  }
+  const avgChapterLength = Math.floor(sum / count);
+  const examples = firstTrimmed(accepted, 3);
+  const rejectedExamples = firstTrimmed(
+    candidates.filter((c) => !c.accepted),
+    3,
+  );
+  const suspiciousCount = accepted.filter(
+    (c) => c.assessment.longTitle || c.assessment.mergedTitleBody,
+  ).length;
+  const rejectedCount = candidates.length - count;
+  const numbers: number[] = [];
+  for (const c of accepted) {
+    const n = chapterNumberOf(c.line);
+    if (n !== null) numbers.push(n);
+  }
+  const sequenceBreakCount = countSequenceBreaks(numbers);
+  const score = scorePatternCandidate(
+    avgChapterLength,
+    count,
+    rule,
+    examples,
+    languageScore,
+    rejectedCount,
+    sequenceBreakCount,
+    suspiciousCount,
+  );
+  return Object.freeze({
+    definition: rule,
+    count,
+    avgChapterLength,
+    minChapterLength: min,
+    maxChapterLength: max,
+    examples: Object.freeze(examples),
+    rejectedExamples: Object.freeze(rejectedExamples),
+    score,
+    languageScore,
+    suspiciousCount,
+    rejectedCount,
+    sequenceBreakCount,
+  });
+}
+
+/**
+ * Tries every heading rule of the library on a text and ranks the rules that find headings, best
+ * first (equal scores keep library order). The short-line rule is tried only when no other rule is
+ * offered.
+ */
+export function probeChapterPatterns(
+  content: string,
+  preferredLanguageCode: string | null | undefined,
+): ChapterPatternCandidate[] {
+  const text = normalizeBookText(content, false);
+  const lines = text.split('\n');
+  const trimmedLines = lines.map(trimText);
+  const offsets = lineStartOffsets(lines);
+  const languageScores = new Map<string, number>();
+  for (const { languageCode, score } of languageScoresOfSample(
+    languageSample(trimmedLines),
+    preferredLanguageCode,
+  )) {
+    languageScores.set(languageCode, score);
+  }
+
+  const evaluate = (rule: ChapterPatternDefinition) =>
+    evaluatePattern(text.length, rule, languageScores, offsets, lines, preferredLanguageCode, trimmedLines);
+  const results: ChapterPatternCandidate[] = [];
+  for (const rule of ChapterPatternLibrary.builtInPatterns) {
+    const result = evaluate(rule);
+    if (result) results.push(result);
+  }
+  if (results.length === 0) {
+    const result = evaluate(ChapterPatternLibrary.shortLinePattern);
+    if (result) results.push(result);
+  }
+  return results.sort((a, b) => b.score - a.score);
+}

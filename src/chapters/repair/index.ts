@@ -1,0 +1,8 @@
+export {
+  repairInlineBreaks,
+  followsSentenceEnd,
+  minInlineHeadings,
+  titleSearchWindow,
+  minTextAfterTitle,
+  type LineBreakRepairResult,
+} from './repairInlineBreaks.ts';

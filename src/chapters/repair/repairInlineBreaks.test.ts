@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { followsSentenceEnd, repairInlineBreaks } from './repairInlineBreaks.ts';
+
+/**
+ * Checks that the repaired text is the normalised text with exactly `insertedBreaks` line feeds added:
+ * nothing lost, duplicated or moved.
+ */
+function expectOnlyBreaksInserted(original: string, repaired: string, insertedBreaks: number) {
+  const normalised = original.replace(/\r\n?/g, '\n');
+  let j = 0;
+  let extra = 0;
+  for (let i = 0; i < repaired.length; i++) {
+    if (j < normalised.length && repaired[i] === normalised[j]) j++;
+    else if (repaired[i] === '\n') extra++;
+    else throw new Error(`unexpected ${JSON.stringify(repaired.slice(i, i + 20))} at ${i}`);
+  }
+  expect(j).toBe(normalised.length);
+  expect(extra).toBe(insertedBreaks);
+}
+
+const inline = (n: number) => Array.from({ length: n }, (_, i) => `他走了。第${i + 1}章 风雪`).join('');
+const atLineStart = (n: number) =>
+  Array.from({ length: n }, (_, i) => `\n第${i + 101}章 归来\n内容。`).join('');
+
+describe('when the repair runs', () => {
+  it.each([
+    [7, 0, false],
+    [8, 0, true],
+    [8, 4, true],
+    [8, 5, false],
+    [10, 5, true],
+  ])('%i inline and %i line-start headings: repaired %s', (inlineCount, lineStartCount, repaired) => {
+    const text = inline(inlineCount) + atLineStart(lineStartCount);
+    const result = repairInlineBreaks(text);
+    if (repaired) {
+      expect(result.insertedBreaks).toBeGreaterThanOrEqual(inlineCount);
+      expectOnlyBreaksInserted(text, result.content, result.insertedBreaks);
+    } else {
+      expect(result).toEqual({ content: text, insertedBreaks: 0 });
+    }
+  });
+
+  it('ignores headings inside a sentence', () => {
+    const text = '他读到第三章时睡着了，'.repeat(12);
+    expect(repairInlineBreaks(text)).toEqual({ content: text, insertedBreaks: 0 });
+  });
+
+  it('counts headings after blanks at a line start as line-start headings', () => {
+    const text = inline(8) + '\n\u3000\u3000第九章\n \t第十章\n内容\n第十一章\n第十二章\n第十三章\n';
+    expect(repairInlineBreaks(text).insertedBreaks).toBe(0);
+  });
+
+  it('keeps the line ends of an unrepaired text and unifies those of a repaired one', () => {
+    const untouched = '第一章\r\n内容。\r\n第二章\r\n';
+    expect(repairInlineBreaks(untouched).content).toBe(untouched);
+    const repaired = repairInlineBreaks(inline(8) + '\r\n尾声\r内容').content;
+    expect(repaired).not.toMatch(/\r/);
+    expect(repaired.endsWith('\n尾声\n内容')).toBe(true);
+  });
+});
+
+describe('where the breaks go', () => {
+  const after20 = '后来的事情谁也说不清楚只知道他再也没有回来过'; // 22 code units, no mark
+
+  it('cuts before the heading and after its title when enough of the line follows', () => {
+    const line = `他走了。第十二章 风雪 那一夜很冷。${after20}`;
+    const result = repairInlineBreaks(Array(8).fill(line).join('\n'));
+    expect(result.content).toBe(Array(8).fill(`他走了。\n第十二章 风雪 那一夜很冷。\n${after20}`).join('\n'));
+    expect(result.insertedBreaks).toBe(16);
+  });
+
+  it.each([
+    [20, true],
+    [19, false],
+  ])('with %i code units after the mark, the title is cut off: %s', (length, cut) => {
+    const rest = 'x'.repeat(length);
+    const line = `他走了。第十二章 风雪 那一夜很冷。${rest}`;
+    const { content } = repairInlineBreaks(Array(8).fill(line).join('\n'));
+    const expected = cut
+      ? `他走了。\n第十二章 风雪 那一夜很冷。\n${rest}`
+      : `他走了。\n第十二章 风雪 那一夜很冷。${rest}`;
+    expect(content.split('\n\n')).toHaveLength(1);
+    expect(content).toBe(Array(8).fill(expected).join('\n'));
+  });
+
+  it('looks for the title end only at the first mark', () => {
+    const line = '他走了。第十二章 风雪。短句。' + 'x'.repeat(10);
+    const { content } = repairInlineBreaks(Array(8).fill(line).join('\n'));
+    expect(content).toBe(Array(8).fill('他走了。\n第十二章 风雪。短句。xxxxxxxxxx').join('\n'));
+  });
+
+  it.each([
+    [39, true],
+    [40, false],
+  ])('a mark %i code units after the heading ends the title: %s', (offset, cut) => {
+    const title = 'y'.repeat(offset);
+    const rest = 'x'.repeat(25);
+    const line = `他走了。第十二章${title}。${rest}`;
+    const { content } = repairInlineBreaks(Array(8).fill(line).join('\n'));
+    const expected = cut ? `他走了。\n第十二章${title}。\n${rest}` : `他走了。\n第十二章${title}。${rest}`;
+    expect(content).toBe(Array(8).fill(expected).join('\n'));
+  });
+
+  it('leaves an empty line where a title end meets the next heading', () => {
+    const headings = Array.from({ length: 8 }, (_, i) => `第${i + 1}章 风雪。`).join('');
+    const text = `开始了。${headings}${'x'.repeat(20)}`;
+    const result = repairInlineBreaks(text);
+    const lines = Array.from({ length: 8 }, (_, i) => `第${i + 1}章 风雪。`).join('\n\n');
+    expect(result.content).toBe(`开始了。\n${lines}\n${'x'.repeat(20)}`);
+    expect(result.insertedBreaks).toBe(16);
+    expectOnlyBreaksInserted(text, result.content, result.insertedBreaks);
+  });
+
+  it('keeps every piece of text once when a title end lies past the next heading', () => {
+    // Headings 2 to 8 follow a closing quote; the first mark after headings 4 to 8 is the one after 第8章.
+    const quoted = Array.from({ length: 7 }, (_, i) => `第${i + 1}章 风雪」`).join('');
+    const text = `开始。${quoted}第8章 归来。${'x'.repeat(30)}`;
+    const result = repairInlineBreaks(text);
+    const lines = Array.from({ length: 7 }, (_, i) => `第${i + 1}章 风雪」`).join('\n');
+    expect(result.content).toBe(`开始。\n${lines}\n第8章 归来。\n${'x'.repeat(30)}`);
+    expect(result.insertedBreaks).toBe(9);
+    expectOnlyBreaksInserted(text, result.content, result.insertedBreaks);
+  });
+});
+
+describe('followsSentenceEnd', () => {
+  it.each([
+    ['第一章', 0, true],
+    ['好。 \u3000\t第', 5, true],
+    ['他说"第', 3, true],
+    ["it's 第", 5, false],
+    ['（注）第', 3, true],
+    ['等等…第', 3, true],
+    ['他读到第', 3, false],
+    ['结束\n第', 3, false],
+  ])('%j before %i: %s', (text, position, expected) => {
+    expect(followsSentenceEnd(text, position)).toBe(expected);
+  });
+});
+
+describe('on books of the corpus with their line breaks removed', () => {
+  const corpus = fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
+  const heading = /第[一二三四五六七八九十百零〇]+回/g;
+  const read = (file: string) => new TextDecoder().decode(readFileSync(corpus + file));
+
+  /** The headings that stand after a sentence end once the lines are joined: these must get a line. */
+  const headingsAfterSentences = (text: string) =>
+    [...text.matchAll(heading)].filter((m) => followsSentenceEnd(text, m.index)).length;
+  const headingLines = (text: string) => text.split('\n').filter((l) => l.search(heading) === 0).length;
+
+  it.each([
+    ['sanguo-yanyi.utf8.txt', 400_000],
+    ['shuihu-zhuan.utf8.txt', 400_000],
+    ['xiyouji.utf8.txt', 400_000],
+    ['sanguo-yanyi.utf8.txt', Infinity],
+  ])(
+    '%s (first %d code units): every heading after a sentence gets its own line, nothing else changes',
+    (file, length) => {
+      const joined = read(file).slice(0, length).replace(/\r\n/g, '');
+      const result = repairInlineBreaks(joined);
+      expectOnlyBreaksInserted(joined, result.content, result.insertedBreaks);
+      const expected = headingsAfterSentences(joined);
+      expect(expected).toBeGreaterThanOrEqual(8);
+      expect(headingLines(result.content)).toBe(expected);
+    },
+  );
+
+  it('leaves 红楼梦 alone: its sentences end in "．", so its headings read as mentions', () => {
+    const joined = read('hongloumeng.utf8.txt').slice(0, 400_000).replace(/\r\n/g, '');
+    expect(headingsAfterSentences(joined)).toBeLessThan(8);
+    expect(repairInlineBreaks(joined)).toEqual({ content: joined, insertedBreaks: 0 });
+  });
+});

@@ -1,0 +1,96 @@
+/** What the inline line-break repair did to a text. */
+export interface LineBreakRepairResult {
+  /** The repaired text, or the text exactly as passed in when nothing was repaired. */
+  readonly content: string;
+  /** Number of line feeds inserted; 0 when nothing was repaired. */
+  readonly insertedBreaks: number;
+}
+
+/** A chapter heading of the 第…章 kind, wherever it stands. */
+const inlineHeading = /第\s*[一二三四五六七八九十百千万零〇○两兩0-9]{1,12}\s*[章节回卷集部篇]/g;
+const sentenceEndMarks = new Set(['。', '！', '？', '!', '?']);
+/** What may stand right before a heading that begins a new sentence. */
+const sentenceOrQuoteEnds = new Set(['。', '！', '？', '!', '?', '…', '"', "'", '』', '」', '）', ')']);
+
+/** Fewer inline headings than this are left alone: they are more likely mentions than a run-in layout. */
+export const minInlineHeadings = 8;
+/** How far after a heading the end of its title is looked for. */
+export const titleSearchWindow = 40;
+/** A title is cut off only when at least this much of its line follows it. */
+export const minTextAfterTitle = 20;
+
+function isInlineSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x3000;
+}
+
+/** Index of the last code unit before `position` that is not a blank, or -1 at the start of the text. */
+function previousNonBlank(text: string, position: number): number {
+  let i = position - 1;
+  while (i >= 0 && isInlineSpace(text.charCodeAt(i))) i--;
+  return i;
+}
+
+/**
+ * True when the text before `position`, blanks aside, ends a sentence or a quotation, or when there is
+ * no text before it.
+ */
+export function followsSentenceEnd(text: string, position: number): boolean {
+  const i = previousNonBlank(text, position);
+  return i < 0 || sentenceOrQuoteEnds.has(text[i]);
+}
+
+/**
+ * Moves chapter headings that stand in the middle of long lines ("…他走了。第十二章 风雪 那一夜…") onto
+ * lines of their own: a break goes before each heading that follows a sentence end and, when the
+ * heading's title ends soon after with a sentence mark, another after that mark.
+ */
+export function repairInlineBreaks(content: string): LineBreakRepairResult {
+  const text = content.replace(/\r\n?/g, '\n');
+  const inline: { start: number; end: number }[] = [];
+  let lineStartHeadings = 0;
+  for (const match of text.matchAll(inlineHeading)) {
+    const start = match.index;
+    const before = previousNonBlank(text, start);
+    if (before < 0 || text.charCodeAt(before) === 0x0a) lineStartHeadings++;
+    else if (followsSentenceEnd(text, start)) inline.push({ start, end: start + match[0].length });
+  }
+  if (inline.length < minInlineHeadings || inline.length < 2 * lineStartHeadings) {
+    return Object.freeze({ content, insertedBreaks: 0 });
+  }
+
+  const cuts: number[] = [];
+  // Line end at or after the current heading; headings come in text order, so it only moves forward.
+  let lineEnd = -1;
+  let lastTitleEnd = -1;
+  for (const { start, end } of inline) {
+    cuts.push(start);
+    if (lineEnd < end) {
+      lineEnd = text.indexOf('\n', end);
+      if (lineEnd < 0) lineEnd = text.length;
+    }
+    const limit = Math.min(end + titleSearchWindow, lineEnd);
+    for (let p = end; p < limit; p++) {
+      if (sentenceEndMarks.has(text[p])) {
+        // A mark that lies past the next heading is found again from that heading: cut there once.
+        if (lineEnd - (p + 1) >= minTextAfterTitle && p + 1 !== lastTitleEnd) {
+          cuts.push(p + 1);
+          lastTitleEnd = p + 1;
+        }
+        break;
+      }
+    }
+  }
+  // Such a title end is also collected after the later heading's start; in text order every piece of
+  // text is kept exactly once. A title end that meets the next heading's start keeps its own break.
+  cuts.sort((x, y) => x - y);
+
+  const pieces: string[] = [];
+  let previous = 0;
+  for (const cut of cuts) {
+    if (cut > previous) pieces.push(text.slice(previous, cut));
+    pieces.push('\n');
+    previous = cut;
+  }
+  pieces.push(text.slice(previous));
+  return Object.freeze({ content: pieces.join(''), insertedBreaks: cuts.length });
+}

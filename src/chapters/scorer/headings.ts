@@ -1,0 +1,235 @@
+import { codePointLength, isBlank, trimText } from '../../base/index.ts';
+import { PatternDefinitionKind, type ChapterPatternDefinition } from '../patterns/types.ts';
+import { UNIVERSAL_LANGUAGE } from '../patterns/library.ts';
+import { chapterNumberKey } from './numbers.ts';
+import {
+  HAN,
+  KANA,
+  SENTENCE_END,
+  cleanHeadingTitle,
+  countClausePunctuation,
+  countSentenceEnds,
+  maxHeadingLength,
+  titleFlags,
+  wordCount,
+} from './titles.ts';
+
+/** The verdict on one line as a heading. */
+export interface HeadingAssessment {
+  /** Trust in the line as a heading, 100 at best. */
+  readonly score: number;
+  readonly longTitle: boolean;
+  readonly mergedTitleBody: boolean;
+  readonly notIsolated: boolean;
+  readonly rejected: boolean;
+}
+
+/** One candidate heading line of a rule. */
+export interface HeadingCandidate {
+  /** The line as it stands in the text, untrimmed. */
+  readonly line: string;
+  readonly lineIndex: number;
+  /** Whether the line counts as a heading. */
+  readonly accepted: boolean;
+  readonly assessment: HeadingAssessment;
+}
+
+const NO_MATCH: HeadingAssessment = Object.freeze({
+  score: 0,
+  longTitle: false,
+  mergedTitleBody: false,
+  notIsolated: false,
+  rejected: true,
+});
+
+const LIST_ITEM = /^\s*(?:[-*•]+|\(?[0-9０-９]+\)?[.)、])\s+/;
+const LINK_OR_MENTION = /(?:https?:\/\/|www\.|@)/i;
+const SYMBOLS = /[\s\-_—–,.;:：。！？!?、·•*#]+/g;
+const TABLE_OF_CONTENTS =
+  /^\s*(?:contents|table\s+of\s+contents|table\s+des\s+matières|table\s+des\s+matieres|sommaire|inhaltsverzeichnis|目录|目錄|目次)\s*$/i;
+
+/** How far into the text a table-of-contents line is looked for. */
+const TABLE_OF_CONTENTS_SEARCH_LINES = 600;
+/** Fewer candidates than this are never a table of contents followed by the chapters it lists. */
+const MIN_TABLE_OF_CONTENTS_CANDIDATES = 6;
+
+/** Trimmed text of the nearest non-blank line above the index, or none. */
+export function previousNonBlankLine(lines: readonly string[], index: number): string | null {
+  for (let j = index - 1; j >= 0; j--) {
+    const t = trimText(lines[j]);
+    if (t.length > 0) return t;
+  }
+  return null;
+}
+
+/** Trimmed text of the nearest non-blank line below the index, or none. */
+export function nextNonBlankLine(lines: readonly string[], index: number): string | null {
+  for (let j = index + 1; j < lines.length; j++) {
+    const t = trimText(lines[j]);
+    if (t.length > 0) return t;
+  }
+  return null;
+}
+
+function previousIsBlank(lines: readonly string[], i: number): boolean {
+  return i === 0 || isBlank(lines[i - 1]);
+}
+
+function nextIsBlank(lines: readonly string[], i: number): boolean {
+  return i === lines.length - 1 || isBlank(lines[i + 1]);
+}
+
+/** Scores a line already known to match its rule. */
+function assessMatchedLine(lines: readonly string[], i: number): HeadingAssessment {
+  const t = cleanHeadingTitle(lines[i]);
+  const l = codePointLength(t);
+  const m = maxHeadingLength(t);
+  const flags = titleFlags(t, false);
+  const e = countSentenceEnds(t);
+  const p = countClausePunctuation(t);
+  const notIsolated = !previousIsBlank(lines, i) && !nextIsBlank(lines, i);
+  let score = flags.merged ? 65 : flags.long ? 80 : 100;
+  if (e >= 1) score -= 24;
+  if (p >= 2) score -= 16;
+  if (notIsolated) score -= 12;
+  if (l > 2 * m) score -= 25;
+  if (l > 3 * m) score -= 25;
+  const rejected = flags.merged && (e >= 1 || p >= 2 || l > 2 * m || (notIsolated && l > m));
+  return { score, longTitle: flags.long, mergedTitleBody: flags.merged, notIsolated, rejected };
+}
+
+/** The verdict on line `index` for a regular-expression rule; a line the rule does not match is rejected. */
+export function scoreRegexHeading(
+  lines: readonly string[],
+  index: number,
+  rule: ChapterPatternDefinition,
+): HeadingAssessment {
+  if (!rule.regex.hasMatch(trimText(lines[index]))) return NO_MATCH;
+  return assessMatchedLine(lines, index);
+}
+
+function assessShortLine(
+  lines: readonly string[],
+  i: number,
+  previousNonBlank: string | null,
+  nextNonBlank: string | null,
+): HeadingAssessment {
+  const t = cleanHeadingTitle(lines[i]);
+  const l = codePointLength(t);
+  const w = wordCount(t);
+  const cjk = HAN.test(t) || KANA.test(t);
+  const minLength = cjk ? 2 : 3;
+  const maxLength = cjk ? 18 : 56;
+  const e = countSentenceEnds(t);
+  const p = countClausePunctuation(t);
+  const prevBlank = previousIsBlank(lines, i);
+  const nextBlank = nextIsBlank(lines, i);
+  const nextLooksLikeBody =
+    nextNonBlank !== null &&
+    (codePointLength(nextNonBlank) > l + 8 ||
+      SENTENCE_END.test(nextNonBlank) ||
+      countClausePunctuation(nextNonBlank) >= 2);
+  const previousAllowsHeading =
+    previousNonBlank === null ||
+    prevBlank ||
+    codePointLength(previousNonBlank) > l + 12 ||
+    SENTENCE_END.test(previousNonBlank);
+  const notTitle = LIST_ITEM.test(t) || LINK_OR_MENTION.test(t) || t.replace(SYMBOLS, '').length === 0;
+
+  let score = l < minLength ? 40 : 100;
+  if (l > maxLength) score -= 45;
+  if (w > 8) score -= 30;
+  if (e > 0) score -= 35;
+  if (p > 1) score -= 20;
+  if (!prevBlank) score -= 18;
+  if (!nextBlank) score -= 8;
+  if (!nextLooksLikeBody) score -= 35;
+  if (!previousAllowsHeading) score -= 25;
+  if (notTitle) score -= 60;
+  return {
+    score,
+    longTitle: l > maxLength || w > 8,
+    mergedTitleBody: e > 0,
+    notIsolated: !(prevBlank && nextBlank),
+    rejected: score < 55,
+  };
+}
+
+/** The verdict on line `index` as a standalone short heading line. */
+export function scoreShortLineHeading(lines: readonly string[], index: number): HeadingAssessment {
+  return assessShortLine(lines, index, previousNonBlankLine(lines, index), nextNonBlankLine(lines, index));
+}
+
+/**
+ * The candidate heading lines of a rule, in line order, with a table of contents removed.
+ * `trimmedLines`, when given, holds every line trimmed (callers that try many rules trim once).
+ */
+export function selectHeadingCandidates(
+  lines: readonly string[],
+  rule: ChapterPatternDefinition,
+  trimmedLines?: readonly string[],
+): HeadingCandidate[] {
+  const candidates: HeadingCandidate[] = [];
+  const filter = rule.filterSuspiciousHeaders;
+  if (rule.kind === PatternDefinitionKind.standaloneShortLine) {
+    const trimmed = trimmedLines ?? lines.map(trimText);
+    // Nearest non-blank neighbours in two linear passes, so that long runs of blank lines cost nothing extra.
+    const next = new Array<string | null>(lines.length);
+    let following: string | null = null;
+    for (let i = lines.length - 1; i >= 0; i--) {
+      next[i] = following;
+      if (trimmed[i].length > 0) following = trimmed[i];
+    }
+    let previous: string | null = null;
+    for (let i = 0; i < lines.length; i++) {
+      const a = assessShortLine(lines, i, previous, next[i]);
+      if (trimmed[i].length > 0) previous = trimmed[i];
+      if (a.rejected) continue;
+      candidates.push({ line: lines[i], lineIndex: i, accepted: filter ? !a.rejected : true, assessment: a });
+    }
+  } else {
+    const regex = rule.regex;
+    for (let i = 0; i < lines.length; i++) {
+      if (!regex.hasMatch(trimmedLines ? trimmedLines[i] : trimText(lines[i]))) continue;
+      const a = assessMatchedLine(lines, i);
+      candidates.push({ line: lines[i], lineIndex: i, accepted: filter ? !a.rejected : true, assessment: a });
+    }
+  }
+  return removeTableOfContents(lines, candidates, rule);
+}
+
+/**
+ * Drops the entries of a table of contents: the candidates after a contents line up to the line where the
+ * first listed chapter number comes round again. Rules of no language keep everything.
+ */
+export function removeTableOfContents(
+  lines: readonly string[],
+  candidates: readonly HeadingCandidate[],
+  rule: ChapterPatternDefinition,
+): HeadingCandidate[] {
+  if (rule.languageCode === UNIVERSAL_LANGUAGE || candidates.length < MIN_TABLE_OF_CONTENTS_CANDIDATES) {
+    return [...candidates];
+  }
+  const searchEnd = Math.min(TABLE_OF_CONTENTS_SEARCH_LINES, lines.length);
+  let contentsLine = -1;
+  for (let i = 0; i < searchEnd; i++) {
+    if (TABLE_OF_CONTENTS.test(lines[i])) {
+      contentsLine = i;
+      break;
+    }
+  }
+  if (contentsLine < 0) return [...candidates];
+  const after = candidates.filter((c) => c.accepted && c.lineIndex > contentsLine);
+  if (after.length < MIN_TABLE_OF_CONTENTS_CANDIDATES) return [...candidates];
+  const firstKey = chapterNumberKey(after[0].line, rule);
+  if (firstKey === null) return [...candidates];
+  let resumeLine = -1;
+  for (let j = 3; j < after.length; j++) {
+    if (chapterNumberKey(after[j].line, rule) === firstKey) {
+      resumeLine = after[j].lineIndex;
+      break;
+    }
+  }
+  if (resumeLine < 0) return [...candidates];
+  return candidates.filter((c) => c.lineIndex <= contentsLine || c.lineIndex >= resumeLine);
+}

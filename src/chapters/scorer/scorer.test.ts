@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
+import {
+  ChapterReviewIssueType as T,
+  chapterNumberKey,
+  chapterNumberOf,
+  chineseNumeralValue,
+  cleanHeadingTitle,
+  countSentenceEnds,
+  detectChapterIssues,
+  maxHeadingLength,
+  normalizeDigits,
+  removeTableOfContents,
+  romanNumeralValue,
+  scoreRegexHeading,
+  scoreShortLineHeading,
+  selectHeadingCandidates,
+} from './index.ts';
+
+const rule = (name: string): ChapterPatternDefinition =>
+  ChapterPatternLibrary.builtInPatterns.find((p) => p.name === name)!;
+const zhStandard = rule('中文标准 (第x章)');
+const zhRelaxed = rule('中文宽松 (第x章 任意行)');
+const numbered = rule('数字序号 (1. 标题)');
+const paragraph = '他走进房间，看见了很多人，然后坐下来开始说话，一直说到天黑。';
+
+describe('title checks', () => {
+  it.each([
+    ['风雪。', 0],
+    ['你好。再见。', 2],
+    ['你好？再见', 1],
+    ['Why? Because!', 2],
+    ['No marks', 0],
+  ])('countSentenceEnds(%j) = %i', (title, n) => expect(countSentenceEnds(title)).toBe(n));
+
+  it.each([
+    ['第一章', 28],
+    ['ひらがな', 28],
+    ['Chapter One', 72],
+  ])('maxHeadingLength(%j) = %i', (title, n) => expect(maxHeadingLength(title)).toBe(n));
+
+  const han29 = '风'.repeat(29);
+  const latin72 = 'a'.repeat(72);
+  const words13 = Array.from({ length: 13 }, () => 'w').join(' ');
+  it.each([
+    ['an empty title, whatever the content', '  ', '', [T.emptyTitle]],
+    ['a fine title', '第一章 风雪', 'body', []],
+    ['empty content', '第一章', ' \n ', [T.emptyContent]],
+    ['a Chinese title of 29 code points', han29, 'body', [T.suspiciousLongTitle]],
+    ['an English title of 72 code points', latin72, 'body', []],
+    ['an English title of 73 code points', latin72 + 'a', 'body', [T.suspiciousLongTitle]],
+    ['a title of 13 words', words13, 'body', [T.suspiciousLongTitle]],
+    ['a title with two sentence ends', '你好。再见。', 'body', [T.possibleMergedTitleBody]],
+    ['a title that closes with one sentence end', '再见。', 'body', []],
+    ['a long title with two commas', `${han29}，，`, 'body', [T.possibleMergedTitleBody]],
+    ['a long title without content', han29, '', [T.emptyContent, T.possibleMergedTitleBody]],
+    ['a title over twice the limit', '风'.repeat(57), 'body', [T.possibleMergedTitleBody]],
+    ['37 emoji (74 code units): titles count code points', '😀'.repeat(37), 'body', []],
+  ])('%s', (_, title, content, types) => {
+    expect(detectChapterIssues(4, title, content)).toEqual(types.map((type) => ({ chapterIndex: 4, type })));
+  });
+
+  it('cleans Markdown markers and folds white space in titles', () => {
+    expect(cleanHeadingTitle('##  The   Storm ')).toBe('The Storm');
+    expect(cleanHeadingTitle('\u3000第一章\u3000\u3000风雪\u0085')).toBe('第一章 风雪');
+    expect(cleanHeadingTitle('#NoSpace')).toBe('#NoSpace');
+  });
+});
+
+describe('regex heading scores', () => {
+  const heading = '第十二章 风雪夜归人';
+  it.each([
+    ['between blank lines', ['', heading, ''], 1, 100, false],
+    ['at the very start and end of the text', [heading], 0, 100, false],
+    ['with body lines above and below', ['上文。', heading, '下文。'], 1, 88, true],
+    ['with a blank line only above', ['', heading, '下文。'], 1, 100, false],
+  ])('%s', (_, lines, i, score, notIsolated) => {
+    const a = scoreRegexHeading(lines, i, zhStandard);
+    expect([a.score, a.notIsolated, a.rejected, a.longTitle, a.mergedTitleBody]).toEqual([
+      score,
+      notIsolated,
+      false,
+      false,
+      false,
+    ]);
+    expect(selectHeadingCandidates(lines, zhStandard)).toEqual([
+      { line: heading, lineIndex: i, accepted: true, assessment: a },
+    ]);
+  });
+
+  it('gives a line the rule does not match score 0, rejected', () => {
+    expect(scoreRegexHeading(['plain'], 0, zhStandard)).toEqual({
+      score: 0,
+      longTitle: false,
+      mergedTitleBody: false,
+      notIsolated: false,
+      rejected: true,
+    });
+  });
+
+  it('rejects a heading merged with body text, unless the rule keeps suspicious lines', () => {
+    const line = '第3章，他走进房间。看见了很多人。';
+    const a = scoreRegexHeading(['', line, ''], 1, zhRelaxed);
+    // merged (two sentence ends): 65 − 24 (sentence end) − 16 (two or more clause marks)
+    expect([a.score, a.mergedTitleBody, a.rejected]).toEqual([25, true, true]);
+    expect(selectHeadingCandidates(['', line, ''], zhRelaxed)[0].accepted).toBe(true);
+    const standardLike = { ...zhRelaxed, filterSuspiciousHeaders: true };
+    expect(selectHeadingCandidates(['', line, ''], standardLike)[0].accepted).toBe(false);
+  });
+
+  it('takes a long title down by 20 and a very long one by 25 more for each multiple', () => {
+    const long = `第一章 ${'风'.repeat(30)}`; // 34 code points: long, not merged
+    expect(scoreRegexHeading(['', long, ''], 1, zhRelaxed)).toMatchObject({ score: 80, longTitle: true });
+    const veryLong = `第一章 ${'风'.repeat(90)}`; // 94 > 3 × 28: merged
+    expect(scoreRegexHeading(['', veryLong, ''], 1, zhRelaxed)).toMatchObject({
+      score: 65 - 25 - 25,
+      mergedTitleBody: true,
+      rejected: true,
+    });
+  });
+});
+
+describe('short-line heading scores', () => {
+  const context = (line: string) => ['', line, '', paragraph];
+  it.each([
+    ['尾声', 100, false],
+    ['一', 40, true],
+    ['- item', 40, true],
+    ['(3) notes', 40, true],
+    ['see www.example.com', 40, true],
+    ['@someone', 40, true],
+    ['— · —', 40, true],
+    ['The Long Road Home', 100, false],
+  ])('%j between blank lines before a paragraph scores %i', (line, score, rejected) => {
+    expect(scoreShortLineHeading(context(line), 1)).toMatchObject({ score, rejected });
+  });
+
+  it('loses points when it is not set off and the next line is no body text', () => {
+    const lines = ['前文很长很长很长很长很长很长长', '尾声', '短'];
+    // not previous-blank −18, not next-blank −8, next is no body −35 (the previous line is long enough)
+    expect(scoreShortLineHeading(lines, 1)).toMatchObject({ score: 39, rejected: true, notIsolated: true });
+  });
+
+  it('finds the same headings line by line and through the candidate list', () => {
+    const lines = ['序', '', '尾声', '', paragraph, '', '', 'Epilogue', '', paragraph, '- item'];
+    const byLine = lines.flatMap((_, i) => (scoreShortLineHeading(lines, i).rejected ? [] : [i]));
+    const candidates = selectHeadingCandidates(lines, ChapterPatternLibrary.shortLinePattern);
+    expect(candidates.map((c) => c.lineIndex)).toEqual(byLine);
+    expect(byLine).toEqual([2, 7]);
+    expect(candidates.every((c) => c.accepted)).toBe(true);
+  });
+});
+
+describe('table-of-contents removal', () => {
+  const titles = Array.from({ length: 10 }, (_, i) => `第${'一二三四五六七八九十'[i]}章 风雪${i}`);
+  const book = (contents: string[], body: string[]) => [
+    '书名',
+    '',
+    '目录',
+    ...contents,
+    '',
+    ...body.flatMap((t) => [t, '', paragraph, '']),
+  ];
+
+  it('drops the contents entries and keeps the body headings and the lines up to the contents line', () => {
+    const lines = book(titles, titles);
+    const kept = selectHeadingCandidates(lines, zhStandard);
+    expect(kept).toHaveLength(10);
+    expect(kept[0].lineIndex).toBe(3 + 10 + 1);
+    expect(kept.map((c) => c.line)).toEqual(titles);
+  });
+
+  it('keeps everything with fewer than 6 accepted candidates after the contents line', () => {
+    const lines = [
+      '第一章 前言',
+      '',
+      paragraph,
+      '第二章 又一',
+      '',
+      paragraph,
+      '目录',
+      ...titles.slice(0, 5),
+      '',
+      paragraph,
+    ];
+    expect(selectHeadingCandidates(lines, zhStandard)).toHaveLength(7);
+  });
+
+  it('keeps everything when the first number never comes round again', () => {
+    const lines = book(titles, titles.slice(1));
+    expect(selectHeadingCandidates(lines, zhStandard)).toHaveLength(19);
+  });
+
+  it('looks for the contents line only in the first 600 lines', () => {
+    const lines = [...Array.from({ length: 600 }, () => '正文。'), ...book(titles, titles)];
+    expect(selectHeadingCandidates(lines, zhStandard)).toHaveLength(20);
+  });
+
+  it('never removes anything for a rule of no language', () => {
+    const entries = Array.from({ length: 8 }, (_, i) => `${i + 1}. Part ${i}`);
+    const lines = ['Contents', ...entries, '', ...entries.flatMap((e) => [e, '', 'Some text here.', ''])];
+    const all = selectHeadingCandidates(lines, numbered);
+    expect(all).toHaveLength(16);
+    expect(removeTableOfContents(lines, all, numbered)).toEqual(all);
+    const asEnglish = { ...numbered, languageCode: 'en' };
+    expect(removeTableOfContents(lines, all, asEnglish)).toHaveLength(8);
+  });
+
+  it.each([
+    ['CONTENTS'],
+    ['  Table of  Contents  '],
+    ['目錄'],
+    ['Inhaltsverzeichnis'],
+    ['table des matières'],
+  ])('knows %j as a contents line', (contentsLine) => {
+    const lines = book(titles, titles);
+    lines[2] = contentsLine;
+    expect(selectHeadingCandidates(lines, zhStandard)).toHaveLength(10);
+  });
+});
+
+describe('chapter numbers', () => {
+  it.each([
+    ['第十二章', 12],
+    ['第一零零回  破好事香菱结深恨', 100],
+    ['第一百二十回', 120],
+    ['第 3 章', 3],
+    ['第３章', 3],
+    ['Chapter 07', 7],
+    ['第७章', 7],
+    ['Chapitre premier', 1],
+    ['CHAPITRE PREMIÈRE', 1],
+    ['Book XIV', 14],
+    ['Part 2, Book XIV', 2],
+    ['Prologue', null],
+    ['第十二x章', 10],
+    ['第九十九亿章', null],
+    [`Chapter ${'9'.repeat(19)}`, null],
+    ['บทที่ ๕', 5],
+  ])('chapterNumberOf(%j) = %j', (line, n) => expect(chapterNumberOf(line)).toBe(n));
+
+  it('keys a number by the rule language', () => {
+    expect(chapterNumberKey('第十二章 风雪', zhStandard)).toBe('zh:12');
+    expect(chapterNumberKey('Prologue', zhStandard)).toBeNull();
+    expect(chapterNumberKey('Chapter 9223372036854775807', zhStandard)).toBe('zh:9223372036854775807');
+    expect(chapterNumberKey('Chapter 9223372036854775808', zhStandard)).toBeNull();
+  });
+
+  it.each([
+    ['十二', 12],
+    ['二十', 20],
+    ['十', 10],
+    ['一百零五', 105],
+    ['三十五万', 350000],
+    ['两千零一', 2001],
+    ['二〇二三', 2023],
+    ['○', 0],
+    ['', null],
+    ['十x', null],
+    ['一x', null],
+  ])('chineseNumeralValue(%j) = %j', (text, n) => expect(chineseNumeralValue(text)).toBe(n));
+
+  it.each([
+    ['xiv', 14],
+    ['mcmxciv', 1994],
+    ['MMXXIV', 2024],
+    ['iiii', 4],
+    ['', null],
+    ['abc', null],
+  ])('romanNumeralValue(%j) = %j', (text, n) => expect(romanNumeralValue(text)).toBe(n));
+
+  it('maps the digits of all 13 scripts to ASCII and leaves the rest', () => {
+    const zeros = [0x30, 0xff10, 0x660, 0x6f0, 0x966, 0x9e6, 0xae6, 0xce6, 0xd66, 0xc66, 0xbe6, 0xa66, 0xe50];
+    for (const z of zeros) {
+      const digits = Array.from({ length: 10 }, (_, d) => String.fromCharCode(z + d)).join('');
+      expect(normalizeDigits(`a${digits}b`)).toBe('a0123456789b');
+    }
+    expect(normalizeDigits('第十章 😀 ๚')).toBe('第十章 😀 ๚');
+  });
+});

@@ -1,0 +1,14 @@
+export { normalizeBookText, stripFrontMatter, isFrontMatterFence, cleanBookText } from './normalize.ts';
+export {
+  splitBookIntoChapters,
+  splitBookIntoChaptersNamed,
+  splitByHeadings,
+  previewText,
+  PREVIEW_LENGTH,
+  START_SECTION_TITLE,
+  FULL_TEXT_SECTION_TITLE,
+  type ChapterSection,
+  type ChapterPreviewItem,
+  type ChapterSplitResult,
+  type SplitBookOptions,
+} from './split.ts';

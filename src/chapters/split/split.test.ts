@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest';
+import { sha256Hex } from '../../store/index.ts';
+import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
+import { ChapterReviewIssueType } from '../scorer/index.ts';
+import {
+  cleanBookText,
+  normalizeBookText,
+  previewText,
+  splitBookIntoChapters,
+  splitBookIntoChaptersNamed,
+  splitByHeadings,
+  stripFrontMatter,
+} from './index.ts';
+
+const rule = (name: string): ChapterPatternDefinition =>
+  ChapterPatternLibrary.builtInPatterns.find((p) => p.name === name)!;
+const zh = rule('中文标准 (第x章)');
+const markdown = rule('Markdown (# Title)');
+
+const split = (
+  content: string,
+  options: { rule?: ChapterPatternDefinition | null; fixed?: boolean; clean?: boolean; bytes?: number } = {},
+) =>
+  splitBookIntoChaptersNamed({
+    bookId: '00007',
+    cleanContent: options.clean ?? true,
+    content,
+    defaultChapterTitle: 'Opening',
+    fullTextTitle: 'Whole book',
+    maxSectionBytes: options.bytes ?? 3072,
+    selectedPattern: options.rule,
+    useFixedSplit: options.fixed,
+  });
+
+describe('front matter', () => {
+  it.each([
+    ['a closed front matter', '---\ntitle: X\nauthor: Y\n---\nBody\n', 'Body\n'],
+    ['fences with spaces and tabs around them, and CRLF', ' --- \t\r\ntitle: X\r\n\t---\r\nBody', 'Body'],
+    ['a front matter after a byte-order mark', '\uFEFF---\na: b\n---\nBody', 'Body'],
+    ['a closing fence on the last line', '---\na: b\n---', ''],
+    ['a closing fence followed by nothing else', '---\na: b\n---\n', ''],
+    ['no closing fence', '---\na: b\nBody', '---\na: b\nBody'],
+    ['no line end at all', '---', '---'],
+    ['a first line that is not a fence', 'Title\n---\na\n---\n', 'Title\n---\na\n---\n'],
+    ['a fence of four dashes', '----\na\n---\nBody', '----\na\n---\nBody'],
+    ['a fence padded with an ideographic space', '---\u3000\na\n---\nBody', '---\u3000\na\n---\nBody'],
+    ['a byte-order mark without front matter', '\uFEFFBody', '\uFEFFBody'],
+    ['an empty text', '', ''],
+  ])('%s', (_, input, output) => expect(stripFrontMatter(input)).toBe(output));
+});
+
+describe('cleaning', () => {
+  it.each([
+    ['deletes a watermark from its start to the line end', 'A\n正文更多精彩图书请访问某站\nB', 'A\n正文\nB'],
+    ['deletes site addresses', '电脑访问:abc\n手机访问:x\n看www.abc123.com和wap.xyz.cn了', '看和了'],
+    [
+      'removes paragraph indents of ideographic spaces and tabs',
+      '\u3000\u3000段落\n\t\u3000段落二\n  空格留下',
+      '段落\n段落二\n  空格留下',
+    ],
+    ['folds five empty lines into one', 'A\n\n\n\n\n\nB', 'A\n\nB'],
+    ['unifies line ends first', 'A\r\n\r\n\r\n\r\nB\rC', 'A\n\nB\nC'],
+    ['trims the whole text', '\u0085\n  A  \n\u3000', 'A'],
+  ])('%s', (_, input, output) => expect(cleanBookText(input)).toBe(output));
+
+  it('unifies line ends only when not cleaning', () => {
+    expect(normalizeBookText('---\na\n---\r\n\u3000A\r\n\r\n\r\n\rB  ', false)).toBe('\u3000A\n\n\n\nB  ');
+    expect(normalizeBookText('---\na\n---\r\n\u3000A\r\n\r\n\r\n\rB  ', true)).toBe('A\n\nB');
+  });
+});
+
+describe('split by headings', () => {
+  it('keeps a text without headings as one chapter titled with the default title', () => {
+    const r = split('Just a story.\nWith two lines.', { rule: zh });
+    expect(r.previewItems.map((p) => [p.title, p.content])).toEqual([
+      ['Opening', 'Just a story.\nWith two lines.'],
+    ]);
+    expect([r.usedFixedSplit, r.appliedPattern, r.issues]).toEqual([false, zh, []]);
+  });
+
+  it('gives the fixed split one chapter titled with the full-text title, and no issues', () => {
+    const r = split('\u3000第一章 开始\n正文。', { rule: zh, fixed: true });
+    expect(r.previewItems).toEqual([
+      {
+        index: 0,
+        title: 'Whole book',
+        content: '第一章 开始\n正文。',
+        contentCharCount: 10,
+        partCount: 1,
+        issues: [],
+      },
+    ]);
+    expect([r.usedFixedSplit, r.appliedPattern, r.issues]).toEqual([true, null, []]);
+    expect(r.logicalChapters[0]).toMatchObject({
+      logicalId: 'logical_1',
+      logicalIndex: 0,
+      title: 'Whole book',
+      content: '第一章 开始\n正文。',
+      contentDigest: sha256Hex('第一章 开始\n正文。'),
+      sourceStartOffset: null,
+      sourceEndOffset: null,
+      isLegacy: false,
+    });
+  });
+
+  it.each([[''], [' \n\u3000\n\t ']])(
+    'makes a text empty after cleaning (%j) one empty chapter with an issue',
+    (text) => {
+      const r = split(text, { rule: zh });
+      expect(r.previewItems.map((p) => [p.title, p.content, p.contentCharCount])).toEqual([
+        ['Whole book', '', 0],
+      ]);
+      expect(r.issues).toEqual([{ chapterIndex: 0, type: ChapterReviewIssueType.emptyContent }]);
+      expect(r.usedFixedSplit).toBe(false);
+      expect(r.importChapters).toHaveLength(1);
+    },
+  );
+
+  it('makes text before the first heading chapter 0 under the default title', () => {
+    const r = split("Author's note.\n\n第一章 开始\n\n正文一。\n\n第二章 继续\n\n正文二。", { rule: zh });
+    expect(r.previewItems.map((p) => [p.index, p.title, p.content])).toEqual([
+      [0, 'Opening', "Author's note."],
+      [1, '第一章 开始', '正文一。'],
+      [2, '第二章 继续', '正文二。'],
+    ]);
+    expect(r.logicalChapters.map((c) => [c.logicalId, c.logicalIndex])).toEqual([
+      ['logical_1', 0],
+      ['logical_2', 1],
+      ['logical_3', 2],
+    ]);
+    expect(r.importChapters.map((c) => c.index)).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    [
+      'two headings with only blank lines between them: the first is dropped',
+      '第一章 甲\n\n\n第二章 乙\n正文。',
+      [['第二章 乙', '正文。']],
+    ],
+    [
+      'a dropped heading after a chapter gives way to the next',
+      '第一章 甲\n正文。\n第二章 乙\n\n第三章 丙\n又一。',
+      [
+        ['第一章 甲', '正文。'],
+        ['第三章 丙', '又一。'],
+      ],
+    ],
+    [
+      'a final heading with a line end gives an empty last chapter',
+      '第一章 甲\n正文。\n第二章 乙\n',
+      [
+        ['第一章 甲', '正文。'],
+        ['第二章 乙', ''],
+      ],
+    ],
+    [
+      'a final heading without a line end is dropped',
+      '第一章 甲\n正文。\n第二章 乙',
+      [['第一章 甲', '正文。']],
+    ],
+  ])('%s', (_, text, sections) => {
+    expect(splitByHeadings(text, [zh.regex], zh).map((s) => [s.title, s.content])).toEqual(sections);
+  });
+
+  it('falls back to the whole text when every line is a heading', () => {
+    expect(splitByHeadings('第一章 甲', [zh.regex], zh)).toEqual([
+      { title: 'Full Text', content: '第一章 甲' },
+    ]);
+    const r = split('第一章 甲\n第二章 乙', { rule: zh, clean: false });
+    expect(r.previewItems.map((p) => [p.title, p.content])).toEqual([['Whole book', '第一章 甲\n第二章 乙']]);
+    expect(r.issues).toEqual([]);
+  });
+
+  it('uses the fallback heading expression when no rule is given', () => {
+    const r = split('第一章 甲\n正文。\n  第二回 乙\n又一。\n序 第三节 不是\n尾。');
+    expect(r.appliedPattern).toBeNull();
+    expect(r.previewItems.map((p) => p.title)).toEqual(['第一章 甲', '第二回 乙']);
+    expect(r.previewItems[1].content).toBe('又一。\n序 第三节 不是\n尾。');
+  });
+
+  it('cleans Markdown heading titles', () => {
+    const r = split('intro\n\n##  The   Storm\n\nRain.', { rule: markdown });
+    expect(r.previewItems.map((p) => p.title)).toEqual(['Opening', 'The Storm']);
+  });
+
+  it.each([
+    [600, 600],
+    [601, 600],
+  ])('previews a chapter of %i code units with %i of them', (length, shown) => {
+    const body = 'a'.repeat(length - 1) + '😀'.slice(0, 1);
+    const r = split(`# T\n${body}`, { rule: markdown });
+    expect(r.previewItems[0].content).toBe(body.slice(0, shown));
+    expect(r.previewItems[0].contentCharCount).toBe(length);
+    expect(previewText(body)).toBe(body.slice(0, shown));
+  });
+
+  it('counts the watch parts of every chapter and collects the issues chapter by chapter', () => {
+    const long = Array.from({ length: 40 }, (_, i) => `第${i}段的文字。`.repeat(10)).join('\n');
+    const r = split(`第一章 甲\n${long}\n第二章\n\n第三章 丙。丁。\n尾。`, {
+      rule: rule('中文宽松 (第x章 任意行)'),
+      bytes: 1024,
+    });
+    const parts = r.previewItems.map((p) => p.partCount);
+    expect(parts[0]).toBeGreaterThan(1);
+    expect(parts.slice(1)).toEqual([1]);
+    expect(parts.reduce((a, b) => a + b)).toBe(r.importChapters.length);
+    expect(r.garminChapterLinks.map((l) => l.logicalId)).toEqual([
+      ...Array.from({ length: parts[0] }, () => 'logical_1'),
+      'logical_2',
+    ]);
+    expect(r.importChapters[0].title).toBe(`第一章 甲 (1/${parts[0]})`);
+    // "第二章" has no content and is dropped; "第三章 丙。丁。" has two sentence ends.
+    expect(r.issues).toEqual([{ chapterIndex: 1, type: ChapterReviewIssueType.possibleMergedTitleBody }]);
+    expect(r.previewItems[1].issues).toEqual(r.issues);
+    expect(r.previewItems[0].issues).toEqual([]);
+  });
+
+  it('splits with the named form as with the positional one', () => {
+    const text = '前言\n第一章 甲\n正文。';
+    const positional = splitBookIntoChapters('00007', true, text, 'Opening', 'Whole book', 3072, zh, false);
+    expect(split(text, { rule: zh })).toEqual(positional);
+  });
+});

@@ -1,0 +1,13 @@
+import { platform } from '../../platform/index.ts';
+import type { ExportedMarkdownImport } from './types.ts';
+
+/** The name under which the job table holds `exportedMarkdownJob`. */
+export const EXPORTED_MARKDOWN_JOB = 'exportedMarkdown';
+
+/** Reads a Markdown export in a short-lived background worker; null when the text is no export. */
+export async function parseExportedMarkdownInBackground(
+  text: string,
+): Promise<ExportedMarkdownImport | null> {
+  const answer = await platform.jobs.runJob(EXPORTED_MARKDOWN_JOB, { text });
+  return (answer.result as ExportedMarkdownImport | null | undefined) ?? null;
+}
