@@ -1,0 +1,53 @@
+// Runs detection and whole-file decoding in background workers through the jobs port.
+
+import { MapTypeError } from '../../base/index.ts';
+import { JobError, platform } from '../../platform/index.ts';
+import { FormatError } from './codecs/errors.ts';
+import { EncodingDetection, type TextFileEncoding } from './model.ts';
+
+/** The job names the composition root's job table registers. */
+export const ENCODING_CANDIDATES_JOB = 'encodingCandidates';
+export const DECODE_JOB = 'decode';
+
+/**
+ * A copy of the bytes in a buffer of their own, to move to the worker: the caller keeps its bytes
+ * (the import holds the file for the whole import), and only the copy is detached.
+ */
+function transferableCopy(bytes: Uint8Array): ArrayBuffer {
+  const copy = new Uint8Array(bytes.length);
+  copy.set(bytes);
+  return copy.buffer;
+}
+
+/** Format errors of the worker come back as format errors; other errors pass unchanged. */
+async function run(name: string, input: Record<string, unknown>, buffer: ArrayBuffer) {
+  try {
+    return await platform.jobs.runJob(name, input, [buffer]);
+  } catch (e) {
+    if (e instanceof JobError && e.errorName === 'FormatError')
+      throw new FormatError(e.message, { cause: e });
+    throw e;
+  }
+}
+
+export async function detectEncodingInBackground(
+  bytes: Uint8Array,
+  includeRecoveryCandidates: boolean,
+  truncatedTail: boolean,
+): Promise<EncodingDetection> {
+  const buffer = transferableCopy(bytes);
+  const answer = await run(
+    ENCODING_CANDIDATES_JOB,
+    { bytes: buffer, includeRecoveryCandidates, truncatedTail },
+    buffer,
+  );
+  return EncodingDetection.fromMap(answer);
+}
+
+export async function decodeInBackground(bytes: Uint8Array, encoding: TextFileEncoding): Promise<string> {
+  const buffer = transferableCopy(bytes);
+  const answer = await run(DECODE_JOB, { bytes: buffer, encoding: encoding.index }, buffer);
+  const text = answer.text;
+  if (typeof text !== 'string') throw new MapTypeError('text', 'text', text);
+  return text;
+}

@@ -1,0 +1,4 @@
+import { defineEncodingSuite } from './testing/encodingSuite.ts';
+
+// The same tables run in Node (codecs.test.ts).
+defineEncodingSuite();

@@ -1,0 +1,154 @@
+// The text codecs of the import: one implementation for Node, Chromium and their workers.
+//
+// UTF-8 goes through `TextDecoder`, whose UTF-8 decoder is the same in every runtime we ship on; the
+// legacy code pages do not (browsers read "gbk" as GB18030, Node reads windows-1252 as Latin-1), so
+// those are decoded here from tables.
+
+import cp936 from 'iconv-lite/encodings/tables/cp936.json';
+import gbkAdded from 'iconv-lite/encodings/tables/gbk-added.json';
+import cp950 from 'iconv-lite/encodings/tables/cp950.json';
+import big5Added from 'iconv-lite/encodings/tables/big5-added.json';
+import shiftJisTable from 'iconv-lite/encodings/tables/shiftjis.json';
+import { CodecError } from './errors.ts';
+import { DbcsCodec, type TableChunk } from './dbcs.ts';
+import { unitsToString } from './units.ts';
+
+let gbk: DbcsCodec | null = null;
+let big5: DbcsCodec | null = null;
+let shiftJis: DbcsCodec | null = null;
+
+// Each codec builds its tables on first use and keeps them for the life of the process (or worker).
+function gbkCodec(): DbcsCodec {
+  return (gbk ??= new DbcsCodec('GBK', [cp936 as TableChunk[], gbkAdded as TableChunk[]]));
+}
+function big5Codec(): DbcsCodec {
+  return (big5 ??= new DbcsCodec('Big5', [cp950 as TableChunk[], big5Added as TableChunk[]]));
+}
+function shiftJisCodec(): DbcsCodec {
+  return (shiftJis ??= new DbcsCodec('Shift-JIS', [shiftJisTable as TableChunk[]]));
+}
+
+/** Strict GBK (code page 936 with the GBK additions). */
+export function decodeGbk(bytes: Uint8Array): string {
+  return gbkCodec().decode(bytes);
+}
+
+/** Strict GBK encoding; raises `CodecError` on a character the GBK table lacks. */
+export function encodeGbk(text: string): Uint8Array {
+  return gbkCodec().encode(text);
+}
+
+/** Strict Big5 (code page 950 with the HKSCS additions). */
+export function decodeBig5(bytes: Uint8Array): string {
+  return big5Codec().decode(bytes);
+}
+
+/** Strict Shift-JIS (code page 932). */
+export function decodeShiftJis(bytes: Uint8Array): string {
+  return shiftJisCodec().decode(bytes);
+}
+
+/** Windows-1252 at 0x80..0x9F; 0 marks the five bytes the code page leaves undefined. */
+const WINDOWS_1252_HIGH = [
+  0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0,
+  0x017d, 0, 0, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a,
+  0x0153, 0, 0x017e, 0x0178,
+];
+
+/** Strict Windows-1252: raises on 0x81, 0x8D, 0x8F, 0x90 and 0x9D. */
+export function decodeWindows1252(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint16Array(n);
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i];
+    if (b < 0x80 || b > 0x9f) {
+      out[i] = b;
+      continue;
+    }
+    const c = WINDOWS_1252_HIGH[b - 0x80];
+    if (c === 0) throw new CodecError('Windows-1252', i, 'unmappable byte');
+    out[i] = c;
+  }
+  return unitsToString(out, n, true);
+}
+
+/** ISO-8859-1: every byte becomes the code point of the same value. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  return unitsToString(new Uint16Array(bytes), bytes.length, true);
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lossyUtf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+function withoutUtf8Bom(bytes: Uint8Array): Uint8Array {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
+    ? bytes.subarray(3)
+    : bytes;
+}
+
+/** Strict UTF-8; a leading EF BB BF is dropped first, so the text never starts with U+FEFF. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(withoutUtf8Bom(bytes));
+  } catch {
+    throw new CodecError('UTF-8', firstMalformedUtf8Offset(bytes), 'malformed sequence');
+  }
+}
+
+/** UTF-8 with every malformed sequence replaced by U+FFFD; a leading EF BB BF is dropped first. */
+export function decodeUtf8Lossy(bytes: Uint8Array): string {
+  return lossyUtf8.decode(withoutUtf8Bom(bytes));
+}
+
+/** UTF-8 bytes of a text (lone surrogates become U+FFFD). */
+export function encodeUtf8(text: string): Uint8Array {
+  return new TextEncoder().encode(text);
+}
+
+/**
+ * UTF-16 code units from the first byte, without any validation (lone surrogates stay); a trailing odd
+ * byte is ignored, and fewer than 2 bytes give an empty text.
+ */
+export function decodeUtf16Units(bytes: Uint8Array, littleEndian: boolean): string {
+  const count = bytes.length >> 1;
+  const out = new Uint16Array(count);
+  if (littleEndian) {
+    for (let i = 0, k = 0; i < count; i++, k += 2) out[i] = bytes[k] | (bytes[k + 1] << 8);
+  } else {
+    for (let i = 0, k = 0; i < count; i++, k += 2) out[i] = (bytes[k] << 8) | bytes[k + 1];
+  }
+  return unitsToString(out, count);
+}
+
+/** Where strict UTF-8 first fails, for the error message (only computed on failure). */
+function firstMalformedUtf8Offset(bytes: Uint8Array): number {
+  const start = withoutUtf8Bom(bytes) === bytes ? 0 : 3;
+  let i = start;
+  const n = bytes.length;
+  while (i < n) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    let len: number;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) len = 2;
+    else if (b >= 0xe0 && b <= 0xef) {
+      len = 3;
+      if (b === 0xe0) lo = 0xa0;
+      if (b === 0xed) hi = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      len = 4;
+      if (b === 0xf0) lo = 0x90;
+      if (b === 0xf4) hi = 0x8f;
+    } else return i;
+    if (i + len > n) return i;
+    const b1 = bytes[i + 1];
+    if (b1 < lo || b1 > hi) return i;
+    for (let k = 2; k < len; k++) if (bytes[i + k] < 0x80 || bytes[i + k] > 0xbf) return i;
+    i += len;
+  }
+  return n;
+}

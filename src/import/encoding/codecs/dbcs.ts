@@ -1,0 +1,169 @@
+// A strict table-driven codec for the double-byte code pages (GBK, Big5, Shift-JIS).
+//
+// The mapping data are iconv-lite's tables, read directly: iconv-lite's own codec needs Node's Buffer,
+// which the browser build does not have, and it substitutes characters where we must raise. Reading the
+// tables ourselves gives one behaviour in Node, Chromium and their workers.
+
+import { CodecError } from './errors.ts';
+import { unitsToString } from './units.ts';
+
+/** One chunk of an iconv-lite table: start address in hex, then runs of characters or counts. */
+export type TableChunk = readonly (string | number)[];
+
+const UNASSIGNED = -1;
+const LEAD = -2;
+/** Values at or below this point into the list of multi-character sequences. */
+const SEQ_BASE = -10;
+
+/** A code that the decoder maps to several characters (a base letter and a combining mark). */
+type Sequence = readonly number[];
+
+export class DbcsCodec {
+  /** Per first byte: a code point, UNASSIGNED, or LEAD for the first byte of a pair. */
+  private readonly single = new Int32Array(256).fill(UNASSIGNED);
+  /** Per pair (lead << 8 | trail): a code point, UNASSIGNED, or a sequence reference. */
+  private readonly pairs = new Int32Array(0x10000).fill(UNASSIGNED);
+  private readonly sequences: Sequence[] = [];
+  private encodeBmp: Int32Array | null = null;
+  private encodeAstral: Map<number, number> | null = null;
+
+  constructor(
+    readonly name: string,
+    tables: readonly (readonly TableChunk[])[],
+  ) {
+    for (const table of tables) for (const chunk of table) this.addChunk(chunk);
+  }
+
+  private addChunk(chunk: TableChunk): void {
+    const start = parseInt(chunk[0] as string, 16);
+    // The GBK additions carry one GB18030 four-byte code (81 35 F4 37, U+E7C7); GBK has no four-byte
+    // codes, so the strict GBK codec leaves it out.
+    if (start > 0xffff) return;
+    const pair = start > 0xff;
+    if (pair) this.single[start >> 8] = LEAD;
+    const base = pair ? start & 0xff00 : 0;
+    let addr = start & 0xff;
+    // A count right after the address would continue from the cell before it, as in the source tables.
+    let last = addr > 0 ? (pair ? this.pairs[base | (addr - 1)] : this.single[addr - 1]) : UNASSIGNED;
+    const put = (value: number) => {
+      if (addr > 0xff) throw new Error(`${this.name} table chunk ${String(chunk[0])} is too long`);
+      if (pair) this.pairs[base | addr] = value;
+      else this.single[addr] = value;
+      addr++;
+    };
+    for (let k = 1; k < chunk.length; k++) {
+      const part = chunk[k];
+      if (typeof part === 'number') {
+        // A count continues the run of code points after the previous character.
+        for (let n = 0; n < part; n++) put(++last);
+        continue;
+      }
+      for (let i = 0; i < part.length;) {
+        const c = part.charCodeAt(i++);
+        if (c >= 0xd800 && c < 0xdc00) {
+          const d = part.charCodeAt(i++);
+          last = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          put(last);
+        } else if (c > 0x0ff0 && c <= 0x0fff) {
+          // The tables' escape for a code that decodes to several characters.
+          const len = 0xfff - c + 2;
+          const seq: number[] = [];
+          for (let m = 0; m < len; m++) seq.push(part.charCodeAt(i++));
+          put(SEQ_BASE - this.sequences.length);
+          this.sequences.push(seq);
+        } else {
+          last = c;
+          put(c);
+        }
+      }
+    }
+  }
+
+  /** Decodes all bytes; raises `CodecError` on the first byte or pair the table cannot map. */
+  decode(bytes: Uint8Array): string {
+    const { single, pairs, sequences } = this;
+    const n = bytes.length;
+    // A byte yields at most one code unit, and a pair at most two.
+    const out = new Uint16Array(n);
+    let j = 0;
+    let i = 0;
+    while (i < n) {
+      const b = bytes[i];
+      let cp = single[b];
+      if (cp >= 0) {
+        out[j++] = cp;
+        i++;
+        continue;
+      }
+      if (cp === UNASSIGNED) throw new CodecError(this.name, i, 'unmappable byte');
+      if (i + 1 >= n) throw new CodecError(this.name, i, 'incomplete character at the end');
+      cp = pairs[(b << 8) | bytes[i + 1]];
+      if (cp === UNASSIGNED) throw new CodecError(this.name, i, 'unmappable byte pair');
+      i += 2;
+      if (cp <= SEQ_BASE) {
+        for (const u of sequences[SEQ_BASE - cp]) out[j++] = u;
+      } else if (cp > 0xffff) {
+        const v = cp - 0x10000;
+        out[j++] = 0xd800 | (v >> 10);
+        out[j++] = 0xdc00 | (v & 0x3ff);
+      } else {
+        out[j++] = cp;
+      }
+    }
+    // The tables hold whole characters only, so the units never contain a lone surrogate.
+    return unitsToString(out, j, true);
+  }
+
+  private buildEncodeTable(): void {
+    const bmp = new Int32Array(0x10000).fill(UNASSIGNED);
+    const astral = new Map<number, number>();
+    // Where several codes decode to one character, the lowest code wins: single bytes, then pairs
+    // in ascending order. Codes that decode to a sequence are not produced by the encoder.
+    const set = (cp: number, code: number) => {
+      if (cp > 0xffff) {
+        if (!astral.has(cp)) astral.set(cp, code);
+      } else if (bmp[cp] === UNASSIGNED) {
+        bmp[cp] = code;
+      }
+    };
+    for (let b = 0; b < 256; b++) if (this.single[b] >= 0) set(this.single[b], b);
+    for (let code = 0x100; code < 0x10000; code++) {
+      const cp = this.pairs[code];
+      if (cp >= 0) set(cp, code);
+    }
+    this.encodeBmp = bmp;
+    this.encodeAstral = astral;
+  }
+
+  /** Encodes the text; raises `CodecError` on a character the table lacks or a lone surrogate. */
+  encode(text: string): Uint8Array {
+    if (!this.encodeBmp) this.buildEncodeTable();
+    const bmp = this.encodeBmp!;
+    const astral = this.encodeAstral!;
+    const out = new Uint8Array(text.length * 2);
+    let j = 0;
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      let code: number;
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+        if (c > 0xdbff || d < 0xdc00 || d > 0xdfff) {
+          throw new CodecError(this.name, i, 'lone surrogate cannot be encoded');
+        }
+        code = astral.get(0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00)) ?? UNASSIGNED;
+        if (code === UNASSIGNED) throw new CodecError(this.name, i, 'character cannot be encoded');
+        i++;
+      } else {
+        code = bmp[c];
+        if (code === UNASSIGNED) throw new CodecError(this.name, i, 'character cannot be encoded');
+      }
+      if (code > 0xff) {
+        out[j++] = code >> 8;
+        out[j++] = code & 0xff;
+      } else {
+        out[j++] = code;
+      }
+    }
+    return out.slice(0, j);
+  }
+}

@@ -1,0 +1,114 @@
+// The detector counts its character classes in one pass and finds the heading hint by a linear scan;
+// these tests hold both to the expressions they stand for, on random texts built from the characters
+// that matter to each expression.
+import { describe, expect, it } from 'vitest';
+import {
+  chapterHeadingHintPattern,
+  cjkPattern,
+  commonChinesePattern,
+  controlCharPattern,
+  countMojibake,
+  countText,
+  hasHeadingHint,
+  kanaHangulPattern,
+  mojibakePattern,
+} from './detect.ts';
+
+function random(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+function texts(alphabet: string[], count: number, maxLength: number, seed: number): string[] {
+  const next = random(seed);
+  return Array.from({ length: count }, () => {
+    const n = Math.floor(next() * maxLength);
+    let s = '';
+    for (let i = 0; i < n; i++) s += alphabet[Math.floor(next() * alphabet.length)];
+    return s;
+  });
+}
+
+const matches = (re: RegExp, s: string) => (s.match(new RegExp(re.source, 'g')) ?? []).length;
+
+describe('one-pass counts equal the expressions', () => {
+  const alphabet = [
+    ...'aZ \t\n\r\u0000\u0001\u001f\u007f\u0080\u009f\u00a0\u00c2\u00c3\u00e2\u00e9\u00ef\u00f0\u00bf\u00bd\u0178',
+    ...'\u3040\u30ff\u3400\u9fff\u4e00的是\uac00\ud7af\ufffd\u3000',
+    '😀',
+    '\ud800',
+    '\udc00',
+  ];
+  it('on 2000 random texts', () => {
+    for (const text of texts(alphabet, 2000, 60, 7)) expectCountsOf(text);
+  });
+  function expectCountsOf(text: string) {
+    const k = countText(text);
+    expect({
+      control: k.control,
+      mojibake: k.mojibake,
+      cjk: k.cjk,
+      kanaHangul: k.kanaHangul,
+      common: k.commonChinese,
+      replacement: k.replacement,
+      lineFeeds: k.lineFeeds,
+    }).toEqual({
+      control: matches(controlCharPattern, text),
+      mojibake: matches(mojibakePattern, text),
+      cjk: matches(cjkPattern, text),
+      kanaHangul: matches(kanaHangulPattern, text),
+      common: matches(commonChinesePattern, text),
+      replacement: matches(/\ufffd/, text),
+      lineFeeds: matches(/\n/, text),
+    });
+    expect(countMojibake(text)).toBe(k.mojibake);
+    const codePoints = [...text];
+    const printable = codePoints.filter((c) => /[\t\n\r]/.test(c) || c.codePointAt(0)! >= 0x20).length;
+    expect(k.printableRatio).toBe(codePoints.length === 0 ? 0 : printable / codePoints.length);
+  }
+});
+
+describe('heading hint scan equals the expression', () => {
+  const alphabet = [
+    ...'第章节回一二三十 \n\r\t\u3000\u00a0x',
+    'chapter',
+    'CHAPTER',
+    'Chapter',
+    ' 1',
+    '12',
+    '\u2028',
+  ];
+  it('on 20000 random texts', () => {
+    const found = { scan: 0, differ: [] as string[] };
+    for (const text of texts(alphabet, 20_000, 14, 11)) {
+      const scan = hasHeadingHint(text);
+      if (scan) found.scan++;
+      if (scan !== chapterHeadingHintPattern.test(text)) found.differ.push(text);
+    }
+    expect(found.differ).toEqual([]);
+    expect(found.scan).toBeGreaterThan(500);
+  });
+  it.each([
+    ['第一章 开始', true],
+    ['  \n  第十二回 结束', true],
+    ['前言 第一章', false],
+    ['第一二三四五六七八九十一二三章', false],
+    ['第一二三四五六七八九十一二章', true],
+    ['Chapter\t7', true],
+    ['chapter seven', false],
+    ['x\n\u3000CHAPTER 3', true],
+    ['第一\n章', false],
+  ] as const)('%j → %s', (text, expected) => {
+    expect(hasHeadingHint(text)).toBe(expected);
+    expect(chapterHeadingHintPattern.test(text)).toBe(expected);
+  });
+  it('stays linear on long runs of blank lines', () => {
+    // The expression backtracks quadratically here (minutes at this size); the scan takes one pass.
+    const text = '\n'.repeat(262_144) + 'x';
+    expect(hasHeadingHint(text)).toBe(false);
+    expect(countText(text).headingHints).toBe(0);
+  });
+});

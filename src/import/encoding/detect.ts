@@ -1,0 +1,506 @@
+// Encoding detection: decode the bytes with every supported encoding, score each text by how much it
+// looks like prose, optionally add mojibake repairs, rank, and decode whole files with one choice.
+
+import { isBlank } from '../../base/index.ts';
+import { FormatError } from './codecs/errors.ts';
+import {
+  decodeBig5,
+  decodeGbk,
+  decodeLatin1,
+  decodeShiftJis,
+  decodeUtf16Units,
+  decodeUtf8,
+  decodeUtf8Lossy,
+  decodeWindows1252,
+  encodeGbk,
+} from './codecs/codecs.ts';
+import {
+  commonChineseLookup,
+  COMMON_CHINESE_CHARS,
+  EncodingCandidate,
+  EncodingDetection,
+  encodingLabels,
+  hasCommonChinese,
+  TextFileEncoding,
+} from './model.ts';
+
+// ---- patterns ------------------------------------------------------------------------------
+
+/** C0 controls other than tab, line feed and carriage return; DEL; C1 controls. */
+export const controlCharPattern = /[\x00-\x08\x0B\x0C\x0E-\x1F\u007F-\u009F]/g; // eslint-disable-line no-control-regex
+/** The shapes UTF-8 sequences take when they were read as Latin-1 or Windows-1252. */
+export const mojibakePattern =
+  /(?:[\u00C2\u00C3][\u0080-\u00BF]|[\u00E2-\u00E9][\u0080-\u00BF]{2}|\u00F0[\u0080-\u00BF]|\u00F0\u0178|\u00EF\u00BF\u00BD)/g;
+export const cjkPattern = /[\u3400-\u9fff]/g;
+export const kanaHangulPattern = /[\u3040-\u30ff\uac00-\ud7af]/g;
+export const chapterHeadingHintPattern = /(^|\n)\s*(第.{1,12}[章节回部卷篇集]|chapter\s+\d+)/i;
+export const commonChinesePattern = new RegExp(`[${COMMON_CHINESE_CHARS}]`, 'g');
+
+// The single-character classes above are counted in one pass over the text, and the heading hint is
+// found by a linear scan: the expression itself backtracks quadratically over long runs of blank lines
+// (a file of 64 Ki line feeds took seconds). The tests hold both to the expressions.
+
+const HEADING_TAIL = /第.{1,12}[章节回部卷篇集]|chapter\s+\d+/iy;
+const WHITE_SPACE = /\s/;
+
+/** Whether `chapterHeadingHintPattern` matches anywhere in the text, in linear time. */
+export function hasHeadingHint(text: string): boolean {
+  for (let q = 0; q < text.length; q++) {
+    const c = text.charCodeAt(q);
+    if ((c === 0x7b2c || c === 0x63 || c === 0x43) && headingHintAt(text, q)) return true;
+  }
+  return false;
+}
+
+/** Whether the hint's tail ("第…章" or "chapter N") starts at `q` after white space from a line start. */
+function headingHintAt(text: string, q: number): boolean {
+  HEADING_TAIL.lastIndex = q;
+  if (!HEADING_TAIL.test(text)) return false;
+  // The tail must follow a run of white space that starts the text or holds a line feed.
+  let p = q;
+  while (p > 0) {
+    const ch = text[p - 1];
+    if (ch === '\n') return true;
+    if (!WHITE_SPACE.test(ch)) return false;
+    p--;
+  }
+  return true;
+}
+
+/** Non-overlapping matches of `mojibakePattern`, left to right. */
+export function countMojibake(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length;) {
+    const c = text.charCodeAt(i);
+    const len = c >= 0xc2 && c <= 0xf0 ? mojibakeAt(text, i, c) : 0;
+    if (len > 0) {
+      n++;
+      i += len;
+    } else {
+      i++;
+    }
+  }
+  return n;
+}
+
+// ---- byte-order marks and UTF-16 ---------------------------------------------------------
+
+export function detectByteOrderMark(bytes: Uint8Array): TextFileEncoding | null {
+  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) {
+    return TextFileEncoding.utf8Bom;
+  }
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return TextFileEncoding.utf16LeBom;
+  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return TextFileEncoding.utf16BeBom;
+  return null;
+}
+
+/** Mostly ASCII text stored as UTF-16 in the given byte order, judged on the first 4096 bytes. */
+export function looksLikeUtf16WithoutBom(bytes: Uint8Array, littleEndian: boolean): boolean {
+  if (bytes.length < 8 || bytes.length % 2 !== 0) return false;
+  const end = Math.min(bytes.length, 4096);
+  let expected = 0;
+  let mirrored = 0;
+  for (let i = 0; i + 1 < end; i += 2) {
+    const ch = littleEndian ? bytes[i] : bytes[i + 1];
+    const high = littleEndian ? bytes[i + 1] : bytes[i];
+    if (ch >= 9 && ch <= 126 && high === 0) expected++;
+    else if (ch === 0 && high >= 9 && high <= 126) mirrored++;
+  }
+  return expected >= 4 && expected > 2 * mirrored;
+}
+
+// ---- scoring -------------------------------------------------------------------------------
+
+export interface TextCounts {
+  replacement: number;
+  control: number;
+  mojibake: number;
+  cjk: number;
+  headingHints: number;
+  lineFeeds: number;
+  kanaHangul: number;
+  commonChinese: number;
+  printableRatio: number;
+  hasNonAscii: boolean;
+}
+
+/** Length of the `mojibakePattern` match at `i`, or 0 (its alternatives start with distinct characters). */
+function mojibakeAt(text: string, i: number, c: number): number {
+  const d = text.charCodeAt(i + 1); // NaN past the end: every test below fails
+  const continuation = d >= 0x80 && d <= 0xbf;
+  if (c === 0xc2 || c === 0xc3) return continuation ? 2 : 0;
+  if (c >= 0xe2 && c <= 0xe9) {
+    const e = text.charCodeAt(i + 2);
+    return continuation && e >= 0x80 && e <= 0xbf ? 3 : 0;
+  }
+  if (c === 0xf0) return continuation || d === 0x178 ? 2 : 0;
+  if (c === 0xef) return d === 0xbf && text.charCodeAt(i + 2) === 0xbd ? 3 : 0;
+  return 0;
+}
+
+/**
+ * The counts the score is built from, in one pass over the text (`headingHints` only tells none from
+ * some). Each single-character class is counted as its expression would count it; the mojibake count
+ * is that of non-overlapping matches found left to right, as a global expression finds them.
+ */
+export function countText(text: string): TextCounts {
+  const common = commonChineseLookup();
+  let replacement = 0;
+  let control = 0;
+  let mojibake = 0;
+  let mojibakeFrom = 0;
+  let cjk = 0;
+  let kanaHangul = 0;
+  let commonChinese = 0;
+  let lineFeeds = 0;
+  let nonPrintable = 0;
+  let pairs = 0;
+  let nonAscii = false;
+  let heading = false;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if (c < 0x20) {
+        if (c === 0x0a) lineFeeds++;
+        else if (c !== 0x09 && c !== 0x0d) {
+          nonPrintable++;
+          control++;
+        }
+      } else if (c === 0x7f) control++;
+      else if ((c === 0x63 || c === 0x43) && !heading) heading = headingHintAt(text, i);
+      continue;
+    }
+    nonAscii = true;
+    if (c <= 0x9f) control++;
+    else if (c <= 0xff) {
+      if (c >= 0xc2 && i >= mojibakeFrom) {
+        const len = mojibakeAt(text, i, c);
+        if (len > 0) {
+          mojibake++;
+          mojibakeFrom = i + len;
+        }
+      }
+    } else if (c >= 0x3400 && c <= 0x9fff) {
+      cjk++;
+      if (common[c] === 1) commonChinese++;
+      if (c === 0x7b2c && !heading) heading = headingHintAt(text, i);
+    } else if ((c >= 0x3040 && c <= 0x30ff) || (c >= 0xac00 && c <= 0xd7af)) kanaHangul++;
+    else if (c === 0xfffd) replacement++;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        pairs++;
+        i++;
+      }
+    }
+  }
+  const codePoints = n - pairs;
+  return {
+    replacement,
+    control,
+    mojibake,
+    cjk,
+    headingHints: heading ? 1 : 0,
+    lineFeeds,
+    kanaHangul,
+    commonChinese,
+    printableRatio: codePoints === 0 ? 0 : (codePoints - nonPrintable) / codePoints,
+    hasNonAscii: nonAscii,
+  };
+}
+
+export const Warning = {
+  replacement: 'Contains replacement characters',
+  control: 'Contains unexpected control characters',
+  mojibake: 'Looks like mojibake',
+  lowPrintable: 'Low printable text ratio',
+  fallbackOnly: 'Fallback-only encoding',
+  lossy: 'Lossy UTF-8 fallback',
+  utf16NoBom: 'UTF-16 without BOM',
+  unusualChinese: 'Chinese text looks unusual',
+  recovered: 'Recovered from mojibake',
+} as const;
+
+/** Scores one decoding; `counts` may carry the counts of an identical text scored before. */
+export function scoreEncodingCandidate(
+  encoding: TextFileEncoding,
+  label: string,
+  text: string,
+  counts?: TextCounts,
+): EncodingCandidate {
+  const k = counts ?? countText(text);
+  const warnings: string[] = [];
+  let score = 60;
+  if (k.replacement >= 1) {
+    score -= 18 * k.replacement;
+    warnings.push(Warning.replacement);
+  }
+  if (k.control >= 1) {
+    score -= 8 * k.control;
+    warnings.push(Warning.control);
+  }
+  if (k.mojibake >= 1) {
+    score -= 6 * k.mojibake;
+    warnings.push(Warning.mojibake);
+  }
+  if (k.printableRatio > 0.9) score += 8;
+  else if (k.printableRatio < 0.75) {
+    score -= 10;
+    warnings.push(Warning.lowPrintable);
+  }
+  if (k.cjk >= 1 || k.kanaHangul >= 4) score += 10;
+  if (k.commonChinese >= 6) score += 8;
+  else if (k.cjk >= 10 && k.commonChinese === 0) {
+    score -= 12;
+    warnings.push(Warning.unusualChinese);
+  }
+  if (k.headingHints >= 1) score += 8;
+  if (k.lineFeeds >= 3) score += 4;
+  switch (encoding) {
+    case TextFileEncoding.utf8:
+    case TextFileEncoding.utf8Bom:
+      score += k.hasNonAscii ? 16 : 8;
+      break;
+    case TextFileEncoding.utf16LeBom:
+    case TextFileEncoding.utf16BeBom:
+      score += 6;
+      break;
+    case TextFileEncoding.utf16Le:
+    case TextFileEncoding.utf16Be:
+      score -= 12;
+      warnings.push(Warning.utf16NoBom);
+      break;
+    case TextFileEncoding.gb18030:
+    case TextFileEncoding.big5:
+    case TextFileEncoding.shiftJis:
+      score += 4;
+      break;
+    case TextFileEncoding.latin1:
+      score -= 12;
+      warnings.push(Warning.fallbackOnly);
+      break;
+    case TextFileEncoding.utf8Lossy:
+      score -= 25;
+      warnings.push(Warning.lossy);
+      break;
+    case TextFileEncoding.repairedUtf8FromLatin1:
+    case TextFileEncoding.repairedUtf8FromGbk:
+      score += 3;
+      warnings.push(Warning.recovered);
+      break;
+  }
+  return new EncodingCandidate({
+    encoding,
+    label,
+    content: text,
+    score: Math.min(100, Math.max(-999, score)),
+    warnings,
+    cjkCount: k.cjk,
+    replacementCount: k.replacement,
+    controlCount: k.control,
+    mojibakeCount: k.mojibake,
+  });
+}
+
+// ---- repairs -------------------------------------------------------------------------------
+
+/** Text that was UTF-8 read as Latin-1: its code units, taken as bytes, decoded as strict UTF-8. */
+export function repairLatin1Mojibake(text: string): string {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0xff) throw new FormatError('Text is not Latin-1 mojibake');
+    bytes[i] = c;
+  }
+  return decodeUtf8(bytes);
+}
+
+/** Text that was UTF-8 read as GBK: encoded back to GBK, decoded as strict UTF-8. */
+export function repairGbkMojibake(text: string): string {
+  return decodeUtf8(encodeGbk(text));
+}
+
+function cjkMatches(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x3400 && c <= 0x9fff) n++;
+  }
+  return n;
+}
+
+function tryRepairCandidate(
+  base: EncodingCandidate,
+  repair: (text: string) => string,
+  encoding: TextFileEncoding,
+): EncodingCandidate | null {
+  let repaired: string;
+  try {
+    repaired = repair(base.content);
+  } catch {
+    return null;
+  }
+  if (repaired === base.content || isBlank(repaired)) return null;
+  if (cjkMatches(repaired) < 4) return null;
+  if (base.cjkCount !== 0 && !hasCommonChinese(repaired)) return null;
+  if (countMojibake(repaired) > 0) return null;
+  return scoreEncodingCandidate(encoding, encodingLabels[encoding.name], repaired);
+}
+
+/** For each repairable candidate, in list order: the Latin-1 repair, then the GBK repair. */
+export function buildRepairCandidates(bases: readonly EncodingCandidate[]): EncodingCandidate[] {
+  const out: EncodingCandidate[] = [];
+  for (const base of bases) {
+    if (!base.looksRepairable) continue;
+    const latin1 = tryRepairCandidate(base, repairLatin1Mojibake, TextFileEncoding.repairedUtf8FromLatin1);
+    if (latin1) out.push(latin1);
+    const gbk = tryRepairCandidate(base, repairGbkMojibake, TextFileEncoding.repairedUtf8FromGbk);
+    if (gbk) out.push(gbk);
+  }
+  return out;
+}
+
+// ---- detection -----------------------------------------------------------------------------
+
+type Decoder = (bytes: Uint8Array) => string;
+
+/** Decodes; on failure of a head sample, retries without the last 1, 2 and 3 bytes. */
+export function decodeWithTailRetry(bytes: Uint8Array, decode: Decoder, truncatedTail: boolean): string {
+  try {
+    return decode(bytes);
+  } catch (first) {
+    if (!truncatedTail) throw first;
+    for (let drop = 1; drop <= 3 && drop < bytes.length; drop++) {
+      try {
+        return decode(bytes.subarray(0, bytes.length - drop));
+      } catch {
+        // try one byte fewer
+      }
+    }
+    throw first;
+  }
+}
+
+/**
+ * Ranks every decoding of the bytes, best first, one candidate per distinct text. Raises
+ * "Unable to decode file as text" when no encoding gives a non-empty text.
+ */
+export function detectEncoding(
+  bytes: Uint8Array,
+  includeRecoveryCandidates: boolean,
+  truncatedTail = false,
+): EncodingDetection {
+  const list: EncodingCandidate[] = [];
+  // Several encodings often give the same text (all of them do on ASCII): count each text once.
+  const countsByText = new Map<string, TextCounts>();
+  const tryEncoding = (encoding: TextFileEncoding, decode: () => string) => {
+    let text: string;
+    try {
+      text = decode();
+    } catch {
+      return;
+    }
+    if (text.length === 0) return;
+    let counts = countsByText.get(text);
+    if (!counts) countsByText.set(text, (counts = countText(text)));
+    list.push(scoreEncodingCandidate(encoding, encodingLabels[encoding.name], text, counts));
+  };
+  const E = TextFileEncoding;
+  const withRetry =
+    (d: Decoder, b: Uint8Array = bytes) =>
+    () =>
+      decodeWithTailRetry(b, d, truncatedTail);
+
+  const bom = detectByteOrderMark(bytes);
+  if (bom === E.utf8Bom) tryEncoding(E.utf8Bom, withRetry(decodeUtf8, bytes.subarray(3)));
+  else if (bom === E.utf16LeBom) tryEncoding(E.utf16LeBom, () => decodeUtf16Units(bytes.subarray(2), true));
+  else if (bom === E.utf16BeBom) tryEncoding(E.utf16BeBom, () => decodeUtf16Units(bytes.subarray(2), false));
+  else {
+    if (looksLikeUtf16WithoutBom(bytes, true)) tryEncoding(E.utf16Le, () => decodeUtf16Units(bytes, true));
+    if (looksLikeUtf16WithoutBom(bytes, false)) tryEncoding(E.utf16Be, () => decodeUtf16Units(bytes, false));
+  }
+  // Every one of these decoders maps the bytes 00..7F to the same code points, so ASCII input is
+  // decoded once and shared.
+  const ascii = isAscii(bytes) ? decodeUtf8(bytes) : null;
+  const shared = (d: () => string) => (ascii === null ? d : () => ascii);
+  tryEncoding(E.utf8, shared(withRetry(decodeUtf8)));
+  tryEncoding(E.gb18030, shared(withRetry(decodeGbk)));
+  tryEncoding(E.big5, shared(withRetry(decodeBig5)));
+  tryEncoding(E.shiftJis, shared(withRetry(decodeShiftJis)));
+  tryEncoding(
+    E.windows1252,
+    shared(() => decodeWindows1252(bytes)),
+  );
+  tryEncoding(
+    E.latin1,
+    shared(() => decodeLatin1(bytes)),
+  );
+  tryEncoding(
+    E.utf8Lossy,
+    shared(() => decodeUtf8Lossy(bytes)),
+  );
+
+  if (includeRecoveryCandidates) list.push(...buildRepairCandidates([...list]));
+  if (list.length === 0) throw new FormatError('Unable to decode file as text');
+
+  // Array.prototype.sort is stable: equal scores keep the order of addition.
+  const sorted = [...list].sort((a, b) => b.score - a.score);
+  const seen = new Set<string>();
+  const kept: EncodingCandidate[] = [];
+  for (const c of sorted) {
+    if (seen.has(c.content)) continue;
+    seen.add(c.content);
+    kept.push(c);
+  }
+  return new EncodingDetection(kept[0], kept);
+}
+
+/** Decodes a whole file with one encoding; never retries the tail, never falls back. */
+export function decodeBytes(bytes: Uint8Array, encoding: TextFileEncoding): string {
+  const E = TextFileEncoding;
+  switch (encoding) {
+    case E.utf8:
+      return decodeUtf8(bytes);
+    case E.utf8Bom:
+      return decodeUtf8(isUtf8Bom(bytes) ? bytes.subarray(3) : bytes);
+    case E.utf16LeBom:
+      return decodeUtf16Units(startsWith(bytes, 0xff, 0xfe) ? bytes.subarray(2) : bytes, true);
+    case E.utf16BeBom:
+      return decodeUtf16Units(startsWith(bytes, 0xfe, 0xff) ? bytes.subarray(2) : bytes, false);
+    case E.utf16Le:
+      return decodeUtf16Units(bytes, true);
+    case E.utf16Be:
+      return decodeUtf16Units(bytes, false);
+    case E.gb18030:
+      return decodeGbk(bytes);
+    case E.latin1:
+      return decodeLatin1(bytes);
+    case E.utf8Lossy:
+      return decodeUtf8Lossy(bytes);
+    case E.repairedUtf8FromLatin1:
+      return repairLatin1Mojibake(decodeUtf8(bytes));
+    case E.repairedUtf8FromGbk:
+      return repairGbkMojibake(decodeUtf8(bytes));
+    case E.big5:
+      return decodeBig5(bytes);
+    case E.shiftJis:
+      return decodeShiftJis(bytes);
+    case E.windows1252:
+      return decodeWindows1252(bytes);
+  }
+  throw new TypeError(`Unknown encoding ${String(encoding)}`);
+}
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return false;
+  return true;
+}
+
+function isUtf8Bom(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+}
+
+function startsWith(bytes: Uint8Array, a: number, b: number): boolean {
+  return bytes.length >= 2 && bytes[0] === a && bytes[1] === b;
+}

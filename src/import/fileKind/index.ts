@@ -1,0 +1,1 @@
+export { BinaryFileKind, sniffBinaryFileKind, describeRefusedFile } from './sniff.ts';
