@@ -15,6 +15,10 @@ const featureFolders = [
   'netsync',
   'installer',
   'account',
+  'settings',
+  'me',
+  'controls',
+  'usage',
 ];
 
 // Feature code reaches the outside world only through the ports of src/platform.

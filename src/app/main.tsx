@@ -1,17 +1,61 @@
-// The composition root: picks the adapters for this runtime and renders the app.
+// The composition root of the browser build: picks the adapters for this runtime, installs them and
+// renders the app. Only this file (and test set-up) chooses adapters.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Box, Typography, createTheme } from '@mui/material';
 import { installPlatform } from '../platform/index.ts';
-import { MemoryPrefs, localStorageBacking } from '../platform/adapters/memoryPrefs.ts';
+import { CapacitorPrefs } from '../platform/adapters/capacitorPrefs.ts';
+import { CapacitorFiles } from '../platform/adapters/capacitorFiles.ts';
+import { WebCryptoSecurePrefs } from '../platform/adapters/webCryptoSecurePrefs.ts';
+import { WorkerSqlPort } from '../platform/adapters/workerSql.ts';
+import { WorkerJobs } from '../platform/adapters/workerJobs.ts';
+import { FetchHttp } from '../platform/adapters/fetchHttp.ts';
+import { BrowserLifecycle } from '../platform/adapters/lifecycle.ts';
+import {
+  BrowserDevice,
+  BrowserPicker,
+  BrowserShare,
+  BrowserUrl,
+  BrowserWakeLock,
+  StaticAppInfo,
+} from '../platform/adapters/browserMisc.ts';
+import { createSimHost } from '../simhost/index.ts';
+import { AppProviders } from '../ui/index.ts';
 
-installPlatform({ prefs: new MemoryPrefs(localStorageBacking()) });
+const root = createRoot(document.getElementById('root')!);
+const files = new CapacitorFiles();
+
+installPlatform({
+  channels: createSimHost(),
+  prefs: new CapacitorPrefs(),
+  securePrefs: new WebCryptoSecurePrefs(),
+  files,
+  sql: new WorkerSqlPort(),
+  jobs: new WorkerJobs(() => new Worker(new URL('./job.worker.ts', import.meta.url), { type: 'module' })),
+  http: new FetchHttp(),
+  lifecycle: new BrowserLifecycle(),
+  picker: new BrowserPicker(),
+  share: new BrowserShare((uri) => files.readUri(uri)),
+  url: new BrowserUrl(),
+  wakeLock: new BrowserWakeLock(),
+  appInfo: new StaticAppInfo(),
+  device: new BrowserDevice(() => root.unmount()),
+});
 
 function FirstView() {
-  return <h1>Tomewick</h1>;
+  return (
+    <Box component="main" sx={{ p: 3 }}>
+      <Typography variant="h4" component="h1">
+        Tomewick
+      </Typography>
+    </Box>
+  );
 }
 
-createRoot(document.getElementById('root')!).render(
+root.render(
   <StrictMode>
-    <FirstView />
+    <AppProviders theme={createTheme()}>
+      <FirstView />
+    </AppProviders>
   </StrictMode>,
 );

@@ -1,20 +1,52 @@
-// Test set-up for Node: installs in-memory and temp-folder adapters. Tests import this, features never.
+// Test set-up: installs in-memory, temp-folder and fake adapters. Tests import this, features never.
 import { installPlatform, type Platform } from './registry.ts';
 import { MemoryPrefs } from './adapters/memoryPrefs.ts';
 import { MemorySqlPort } from './adapters/nodeSql.ts';
 import { NodeFiles } from './adapters/nodeFiles.ts';
 import { InProcessJobs } from './adapters/inProcessJobs.ts';
+import { ManualLifecycle } from './adapters/lifecycle.ts';
+import { FetchHttp } from './adapters/fetchHttp.ts';
+import { StaticAppInfo } from './adapters/browserMisc.ts';
+import { WebCryptoSecurePrefs, memoryKeyStore, memoryStringStore } from './adapters/webCryptoSecurePrefs.ts';
+import { FakeDevice, FakePicker, FakeShare, FakeUrl, FakeWakeLock } from './adapters/fakes.ts';
+import { FakeHost } from '../simhost/FakeHost.ts';
 import type { JobTable } from './ports/jobs.ts';
 
+export { FakeHost, answer } from '../simhost/FakeHost.ts';
+export { ManualLifecycle } from './adapters/lifecycle.ts';
+export { FakeDevice, FakePicker, FakeShare, FakeUrl, FakeWakeLock } from './adapters/fakes.ts';
+export { MemoryPrefs } from './adapters/memoryPrefs.ts';
+export { MemorySqlPort } from './adapters/nodeSql.ts';
+
+/** Installs a whole platform of test adapters (Node: real temp folders and sqlite-wasm in memory). */
 export function installNodeTestPlatform(opts: { jobs?: JobTable } = {}): {
   prefs: MemoryPrefs;
   sql: MemorySqlPort;
   files: NodeFiles;
-} & Partial<Platform> {
-  const prefs = new MemoryPrefs();
-  const sql = new MemorySqlPort();
-  const files = new NodeFiles();
-  const jobs = new InProcessJobs(opts.jobs ?? {});
-  installPlatform({ prefs, sql, files, jobs });
-  return { prefs, sql, files, jobs };
+  channels: FakeHost;
+  lifecycle: ManualLifecycle;
+  picker: FakePicker;
+  share: FakeShare;
+  url: FakeUrl;
+  wakeLock: FakeWakeLock;
+  device: FakeDevice;
+} & Platform {
+  const ports = {
+    prefs: new MemoryPrefs(),
+    securePrefs: new WebCryptoSecurePrefs({ store: memoryStringStore(), keys: memoryKeyStore() }),
+    sql: new MemorySqlPort(),
+    files: new NodeFiles(),
+    jobs: new InProcessJobs(opts.jobs ?? {}),
+    channels: new FakeHost(),
+    http: new FetchHttp(),
+    lifecycle: new ManualLifecycle(),
+    picker: new FakePicker(),
+    share: new FakeShare(),
+    url: new FakeUrl(),
+    wakeLock: new FakeWakeLock(),
+    appInfo: new StaticAppInfo(),
+    device: new FakeDevice(),
+  };
+  installPlatform(ports);
+  return ports;
 }

@@ -38,8 +38,10 @@ export class MemoryPrefs implements PrefsPort {
   }
   async getDouble(key: string) {
     const s = this.map.get(key);
-    if (s && (s.t === 'double' || s.t === 'int')) return s.v as number;
-    return null;
+    if (!s || (s.t !== 'double' && s.t !== 'int')) return null;
+    // Stored by name when not finite, so a JSON backing keeps it.
+    if (typeof s.v === 'string') return Number(s.v);
+    return s.v as number;
   }
   async getBool(key: string) {
     return this.get<boolean>(key, 'bool');
@@ -55,7 +57,7 @@ export class MemoryPrefs implements PrefsPort {
     return this.set(key, { t: 'int', v: value });
   }
   setDouble(key: string, value: number) {
-    return this.set(key, { t: 'double', v: value });
+    return this.set(key, { t: 'double', v: Number.isFinite(value) ? value : String(value) });
   }
   setBool(key: string, value: boolean) {
     return this.set(key, { t: 'bool', v: value });

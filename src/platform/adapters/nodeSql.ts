@@ -1,9 +1,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlPort } from '../ports/sql.ts';
-import { QueuedSqlDatabase } from './sqlDriver.ts';
+import { SharedConnections } from './sqlDriver.ts';
 import { runOnEngine, type Oo1Db } from './sqliteEngine.ts';
 
-type Sqlite3 = { oo1: { DB: new (name: string, flags: string) => Oo1Db } };
+type Sqlite3 = {
+  oo1: { DB: new (name: string, flags: string) => Oo1Db };
+  capi: { sqlite3_last_insert_rowid(db: Oo1Db): number | bigint };
+};
 let engine: Promise<Sqlite3> | null = null;
 
 function getEngine(): Promise<Sqlite3> {
@@ -15,11 +18,12 @@ function getEngine(): Promise<Sqlite3> {
 }
 
 /**
- * sqlite-wasm in memory (Node cannot give it files). Databases live while the process does, so a
- * reopened name sees its earlier data, as a file would.
+ * sqlite-wasm in memory (Node cannot give it files). Databases live while the port does, so a
+ * reopened name sees its earlier data, as a file would; handles of one name share one queue.
  */
 export class MemorySqlPort implements SqlPort {
   private readonly dbs = new Map<string, Oo1Db>();
+  private readonly connections = new SharedConnections();
 
   async open(name: string): Promise<SqlDatabase> {
     const sqlite3 = await getEngine();
@@ -29,15 +33,20 @@ export class MemorySqlPort implements SqlPort {
       this.dbs.set(name, raw);
     }
     const db = raw;
-    return new QueuedSqlDatabase({
-      run: async (statements, wantRows) => runOnEngine(db, statements, wantRows),
-      close: async () => {},
-    });
+    return this.connections.open(
+      name,
+      async (statements, wantRows) => {
+        if (this.dbs.get(name) !== db) throw new Error(`Database "${name}" was deleted`);
+        return runOnEngine(db, statements, wantRows, () => sqlite3.capi.sqlite3_last_insert_rowid(db));
+      },
+      async () => {},
+    );
   }
 
   async deleteDatabase(name: string): Promise<void> {
     this.dbs.get(name)?.close();
     this.dbs.delete(name);
+    this.connections.forget(name);
   }
 }
 

@@ -15,11 +15,19 @@ export interface SqlDriver {
  * until it ends, so two async callers can never interleave their statements.
  */
 export class QueuedSqlDatabase implements SqlDatabase {
-  private readonly queue = new SerialQueue();
+  private closed = false;
 
-  constructor(private readonly driver: SqlDriver) {}
+  /**
+   * Handles of the same database share one `queue`, so a transaction on one handle also holds back
+   * statements sent through another.
+   */
+  constructor(
+    private readonly driver: SqlDriver,
+    private readonly queue: SerialQueue = new SerialQueue(),
+  ) {}
 
   private direct(): SqlExecutor {
+    if (this.closed) throw new Error('Database is closed');
     const d = this.driver;
     return {
       async execute(sql, params) {
@@ -49,15 +57,27 @@ export class QueuedSqlDatabase implements SqlDatabase {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue.run(async () => {
-      const tx = this.direct();
-      await tx.execute('BEGIN IMMEDIATE');
+      const inner = this.direct();
+      let active = true;
+      // A transaction's executor is only good while its function runs: a late call would slip past the queue.
+      const guard = () => {
+        if (!active) throw new Error('Transaction already finished');
+      };
+      const tx: SqlExecutor = {
+        execute: async (sql, params) => (guard(), inner.execute(sql, params)),
+        query: async (sql, params) => (guard(), inner.query(sql, params)),
+        batch: async (statements) => (guard(), inner.batch(statements)),
+      };
+      await inner.execute('BEGIN IMMEDIATE');
       try {
         const result = await fn(tx);
-        await tx.execute('COMMIT');
+        active = false;
+        await inner.execute('COMMIT');
         return result;
       } catch (e) {
+        active = false;
         try {
-          await tx.execute('ROLLBACK');
+          await inner.execute('ROLLBACK');
         } catch {
           // the engine may already have rolled back
         }
@@ -76,7 +96,52 @@ export class QueuedSqlDatabase implements SqlDatabase {
     await this.execute(`PRAGMA user_version = ${version}`);
   }
 
+  /** Closes this handle after the statements already queued; later calls reject. Closing twice is harmless. */
   close(): Promise<void> {
-    return this.queue.run(() => this.driver.close());
+    return this.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.driver.close();
+    });
+  }
+}
+
+/**
+ * The open handles of one adapter: every handle of a name shares one queue, and the adapter's own
+ * close runs when the last handle of that name is closed.
+ */
+export class SharedConnections {
+  private readonly entries = new Map<string, { queue: SerialQueue; refs: number }>();
+
+  open(name: string, run: SqlDriver['run'], closeLast: () => Promise<void>): QueuedSqlDatabase {
+    let entry = this.entries.get(name);
+    if (!entry) {
+      entry = { queue: new SerialQueue(), refs: 0 };
+      this.entries.set(name, entry);
+    }
+    const e = entry;
+    e.refs++;
+    return new QueuedSqlDatabase(
+      {
+        run,
+        close: async () => {
+          e.refs--;
+          if (e.refs === 0 && this.entries.get(name) === e) {
+            this.entries.delete(name);
+            await closeLast();
+          }
+        },
+      },
+      e.queue,
+    );
+  }
+
+  /** Forgets a name (its database was deleted); handles still open fail on their next statement. */
+  forget(name: string): void {
+    this.entries.delete(name);
+  }
+
+  get openNames(): string[] {
+    return [...this.entries.keys()];
   }
 }

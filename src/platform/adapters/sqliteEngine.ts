@@ -10,14 +10,25 @@ export interface Oo1Db {
   }): unknown;
   changes(): number;
   selectValue(sql: string): unknown;
+  prepare(sql: string): Oo1Statement;
   close(): void;
 }
 
-/** Runs statements synchronously on an open engine database. */
+export interface Oo1Statement {
+  bind(values: readonly SqlValue[]): Oo1Statement;
+  stepReset(): Oo1Statement;
+  finalize(): void;
+}
+
+/**
+ * Runs statements synchronously on an open engine database. `lastRowId` reads the last inserted row
+ * id without a statement of its own (the engine's C call); without it a query asks for it.
+ */
 export function runOnEngine(
   db: Oo1Db,
   statements: readonly { sql: string; params?: readonly SqlValue[] }[],
   wantRows: boolean,
+  lastRowId?: () => unknown,
 ): { rows: SqlRow[]; changes: number; lastInsertRowId: number } {
   let rows: SqlRow[] = [];
   let changes = 0;
@@ -26,10 +37,13 @@ export function runOnEngine(
       s.params && s.params.length
         ? s.params.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v))
         : undefined;
-    const result = db.exec({ sql: s.sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
-    if (wantRows) rows = result;
+    if (wantRows) {
+      rows = db.exec({ sql: s.sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    } else {
+      db.exec({ sql: s.sql, bind });
+    }
     changes += db.changes();
   }
-  const last = Number(db.selectValue('SELECT last_insert_rowid()') ?? 0);
+  const last = Number((lastRowId ? lastRowId() : db.selectValue('SELECT last_insert_rowid()')) ?? 0);
   return { rows, changes, lastInsertRowId: last };
 }

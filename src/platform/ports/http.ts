@@ -26,7 +26,10 @@ export class HttpTimeoutError extends Error {
 
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
-  /** Streams a body into `onChunk`; resolves with the status when done. */
+  /**
+   * Streams a 2xx answer's body into `onChunk` and resolves with the status when done; any other answer
+   * resolves with its status and streams nothing.
+   */
   download(
     req: HttpRequest,
     onChunk: (chunk: Uint8Array, received: number, total: number | null) => void,

@@ -53,6 +53,8 @@ export interface DevicePort {
   systemLocales(): readonly string[];
   /** Whether the system asks for a dark theme. */
   systemDark(): boolean;
+  /** Calls `listener` when the system's languages or colour scheme change; returns the unsubscribe. */
+  onSystemChange(listener: () => void): () => void;
   /** Quits the app (the browser build closes or blanks the page). */
   exitApp(): void;
 }

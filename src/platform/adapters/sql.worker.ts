@@ -1,0 +1,184 @@
+// The database worker: sqlite-wasm on the "opfs-sahpool" VFS. One worker owns a pool at a time; the
+// Web Lock named after the pool keeps a second tab (or a second port) waiting instead of failing on
+// the pool's exclusive file handles.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SerialQueue } from '../../base/SerialQueue.ts';
+import { runOnEngine, type Oo1Db } from './sqliteEngine.ts';
+import type { SqlRequest, SqlRequestMessage, SqlResponseMessage, SqlStorage } from './sqlProtocol.ts';
+
+// The project's types are the page's (DOM); this is the little of a worker's scope that is used here.
+const scope = self as unknown as {
+  onmessage: ((ev: MessageEvent<SqlRequestMessage>) => void) | null;
+  postMessage(message: SqlResponseMessage): void;
+};
+
+interface PoolUtil {
+  OpfsSAHPoolDb: new (path: string) => Oo1Db;
+  reserveMinimumCapacity(n: number): Promise<number>;
+  unlink(path: string): boolean;
+  pauseVfs(): unknown;
+}
+
+interface Sqlite3 {
+  oo1: { DB: new (name: string, flags: string) => Oo1Db };
+  capi: { sqlite3_last_insert_rowid(db: Oo1Db): number | bigint };
+  installOpfsSAHPoolVfs(opts: object): Promise<PoolUtil>;
+}
+
+let sqlite3: Sqlite3 | null = null;
+let pool: PoolUtil | null = null;
+let releaseLock: (() => void) | null = null;
+const dbs = new Map<string, Oo1Db>();
+const queue = new SerialQueue();
+
+const pathOf = (name: string) => (name.startsWith('/') ? name : '/' + name);
+
+function engine(): Sqlite3 {
+  if (!sqlite3) throw new Error('Database worker not initialised');
+  return sqlite3;
+}
+
+async function acquireLock(name: string): Promise<void> {
+  const acquired = await new Promise<boolean>((resolve) => {
+    void navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      resolve(true);
+      return new Promise<void>((release) => (releaseLock = release));
+    });
+  });
+  if (acquired) return;
+  console.warn('The book database is open in another tab; waiting for it to close.');
+  await new Promise<void>((resolve) => {
+    void navigator.locks.request(name, () => {
+      resolve();
+      return new Promise<void>((release) => (releaseLock = release));
+    });
+  });
+}
+
+async function installPool(s: Sqlite3, poolName: string): Promise<PoolUtil> {
+  let lastError: unknown;
+  // Handles of a worker that was just closed can take a moment to be given back.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    try {
+      return await s.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        directory: '.' + poolName,
+        initialCapacity: 6,
+        // A failed start must never delete the pool's files.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      });
+    } catch (e) {
+      lastError = e;
+      await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
+    }
+  }
+  throw lastError;
+}
+
+async function init(poolName: string): Promise<SqlStorage> {
+  sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({
+    print: () => {},
+    printErr: () => {},
+  });
+  const hasOpfs = typeof navigator !== 'undefined' && !!navigator.locks && !!navigator.storage?.getDirectory;
+  if (hasOpfs) {
+    await acquireLock('tomewick-sql:' + poolName);
+    try {
+      pool = await installPool(sqlite3, poolName);
+      return 'opfs-sahpool';
+    } catch (e) {
+      releaseLock?.();
+      releaseLock = null;
+      console.warn('Persistent storage could not be opened; the database is kept in memory.', e);
+    }
+  } else {
+    console.warn('Persistent storage (OPFS) is unavailable; the database is kept in memory.');
+  }
+  return 'memory';
+}
+
+async function open(name: string): Promise<void> {
+  if (dbs.has(name)) return;
+  const s = engine();
+  if (pool) {
+    // Each database needs room for itself, its journal and a temporary file.
+    await pool.reserveMinimumCapacity(Math.max(6, 3 * (dbs.size + 1) + 1));
+    dbs.set(name, new pool.OpfsSAHPoolDb(pathOf(name)));
+  } else {
+    dbs.set(name, new s.oo1.DB(':memory:', 'c'));
+  }
+}
+
+function closeDb(name: string): void {
+  // In memory the database is its only copy: keep it so a reopen finds the data, as a file would.
+  if (!pool) return;
+  dbs.get(name)?.close();
+  dbs.delete(name);
+}
+
+function remove(name: string): void {
+  dbs.get(name)?.close();
+  dbs.delete(name);
+  if (pool) {
+    const p = pathOf(name);
+    for (const f of [p, p + '-journal', p + '-wal']) pool.unlink(f);
+  }
+}
+
+function shutdown(): void {
+  for (const db of dbs.values()) db.close();
+  dbs.clear();
+  if (pool) pool.pauseVfs();
+  pool = null;
+  releaseLock?.();
+  releaseLock = null;
+}
+
+async function handle(req: SqlRequest): Promise<unknown> {
+  switch (req.op) {
+    case 'init':
+      return init(req.pool);
+    case 'open':
+      return open(req.name);
+    case 'run': {
+      const db = dbs.get(req.name);
+      if (!db) throw new Error(`Database "${req.name}" is not open`);
+      const s = engine();
+      return runOnEngine(db, req.statements, req.wantRows, () => s.capi.sqlite3_last_insert_rowid(db));
+    }
+    case 'close':
+      return closeDb(req.name);
+    case 'delete':
+      return remove(req.name);
+    case 'shutdown':
+      return shutdown();
+  }
+}
+
+scope.onmessage = (ev) => {
+  const { id, ...req } = ev.data;
+  void queue.run(async () => {
+    let answer: SqlResponseMessage;
+    try {
+      answer = { id, ok: true, value: await handle(req as SqlRequest) };
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      const resultCode = (err as { resultCode?: unknown }).resultCode;
+      answer = {
+        id,
+        ok: false,
+        error: {
+          name: err.name,
+          message: err.message,
+          ...(typeof resultCode === 'number' ? { resultCode } : {}),
+        },
+      };
+    }
+    scope.postMessage(answer);
+  });
+};

@@ -1,0 +1,77 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { WorkerSqlPort } from './workerSql.ts';
+import { sqlContract } from '../contract/sql.contract.ts';
+
+const ports: WorkerSqlPort[] = [];
+const pools = new Set<string>();
+let n = 0;
+
+function port(pool: string): WorkerSqlPort {
+  const p = new WorkerSqlPort({ pool });
+  pools.add(pool);
+  ports.push(p);
+  return p;
+}
+
+afterAll(async () => {
+  for (const p of ports) await p.dispose();
+  const dir = await navigator.storage.getDirectory();
+  for (const pool of pools) await dir.removeEntry('.' + pool, { recursive: true }).catch(() => {});
+});
+
+sqlContract('WorkerSqlPort (opfs-sahpool)', {
+  create: async () => {
+    // One pool per test, so every test starts from an empty store.
+    for (const p of ports) await p.dispose();
+    return port(`sqlcontract-${Date.now()}-${n++}`);
+  },
+  reload: async (old) => {
+    const pool = (old as WorkerSqlPort).pool;
+    await (old as WorkerSqlPort).dispose();
+    return port(pool);
+  },
+});
+
+describe('WorkerSqlPort', () => {
+  it('keeps its databases on opfs-sahpool', async () => {
+    expect(await port(`sqlstorage-${Date.now()}`).storage()).toBe('opfs-sahpool');
+  });
+
+  it('lets a second owner of a pool wait for the first to let go, then see its data', async () => {
+    const pool = `sqlowner-${Date.now()}`;
+    const first = port(pool);
+    const db = await first.open('tome_wick.db');
+    await db.execute('CREATE TABLE t (v TEXT)');
+    await db.execute("INSERT INTO t VALUES ('from the first tab')");
+    const second = port(pool);
+    let secondOpened = false;
+    const opened = second.open('tome_wick.db').then((d) => {
+      secondOpened = true;
+      return d;
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(secondOpened).toBe(false);
+    await first.dispose();
+    const db2 = await opened;
+    expect(await db2.query('SELECT v FROM t')).toEqual([{ v: 'from the first tab' }]);
+  });
+
+  it('falls back to memory with a warning where the browser has no OPFS', async () => {
+    const p = new WorkerSqlPort({
+      pool: 'no-opfs',
+      createWorker: () =>
+        new Worker(new URL('../contract/noOpfsSql.worker.ts', import.meta.url), { type: 'module' }),
+    });
+    ports.push(p);
+    expect(await p.storage()).toBe('memory');
+    const db = await p.open('tome_wick.db');
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    await db.close();
+    expect(await (await p.open('tome_wick.db')).query('SELECT v FROM t')).toEqual([{ v: 1 }]);
+  });
+
+  it('refuses a pool name that is not a plain name', () => {
+    expect(() => new WorkerSqlPort({ pool: '../x' })).toThrow('Invalid pool name');
+  });
+});

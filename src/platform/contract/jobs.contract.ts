@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { JobsPort } from '../ports/jobs.ts';
+
+/** `create` gives a port whose table is `testJobTable`. */
+export function jobsContract(label: string, create: () => JobsPort): void {
+  describe(`jobs contract: ${label}`, () => {
+    it('answers with a copy of plain values', async () => {
+      const input = {
+        s: 'ä😀',
+        n: 1.5,
+        i: -3,
+        b: true,
+        z: null,
+        list: [1, 'two', [3]],
+        map: { k: { deep: 1 } },
+      };
+      const out = await create().runJob('echo', input);
+      expect(out).toEqual(input);
+      expect(out).not.toBe(input);
+      expect(out.map).not.toBe(input.map);
+    });
+
+    it('gives the job a copy of the input', async () => {
+      const input = { list: ['a'] };
+      expect(await create().runJob('mutate', input)).toEqual({ seen: 2 });
+      expect(input.list).toEqual(['a']);
+    });
+
+    it('raises a TypeError again at the caller, with its name and message', async () => {
+      const err = await create()
+        .runJob('throwTypeError', {})
+        .catch((e: unknown) => e);
+      expect(err).toMatchObject({ name: 'TypeError', message: '"bytes": expected Uint8Array, got string' });
+    });
+
+    it('raises other errors again with their message', async () => {
+      const err = (await create()
+        .runJob('throwError', {})
+        .catch((e: unknown) => e)) as Error;
+      expect(err).toBeInstanceOf(Error);
+      expect(err.message).toBe('decode failed');
+      await expect(create().runJob('noSuchJob', {})).rejects.toThrow('Unknown job "noSuchJob"');
+    });
+
+    it('moves transferred buffers in, and byte arrays back out', async () => {
+      const bytes = Uint8Array.from([1, 2, 3, 4]);
+      const out = await create().runJob('reverseBytes', { bytes }, [bytes.buffer]);
+      expect(bytes.byteLength).toBe(0);
+      expect(out.bytes).toEqual(Uint8Array.from([4, 3, 2, 1]));
+      expect(out.length).toBe(4);
+      expect(out.pair).toEqual([Uint8Array.from([1, 2]), Uint8Array.from([1, 2])]);
+    });
+
+    it('passes progress maps to the caller in order, before the answer', async () => {
+      const seen: unknown[] = [];
+      const out = await create().runJob('progress', { steps: 3 }, [], { onProgress: (p) => seen.push(p) });
+      expect(out).toEqual({ done: true });
+      expect(seen).toEqual([{ step: 1 }, { step: 2 }, { step: 3 }]);
+    });
+
+    it('rejects with the abort reason when cancelled, before or while running', async () => {
+      const jobs = create();
+      const before = new AbortController();
+      before.abort(new DOMException('left the screen', 'AbortError'));
+      await expect(jobs.runJob('echo', {}, [], { signal: before.signal })).rejects.toMatchObject({
+        name: 'AbortError',
+      });
+      const during = new AbortController();
+      const run = jobs.runJob('slow', { ms: 2_000 }, [], { signal: during.signal });
+      setTimeout(() => during.abort(), 20);
+      await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    });
+  });
+}

@@ -1,0 +1,18 @@
+// The simulated native host of the browser build. Each platform channel gets its own module here,
+// registered by `createSimHost`; tests use `FakeHost` to script answers and faults.
+export {
+  SimHost,
+  type ChannelSpec,
+  type ChannelEndpoint,
+  type SimMethod,
+  type SimStream,
+} from './SimHost.ts';
+export { FakeHost, answer, type Answer, type RecordedCall } from './FakeHost.ts';
+export { copyChannelValue } from './channelValue.ts';
+import { SimHost } from './SimHost.ts';
+
+/** The host the browser build talks to, with every simulated channel registered. */
+export function createSimHost(): SimHost {
+  const host = new SimHost();
+  return host;
+}

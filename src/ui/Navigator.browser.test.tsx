@@ -1,0 +1,204 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { Button, DialogActions, DialogTitle } from '@mui/material';
+import { NavigatorProvider, useNavigator, usePopGuard, useRoute, type NavigatorApi } from './Navigator.tsx';
+import { useAbortSignal, useMounted } from './hooks.ts';
+
+afterEach(cleanup);
+
+let nav: NavigatorApi;
+
+function Home() {
+  const n = useNavigator();
+  useEffect(() => {
+    nav = n;
+  });
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <h1>Home</h1>
+      <button onClick={() => setCount((c) => c + 1)}>count {count}</button>
+    </div>
+  );
+}
+
+function setUp() {
+  render(
+    <NavigatorProvider>
+      <Home />
+    </NavigatorProvider>,
+  );
+}
+
+function ResultPage({ name }: { name: string }) {
+  const route = useRoute<string>();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <button onClick={() => route.pop(`${name} done`)}>finish</button>
+    </div>
+  );
+}
+
+function confirmLeave(n: NavigatorApi) {
+  return async () =>
+    (await n.showDialog<boolean>((route) => (
+      <>
+        <DialogTitle>Leave?</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => route.pop(false)}>Stay</Button>
+          <Button onClick={() => route.pop(true)}>Leave</Button>
+        </DialogActions>
+      </>
+    ))) === true;
+}
+
+function GuardedPage() {
+  const n = useNavigator();
+  usePopGuard(confirmLeave(n));
+  return <h1>Editor</h1>;
+}
+
+const popState = () =>
+  act(async () => {
+    history.back();
+    await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+  });
+
+describe('Navigator', () => {
+  it('pushes a page over home and answers the push with the popped result; home keeps its state', async () => {
+    const user = userEvent.setup();
+    setUp();
+    await user.click(screen.getByRole('button', { name: 'count 0' }));
+    let result: Promise<string | undefined>;
+    act(() => {
+      result = nav.push<string>(<ResultPage name="Detail" />);
+    });
+    expect(screen.getByRole('heading', { name: 'Detail' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'finish' }));
+    expect(await result!).toBe('Detail done');
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('takes the browser back button and Escape as the device back button', async () => {
+    const user = userEvent.setup();
+    setUp();
+    let first: Promise<unknown>;
+    act(() => {
+      first = nav.push(<ResultPage name="One" />);
+      void nav.push(<ResultPage name="Two" />);
+    });
+    await popState();
+    expect(screen.getByRole('heading', { name: 'One' })).toBeTruthy();
+    await user.keyboard('{Escape}');
+    expect(await first!).toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+  });
+
+  it('asks a pop guard on back: refused stays, allowed leaves, and pop itself does not ask', async () => {
+    const user = userEvent.setup();
+    setUp();
+    act(() => void nav.push(<GuardedPage />));
+    await user.keyboard('{Escape}');
+    await user.click(await screen.findByRole('button', { name: 'Stay' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Editor' })).toBeTruthy();
+
+    await popState();
+    await user.click(await screen.findByRole('button', { name: 'Leave' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy());
+
+    act(() => void nav.push(<GuardedPage />));
+    act(() => nav.pop());
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes the guard’s own question on back, which keeps the page', async () => {
+    const user = userEvent.setup();
+    setUp();
+    act(() => void nav.push(<GuardedPage />));
+    await user.keyboard('{Escape}');
+    await screen.findByRole('dialog');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Editor' })).toBeTruthy();
+  });
+
+  it('answers a dialog with its result, a tap beside it with undefined, unless the barrier is fixed', async () => {
+    const user = userEvent.setup();
+    setUp();
+    const ask = (barrierDismissible: boolean) =>
+      nav.showDialog<string>(
+        (route) => (
+          <>
+            <DialogTitle>Rename</DialogTitle>
+            <DialogActions>
+              <Button onClick={() => route.pop('saved')}>Save</Button>
+            </DialogActions>
+          </>
+        ),
+        { barrierDismissible },
+      );
+    let answer: Promise<string | undefined>;
+    act(() => void (answer = ask(true)));
+    await user.click(await screen.findByRole('button', { name: 'Save' }));
+    expect(await answer!).toBe('saved');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    act(() => void (answer = ask(true)));
+    await screen.findByRole('dialog');
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(await answer!).toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    act(() => void (answer = ask(false)));
+    await screen.findByRole('dialog');
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await answer!).toBe('saved');
+  });
+
+  it('shows a bottom sheet that answers with its choice', async () => {
+    const user = userEvent.setup();
+    setUp();
+    let choice: Promise<string | undefined>;
+    act(() => {
+      choice = nav.showBottomSheet<string>((route) => (
+        <div>
+          <button onClick={() => route.pop('share')}>Share</button>
+        </div>
+      ));
+    });
+    await user.click(await screen.findByRole('button', { name: 'Share' }));
+    expect(await choice!).toBe('share');
+  });
+
+  it('aborts a page’s signal and clears its mounted flag when the page leaves', async () => {
+    setUp();
+    let signal: AbortSignal | null = null;
+    let mounted: (() => boolean) | null = null;
+    function Working() {
+      const s = useAbortSignal();
+      const m = useMounted();
+      useEffect(() => {
+        signal = s;
+        mounted = m;
+      });
+      return <h1>Working</h1>;
+    }
+    act(() => void nav.push(<Working />));
+    expect(signal!.aborted).toBe(false);
+    expect(mounted!()).toBe(true);
+    act(() => nav.pop());
+    await waitFor(() => expect(signal!.aborted).toBe(true));
+    expect(mounted!()).toBe(false);
+  });
+});
