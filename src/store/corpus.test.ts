@@ -8,7 +8,7 @@ import {
 } from '../chapters/logical/index.ts';
 import { Book, BookRepository, sha256Hex } from './index.ts';
 
-const CORPUS = '/work/shared/corpus/';
+const CORPUS = new URL('../../../shared/corpus/', import.meta.url);
 
 /** Splits at the "第…回" heading lines; what stands before the first heading is its own chapter. */
 function chaptersOf(text: string): { title: string; content: string }[] {
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 describe('a real novel through the store', () => {
   it('saves 西游记 with its parts and reads every text back unchanged', async () => {
-    const text = readFileSync(`${CORPUS}xiyouji.utf8.txt`, 'utf8');
+    const text = readFileSync(new URL('xiyouji.utf8.txt', CORPUS), 'utf8');
     const repo = new BookRepository();
     const id = await repo.nextBookId();
     const logical = logicalChaptersFromList(id, chaptersOf(text));
