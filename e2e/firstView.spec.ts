@@ -1,10 +1,18 @@
 import { expect, test } from '@playwright/test';
 
-test('the built app opens on its first view', async ({ page }) => {
+test('first start asks for consent, then the watch choice, then shows the shelf; a reload goes straight there', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Tomewick', level: 1 })).toBeVisible();
   await expect(page).toHaveTitle('Tomewick');
+  await page.getByRole('button', { name: 'Agree & Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose your watch' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Tomewick', level: 1 })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Tomewick', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Agree & Continue' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -1,8 +1,5 @@
 // The composition root of the browser build: picks the adapters for this runtime, installs them and
 // renders the app. Only this file (and test set-up) chooses adapters.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Box, Typography, createTheme } from '@mui/material';
 import { installPlatform } from '../platform/index.ts';
 import { CapacitorPrefs } from '../platform/adapters/capacitorPrefs.ts';
 import { CapacitorFiles } from '../platform/adapters/capacitorFiles.ts';
@@ -20,13 +17,17 @@ import {
   StaticAppInfo,
 } from '../platform/adapters/browserMisc.ts';
 import { createSimHost } from '../simhost/index.ts';
-import { AppProviders } from '../ui/index.ts';
+import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
+import { mountApp } from './bootstrap.tsx';
 
-const root = createRoot(document.getElementById('root')!);
+const container = document.getElementById('root')!;
 const files = new CapacitorFiles();
+const host = createSimHost();
+registerAppShellChannels(host);
+let unmount: (() => void) | null = null;
 
 installPlatform({
-  channels: createSimHost(),
+  channels: host,
   prefs: new CapacitorPrefs(),
   securePrefs: new WebCryptoSecurePrefs(),
   files,
@@ -39,23 +40,7 @@ installPlatform({
   url: new BrowserUrl(),
   wakeLock: new BrowserWakeLock(),
   appInfo: new StaticAppInfo(),
-  device: new BrowserDevice(() => root.unmount()),
+  device: new BrowserDevice(() => unmount?.()),
 });
 
-function FirstView() {
-  return (
-    <Box component="main" sx={{ p: 3 }}>
-      <Typography variant="h4" component="h1">
-        Tomewick
-      </Typography>
-    </Box>
-  );
-}
-
-root.render(
-  <StrictMode>
-    <AppProviders theme={createTheme()}>
-      <FirstView />
-    </AppProviders>
-  </StrictMode>,
-);
+unmount = await mountApp(container);

@@ -167,7 +167,8 @@ export class BrowserDevice implements DevicePort {
   async setPreferredOrientations(
     orientations: readonly ('portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight')[],
   ): Promise<void> {
-    const portrait = orientations.every((o) => o.startsWith('portrait'));
+    // An empty list allows every orientation, as it does on the device.
+    const portrait = orientations.length > 0 && orientations.every((o) => o.startsWith('portrait'));
     const lock = (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }).lock;
     if (!portrait || !lock) return;
     // Browsers allow a lock only in full screen; elsewhere the page keeps whatever the device does.

@@ -1,0 +1,35 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { log } from '../base/index.ts';
+import { DeepLinkService } from '../account/index.ts';
+import type { WatchPreferences } from '../watch/index.ts';
+import { AppNotifiers, AppNotifiersScope } from './appScope.tsx';
+import { BookshelfShell } from './BookshelfShell.tsx';
+import { MainApp } from './MainApp.tsx';
+
+/**
+ * The root below the privacy gate: owns the deep-link service and the app-wide notifiers, and shows the
+ * application view. It exists only once consent is settled.
+ */
+export function AppRoot({
+  watchPreferences,
+  home,
+}: {
+  watchPreferences: WatchPreferences;
+  home?: ReactNode;
+}) {
+  const [notifiers] = useState(() => new AppNotifiers(watchPreferences));
+  useEffect(() => {
+    const links = new DeepLinkService();
+    const subscription = links.routes.listen((route) => log(`[DeepLink] route ${route.toString()}`));
+    void links.start();
+    return () => {
+      subscription.cancel();
+      links.dispose();
+    };
+  }, []);
+  return (
+    <AppNotifiersScope value={notifiers}>
+      <MainApp home={home ?? <BookshelfShell />} />
+    </AppNotifiersScope>
+  );
+}

@@ -1,0 +1,39 @@
+// Start-up: the settings the transfer needs before any screen, the watch preferences, then the views
+// behind the privacy gate, and the orientation rule after the first frame.
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { log, errorMessage } from '../base/index.ts';
+import { PrivacyGate, type PrivacyGateChannel } from '../account/index.ts';
+import { AppRoot } from './AppRoot.tsx';
+import { loadStartupBatchSettings } from './settings.ts';
+import { loadWatchPreferences } from './startup.ts';
+import { lockPhoneOrientation } from './windowSize.ts';
+
+export interface MountOptions {
+  /** The screen behind the onboarding gate; the bookshelf by default. */
+  home?: ReactNode;
+  privacyChannel?: PrivacyGateChannel;
+}
+
+/** Runs the start-up steps in order and renders the app into `container`; answers its unmount. */
+export async function mountApp(container: HTMLElement, options: MountOptions = {}): Promise<() => void> {
+  const root = createRoot(container);
+  await loadStartupBatchSettings();
+  const watchPreferences = await loadWatchPreferences();
+  root.render(
+    <StrictMode>
+      <PrivacyGate channel={options.privacyChannel}>
+        <AppRoot watchPreferences={watchPreferences} home={options.home} />
+      </PrivacyGate>
+    </StrictMode>,
+  );
+  requestAnimationFrame(() => {
+    lockPhoneOrientation().catch((e) => log(`[Orientation] lock failed: ${errorMessage(e)}`));
+  });
+  return () => root.unmount();
+}
+
+/** The app's entry: resolves once the first frame has been scheduled. */
+export async function runApp(container: HTMLElement): Promise<void> {
+  await mountApp(container);
+}
