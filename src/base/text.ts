@@ -50,3 +50,25 @@ export function codePointLength(s: string): number {
   }
   return n;
 }
+
+/** ECMAScript's `\s` class, tested on one UTF-16 code unit (for linear scans that avoid regexes). */
+export function isEcmaWhiteSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** The line terminators of ECMAScript: where multi-line `^` may match and what `.` refuses. */
+export function isLineTerminator(c: number): boolean {
+  return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
+}

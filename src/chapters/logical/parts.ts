@@ -8,6 +8,7 @@ import {
   sha256Hex,
   type GarminChapterPlan,
 } from '../../store/index.ts';
+import { isEcmaWhiteSpace } from '../../base/index.ts';
 
 /** One part of one logical chapter. */
 export interface ChapterPart {
@@ -177,22 +178,6 @@ export function logicalChaptersFromList(
       isLegacy: false,
     });
   });
-}
-
-function isEcmaWhiteSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
 }
 
 /** UTF-16 code units of the text that `\s` does not match (a character beyond the BMP counts 2). */

@@ -1,32 +1,12 @@
 import { isBlank, trimText } from '../../base/index.ts';
 import type { MarkdownChapter } from './types.ts';
+import { isEcmaWhiteSpace, isLineTerminator } from '../../base/index.ts';
 
 // A heading is where "^\s*#{1,6}\s+" (multi-line) matches. Because "\s" also takes line feeds, a match
 // starts at the first line start of the blank run before the hashes and ends after all white space
 // behind them. Run by the engine, that expression rescans the whole blank run from every line start
 // inside it, which is quadratic on a long run of blank lines; the walk below finds the same matches
 // in one pass.
-
-function isEcmaWhiteSpace(c: number): boolean {
-  return (
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0x20 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** Where multi-line "^" may match: after a line feed, carriage return, U+2028 or U+2029. */
-function isLineTerminator(c: number): boolean {
-  return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
-}
 
 const HASH = 0x23;
 

@@ -14,30 +14,9 @@
 
 const KEY_PREFIX =
   /^\s*(Title|Titre|Titel|Book title|Booktitle|书名|書名|作品名|Author|Auteur|Autor|Verfasser|作者|Language|Langue|Sprache|语言|語言)\s*[:：]/i;
+import { isEcmaWhiteSpace, isLineTerminator } from '../../base/index.ts';
 
 const BYLINE_PREFIX = /^\s*(?:written\s+by|by|par|von|por)\s+/i;
-
-/** ECMAScript's "\s" class. */
-export function isEcmaWhiteSpace(c: number): boolean {
-  return (
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0x20 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-/** The characters ECMAScript's "." refuses. */
-function isLineTerminator(c: number): boolean {
-  return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
-}
 
 /**
  * The text matched by "(.*?)\s*$" when the match starts at `from` after "\s*", or null when there
