@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './scripts/chromium.ts';
+import { browserDepsToOptimize } from './scripts/browserDeps.ts';
 
 const browserEnabled = process.env.VITEST_NODE_ONLY !== '1';
 
@@ -9,22 +10,7 @@ export default defineConfig({
   plugins: [react()],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    include: [
-      'react',
-      'react-dom',
-      'react-dom/client',
-      'react/jsx-runtime',
-      'react/jsx-dev-runtime',
-      '@mui/material',
-      '@mui/icons-material',
-      '@emotion/react',
-      '@emotion/styled',
-      '@testing-library/react',
-      '@testing-library/user-event',
-      'yaml',
-      '@noble/hashes/sha2.js',
-      '@noble/hashes/utils.js',
-    ],
+    include: browserDepsToOptimize('src'),
   },
   worker: { format: 'es' },
   test: {

@@ -52,4 +52,3 @@ export {
   useThemeModeNotifier,
 } from './appScope.tsx';
 export { OnboardingGate, initialPlatformSelection } from './OnboardingGate.tsx';
-export { HelpTipButton } from './controls/HelpTipButton.tsx';

@@ -11,4 +11,11 @@ export const jobTable: JobTable = {
   encodingCandidates: async () =>
     (await import('../import/encoding/encodingCandidates.job.ts')).encodingCandidatesJob,
   decode: async () => (await import('../import/encoding/decode.job.ts')).decodeJob,
+  detectLanguage: async () => (await import('../chapters/jobs/language.job.ts')).detectLanguageJob,
+  probePatterns: async () => (await import('../chapters/jobs/probePatterns.job.ts')).probePatternsJob,
+  inlineBreakRepair: async () =>
+    (await import('../chapters/jobs/inlineBreakRepair.job.ts')).inlineBreakRepairJob,
+  splitChapters: async () => (await import('../chapters/jobs/split.job.ts')).splitJob,
+  logicalChapters: async () => (await import('../chapters/jobs/logicalChapters.job.ts')).logicalChaptersJob,
+  countChars: async () => (await import('../chapters/jobs/countChars.job.ts')).countCharsJob,
 };

@@ -1,0 +1,3 @@
+// The "me" tab: the personal menu shown in the bookshelf's drawer.
+export { MeTab, textFormattingLabel, type MeTabProps } from './MeTab.tsx';
+export { appInfoOnce, formatVersionLabel } from './versionLabel.ts';
