@@ -12,7 +12,7 @@ import { PRIVACY_CHANNEL } from '../account/index.ts';
 import { Locale } from '../catalog/index.ts';
 import { ThemeMode } from './notifiers.ts';
 import { useLocaleNotifier, useThemeModeNotifier } from './appScope.tsx';
-import { BookshelfShell } from './BookshelfShell.tsx';
+import { BookshelfShell } from './BookshelfShell.testing.tsx';
 import { mountApp } from './bootstrap.tsx';
 
 const PREFS_KEY = 'tomewick.test.prefs';
@@ -52,7 +52,8 @@ function HomeWithSwitches() {
   );
 }
 
-async function start(home?: React.ReactNode) {
+// The shell's own roads are tested on the empty app bar; the real shelf has its own tests.
+async function start(home: React.ReactNode = <BookshelfShell />) {
   unmount?.();
   container.replaceChildren();
   await act(async () => {

@@ -3,7 +3,7 @@ import { log } from '../base/index.ts';
 import { DeepLinkService } from '../account/index.ts';
 import type { WatchPreferences } from '../watch/index.ts';
 import { AppNotifiers, AppNotifiersScope } from './appScope.tsx';
-import { BookshelfShell } from './BookshelfShell.tsx';
+import { HomeScreen } from './HomeScreen.tsx';
 import { MainApp } from './MainApp.tsx';
 
 /**
@@ -29,7 +29,7 @@ export function AppRoot({
   }, []);
   return (
     <AppNotifiersScope value={notifiers}>
-      <MainApp home={home ?? <BookshelfShell />} />
+      <MainApp home={home ?? <HomeScreen />} />
     </AppNotifiersScope>
   );
 }

@@ -2,6 +2,9 @@
 // and then lives as long as the root.
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../platform/index.ts';
+import { log, errorMessage } from '../base/index.ts';
+import { BookshelfNotifier, BookshelfNotifierScope } from '../bookshelf/index.ts';
+import { WatchUsage } from '../usage/index.ts';
 import { WatchPreferencesScope, type WatchPreferences } from '../watch/index.ts';
 import { LocaleNotifier, ThemeModeNotifier } from './notifiers.ts';
 
@@ -10,7 +13,15 @@ export class AppNotifiers {
   private locale: LocaleNotifier | null = null;
   private themeMode: ThemeModeNotifier | null = null;
 
-  constructor(readonly watchPreferences: WatchPreferences) {}
+  /** Created first and loaded at once: the shelf is the home screen. */
+  readonly bookshelf: BookshelfNotifier;
+
+  constructor(readonly watchPreferences: WatchPreferences) {
+    this.bookshelf = new BookshelfNotifier({
+      recordDeliveries: (targets) => WatchUsage.instance.runSerialized(targets),
+    });
+    void this.bookshelf.load().catch((e) => log(`[Storage] Failed to load books: ${errorMessage(e)}`));
+  }
 
   get localeNotifier(): LocaleNotifier {
     if (!this.locale) {
@@ -34,7 +45,9 @@ const AppNotifiersContext = createContext<AppNotifiers | null>(null);
 export function AppNotifiersScope({ value, children }: { value: AppNotifiers; children?: ReactNode }) {
   return (
     <AppNotifiersContext.Provider value={value}>
-      <WatchPreferencesScope value={value.watchPreferences}>{children}</WatchPreferencesScope>
+      <BookshelfNotifierScope value={value.bookshelf}>
+        <WatchPreferencesScope value={value.watchPreferences}>{children}</WatchPreferencesScope>
+      </BookshelfNotifierScope>
     </AppNotifiersContext.Provider>
   );
 }

@@ -1,3 +1,4 @@
+// A bare home view (app bar and empty body) that the shell's tests put behind the onboarding gate.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';

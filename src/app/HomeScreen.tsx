@@ -1,0 +1,26 @@
+// The home route behind the onboarding gate: the bookshelf with the "me" tab in its drawer.
+import { BookshelfScreen } from '../bookshelf/index.ts';
+import { MeTab } from '../me/index.ts';
+import { SettingsScreen } from '../settings/index.ts';
+import { TextFormattingScreen } from '../import/textFormatting/index.ts';
+import { useNavigator } from '../ui/index.ts';
+
+export function HomeScreen() {
+  const navigator = useNavigator();
+  return (
+    <BookshelfScreen
+      drawer={(close) => (
+        <MeTab
+          onOpenSettings={() => {
+            close();
+            void navigator.push(<SettingsScreen />);
+          }}
+          onOpenTextFormatting={() => {
+            close();
+            void navigator.push(<TextFormattingScreen />);
+          }}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,63 @@
+// The bookshelf: its app-wide state, its screen, generated covers and the books that ship with the app.
+export {
+  BookshelfNotifier,
+  saveBookSortMode,
+  sentTargetNamesForDisplay,
+  type BookshelfNotifierHooks,
+} from './BookshelfNotifier.ts';
+export { BookshelfNotifierScope, useBookshelfNotifier, useMaybeBookshelfNotifier } from './context.tsx';
+export {
+  BookSortMode,
+  bookSortModeStoredText,
+  movedList,
+  parseBookSortMode,
+  sortBooksBy,
+  sortManually,
+} from './sorting.ts';
+export {
+  LEGACY_VOCABULARY_TITLES,
+  PRELOADED_BOOKS_DELETED_TITLES_KEY,
+  PRELOADED_BOOK_TITLES,
+  coverFilePath,
+  deleteBookCover,
+  isPreloadedTitle,
+  loadDeletedPreloadedTitles,
+  preloadedBookTitles,
+  rememberDeletedPreloadedTitle,
+  removeLegacyVocabularyBooks,
+} from './preloadedRecords.ts';
+export {
+  COVER_HEIGHT,
+  COVER_PALETTE,
+  COVER_WIDTH,
+  coverColorForTitle,
+  layoutCoverTitle,
+  type TitleGlyph,
+} from './cover/coverLayout.ts';
+export {
+  drawCoverAuthor,
+  drawCoverFrame,
+  drawCoverTitle,
+  renderCoverPng,
+  renderCoverPng as renderCover,
+  type CoverCanvas,
+} from './cover/renderCover.ts';
+export {
+  PRELOADED_BOOKS,
+  bookIdFromTitle,
+  buildPreloadedMarkdownBook,
+  importPreloadedBook,
+  importPreloadedBooks,
+  readSimpleFrontMatter,
+  saveCoverImage,
+  type PreloadedBookEntry,
+} from './preloaded/preloadedBooks.ts';
+export {
+  BookshelfScreen,
+  sentPlatformLabels,
+  type BookshelfGarminDevices,
+  type BookshelfScreenProps,
+} from './screen/BookshelfScreen.tsx';
+export { BookListItem, type BookListItemProps } from './screen/BookListItem.tsx';
+export { BookCoverBadge, BookStatChip, WatchTargetIcon } from './screen/cardParts.tsx';
+export { bookInitials, characterCountText, statChipsFor } from './screen/cardText.ts';
