@@ -5,3 +5,4 @@ export * from './split/index.ts';
 export * from './language/index.ts';
 export * from './repair/index.ts';
 export * from './probe/index.ts';
+export * from './jobs/index.ts';
