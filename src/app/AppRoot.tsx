@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { log } from '../base/index.ts';
 import { DeepLinkService } from '../account/index.ts';
 import type { WatchPreferences } from '../watch/index.ts';
+import type { BookshelfNotifier } from '../bookshelf/index.ts';
 import { AppNotifiers, AppNotifiersScope } from './appScope.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import { MainApp } from './MainApp.tsx';
@@ -13,11 +14,14 @@ import { MainApp } from './MainApp.tsx';
 export function AppRoot({
   watchPreferences,
   home,
+  bookshelf,
 }: {
   watchPreferences: WatchPreferences;
   home?: ReactNode;
+  /** The shelf's notifier; the root makes its own unless one is given (tests share theirs). */
+  bookshelf?: BookshelfNotifier;
 }) {
-  const [notifiers] = useState(() => new AppNotifiers(watchPreferences));
+  const [notifiers] = useState(() => new AppNotifiers(watchPreferences, bookshelf));
   useEffect(() => {
     const links = new DeepLinkService();
     const subscription = links.routes.listen((route) => log(`[DeepLink] route ${route.toString()}`));

@@ -16,7 +16,15 @@ export class AppNotifiers {
   /** Created first and loaded at once: the shelf is the home screen. */
   readonly bookshelf: BookshelfNotifier;
 
-  constructor(readonly watchPreferences: WatchPreferences) {
+  constructor(
+    readonly watchPreferences: WatchPreferences,
+    bookshelf?: BookshelfNotifier,
+  ) {
+    if (bookshelf) {
+      // A caller that hands in its own shelf also decides when it loads.
+      this.bookshelf = bookshelf;
+      return;
+    }
     this.bookshelf = new BookshelfNotifier({
       recordDeliveries: (targets) => WatchUsage.instance.runSerialized(targets),
     });

@@ -10,7 +10,7 @@ import { ManualLifecycle } from '../platform/adapters/lifecycle.ts';
 import { StaticAppInfo } from '../platform/adapters/browserMisc.ts';
 import { FakeHost } from '../simhost/FakeHost.ts';
 import { AppRoot } from '../app/AppRoot.tsx';
-import { BookshelfNotifier, BookshelfNotifierScope } from '../bookshelf/index.ts';
+import { BookshelfNotifier } from '../bookshelf/index.ts';
 import { GarminService, WATCH_PREFERENCES_KEY, WatchPreferences } from '../watch/index.ts';
 import { SettingsScreen, type NotesAppSwitch } from './index.ts';
 
@@ -57,9 +57,11 @@ async function startApp(
   const watchPrefs = await WatchPreferences.load(prefs, false, true);
   const shelf = options.shelf ?? new BookshelfNotifier();
   const view = render(
-    <BookshelfNotifierScope value={shelf}>
-      <AppRoot watchPreferences={watchPrefs} home={<SettingsScreen garminDevices={options.devices} />} />
-    </BookshelfNotifierScope>,
+    <AppRoot
+      watchPreferences={watchPrefs}
+      bookshelf={shelf}
+      home={<SettingsScreen garminDevices={options.devices} />}
+    />,
   );
   return { prefs, watchPrefs, shelf, view };
 }
