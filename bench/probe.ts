@@ -1,0 +1,60 @@
+// Probing cost on the corpus: every rule probed, in milliseconds per megabyte of the book's file, next
+// to one pass of the fastest single rule over the same lines (the floor any probing pays per rule).
+// Prints one JSON line per figure ({name, value, unit, ratio?}): per book, the probing time per megabyte
+// with its ratio to the fastest single rule, and that rule's time per megabyte.
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import iconv from 'iconv-lite';
+import { trimText } from '../src/base/index.ts';
+import { ChapterPatternLibrary } from '../src/chapters/patterns/index.ts';
+import { probeChapterPatterns } from '../src/chapters/probe/index.ts';
+import { selectHeadingCandidates } from '../src/chapters/scorer/index.ts';
+import { normalizeBookText } from '../src/chapters/split/index.ts';
+import { printFigure, round } from './_figure.ts';
+
+const corpus = fileURLToPath(new URL('../../shared/corpus/', import.meta.url));
+const rounds = 5;
+
+function decode(file: string, bytes: Uint8Array): string {
+  if (file.includes('.sjis.')) return iconv.decode(Buffer.from(bytes), 'Shift_JIS');
+  if (file.includes('.latin1.')) return iconv.decode(Buffer.from(bytes), 'latin1');
+  return new TextDecoder().decode(bytes);
+}
+
+function median(run: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[rounds >> 1];
+}
+
+for (const file of readdirSync(corpus)
+  .filter((f) => f.endsWith('.txt'))
+  .sort()) {
+  const bytes = readFileSync(corpus + file);
+  const text = decode(file, bytes);
+  const megabytes = bytes.length / 1_000_000;
+  probeChapterPatterns(text, null); // warm up
+  const probeMs = median(() => probeChapterPatterns(text, null));
+  const lines = normalizeBookText(text, false).split('\n');
+  const trimmed = lines.map(trimText);
+  const singleRuleMs = Math.min(
+    ...ChapterPatternLibrary.builtInPatterns.map((rule) =>
+      median(() => selectHeadingCandidates(lines, rule, trimmed)),
+    ),
+  );
+  printFigure({
+    name: `probe.${file}.fastest-rule`,
+    value: round(singleRuleMs / megabytes, 3),
+    unit: 'ms/MB',
+  });
+  printFigure({
+    name: `probe.${file}.all-rules`,
+    value: round(probeMs / megabytes, 1),
+    unit: 'ms/MB',
+    ratio: round(probeMs / singleRuleMs, 1),
+  });
+}

@@ -1,0 +1,38 @@
+// Worker job: splits a book text into chapters, watch parts and previews.
+// Request keys: "bookId", "content", "defaultChapterTitle", "fullTextTitle", "partTitleTemplate"
+// (strings), "cleanContent" (boolean), "selectedPatternDefinition" (rule map or null), "useFixedSplit"
+// (boolean), "maxSectionBytes" (integer). Answer: the split answer map.
+import { MapTypeError } from '../../base/index.ts';
+import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
+import { splitBookIntoChapters } from '../split/index.ts';
+import { chapterSplitResultToMap } from './maps.ts';
+import { asMap, readBool, readInt, readString } from './read.ts';
+
+export function splitJob(input: Record<string, unknown>): Record<string, unknown> {
+  const request = asMap(input, 'request');
+  const bookId = readString(request, 'bookId');
+  const content = readString(request, 'content');
+  const defaultChapterTitle = readString(request, 'defaultChapterTitle');
+  const fullTextTitle = readString(request, 'fullTextTitle');
+  // Checked, but part titles always come from `numberedPartTitle`.
+  readString(request, 'partTitleTemplate');
+  const cleanContent = readBool(request, 'cleanContent');
+  if (!Object.hasOwn(request, 'selectedPatternDefinition')) {
+    throw new MapTypeError('selectedPatternDefinition', 'rule map or null', undefined);
+  }
+  const rule = chapterPatternDefinitionFromMap(request.selectedPatternDefinition);
+  const useFixedSplit = readBool(request, 'useFixedSplit');
+  const maxSectionBytes = readInt(request, 'maxSectionBytes');
+  return chapterSplitResultToMap(
+    splitBookIntoChapters(
+      bookId,
+      cleanContent,
+      content,
+      defaultChapterTitle,
+      fullTextTitle,
+      maxSectionBytes,
+      rule,
+      useFixedSplit,
+    ),
+  );
+}
