@@ -3,12 +3,15 @@ import { BookshelfScreen } from '../bookshelf/index.ts';
 import { MeTab } from '../me/index.ts';
 import { SettingsScreen } from '../settings/index.ts';
 import { TextFormattingScreen } from '../import/textFormatting/index.ts';
+import { ImportScreen, checkSharedFileOnResume } from '../import/screen/index.ts';
 import { useNavigator } from '../ui/index.ts';
 
 export function HomeScreen() {
   const navigator = useNavigator();
   return (
     <BookshelfScreen
+      importPage={() => <ImportScreen />}
+      checkSharedFile={checkSharedFileOnResume}
       drawer={(close) => (
         <MeTab
           onOpenSettings={() => {

@@ -18,12 +18,14 @@ import {
 } from '../platform/adapters/browserMisc.ts';
 import { createSimHost } from '../simhost/index.ts';
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
+import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { mountApp } from './bootstrap.tsx';
 
 const container = document.getElementById('root')!;
 const files = new CapacitorFiles();
 const host = createSimHost();
 registerAppShellChannels(host);
+registerFileImportChannel(host, files);
 let unmount: (() => void) | null = null;
 
 installPlatform({

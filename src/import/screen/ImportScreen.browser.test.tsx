@@ -1,0 +1,274 @@
+import { useEffect } from 'react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { page } from 'vitest/browser';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildLightTheme } from '../../app/theme.ts';
+import { BookshelfNotifier, BookshelfNotifierScope } from '../../bookshelf/index.ts';
+import { L10nScope, Locale } from '../../catalog/index.ts';
+import { installPlatform, type JobsPort } from '../../platform/index.ts';
+import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
+import { FakeDevice, FakePicker, FakeUrl } from '../../platform/adapters/fakes.ts';
+import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
+import { MemoryPrefs } from '../../platform/adapters/memoryPrefs.ts';
+import { MemorySqlPort } from '../../platform/adapters/nodeSql.ts';
+import { WorkerJobs } from '../../platform/adapters/workerJobs.ts';
+import { FakeHost } from '../../simhost/FakeHost.ts';
+import { registerFileImportChannel, type FileImportEndpoint } from '../../simhost/channels/fileImport.ts';
+import { BookRepository } from '../../store/index.ts';
+import { AppProviders, useNavigator, type NavigatorApi } from '../../ui/index.ts';
+import { WatchPreferences, WatchPreferencesScope } from '../../watch/index.ts';
+import { sharedInboxPathOf } from '../driver/index.ts';
+import sanguoUrl from '../encodingStep/fixtures/sanguo.utf8.txt?url';
+import { ImportScreen } from './ImportScreen.tsx';
+import { checkSharedFileOnResume } from './sharedIntake.tsx';
+
+const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
+async function shot(name: string) {
+  if (!SHOTS) return;
+  await new Promise((r) => setTimeout(r, 400));
+  await page.screenshot({ path: `__screenshots__/shots/${name}.png` });
+}
+
+/** Jobs in real workers; a job named in `held` waits until the test lets it go. */
+class HeldJobs implements JobsPort {
+  private readonly workers = new WorkerJobs(
+    () => new Worker(new URL('../../app/job.worker.ts', import.meta.url), { type: 'module' }),
+  );
+  held = new Map<string, { reached: () => void; release: Promise<void> }>();
+  hold(name: string) {
+    let release!: () => void;
+    let reached!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    const arrived = new Promise<void>((r) => (reached = r));
+    this.held.set(name, { reached, release: released });
+    return { release, arrived };
+  }
+  async runJob(...args: Parameters<JobsPort['runJob']>) {
+    const h = this.held.get(args[0]);
+    if (h) {
+      this.held.delete(args[0]);
+      h.reached();
+      await h.release;
+    }
+    return this.workers.runJob(...args);
+  }
+}
+
+let picker: FakePicker;
+let url: FakeUrl;
+let jobs: HeldJobs;
+let host: FakeHost;
+let files: CapacitorFiles;
+let prefs: MemoryPrefs;
+let run = 0;
+
+beforeEach(async () => {
+  picker = new FakePicker();
+  url = new FakeUrl();
+  jobs = new HeldJobs();
+  host = new FakeHost();
+  prefs = new MemoryPrefs();
+  files = new CapacitorFiles({ root: `import-screen-${Date.now()}-${run++}` });
+  installPlatform({
+    prefs,
+    sql: new MemorySqlPort(),
+    files,
+    jobs,
+    picker,
+    url,
+    channels: host,
+    lifecycle: new ManualLifecycle(),
+    device: new FakeDevice(),
+  });
+  BookRepository.forgetDatabaseHandle();
+  await page.viewport(390, 844);
+});
+afterEach(cleanup);
+
+let navigator!: NavigatorApi;
+function Home() {
+  const nav = useNavigator();
+  useEffect(() => {
+    navigator = nav;
+  }, [nav]);
+  return (
+    <>
+      <p>Bookshelf</p>
+      <button onClick={() => void nav.push(<ImportScreen />)}>Add book</button>
+    </>
+  );
+}
+
+async function mount(opts: { lang?: string; platforms?: string[] } = {}) {
+  const shelf = new BookshelfNotifier({ importPreloaded: async () => {} });
+  const watch = new WatchPreferences(
+    prefs,
+    false,
+    true,
+    JSON.stringify({ brands: opts.platforms ?? ['garmin'], onboarded: true }),
+  );
+  render(
+    <L10nScope locale={new Locale(opts.lang ?? 'en')}>
+      <BookshelfNotifierScope value={shelf}>
+        <WatchPreferencesScope value={watch}>
+          <AppProviders theme={buildLightTheme()}>
+            <Home />
+          </AppProviders>
+        </WatchPreferencesScope>
+      </BookshelfNotifierScope>
+    </L10nScope>,
+  );
+  return shelf;
+}
+
+const bytesOf = async (u: string) => new Uint8Array(await (await fetch(u)).arrayBuffer());
+const books = () => new BookRepository().getBooks();
+const long = { timeout: 20_000 };
+
+describe('the import screen', () => {
+  it('imports a picked book: chooser, review, then the book is on the shelf and the page closes', async () => {
+    const user = userEvent.setup();
+    const shelf = await mount();
+    await user.click(screen.getByRole('button', { name: 'Add book' }));
+    expect(await screen.findByRole('heading', { name: 'Import Novel' })).toBeTruthy();
+    expect(screen.getByText(/After you choose a file, Tomewick checks chapter headings/)).toBeTruthy();
+    expect(screen.getByText('.txt and .md supported')).toBeTruthy();
+    await shot('import-start');
+
+    picker.queue.push({ name: '三国演义.txt', path: null, bytes: await bytesOf(sanguoUrl) });
+    const split = jobs.hold('splitChapters');
+    await user.click(screen.getByRole('button', { name: 'Select Text File' }));
+    expect(picker.requests).toEqual([{ extensions: ['txt', 'md'] }]);
+
+    // The rule chooser: the recommended rule is the first card.
+    const recommended = await screen.findByText('Recommended', undefined, long);
+    await user.click(recommended.closest('[data-testid="pattern-card"]') as HTMLElement);
+    await split.arrived;
+    expect(await screen.findByText('Preparing chapter preview...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Select Text File' })).toBeNull();
+    await shot('import-progress');
+    split.release();
+
+    await screen.findByText('Review Chapter Split', undefined, long);
+    expect(screen.getByText('11 chapters')).toBeTruthy();
+    await shot('import-review');
+    await user.click(screen.getByRole('button', { name: 'Import' }));
+
+    await waitFor(() => expect(screen.getByText('Bookshelf').closest('[hidden]')).toBeNull(), long);
+    expect(screen.queryByRole('heading', { name: 'Import Novel' })).toBeNull();
+    const [book] = await books();
+    expect(book).toMatchObject({ id: '00001', title: '三国演义' });
+    expect(await new BookRepository().getLogicalChapters(book.id)).toHaveLength(11);
+    expect(shelf.books.map((b) => b.title)).toEqual(['三国演义']);
+    expect(await files.exists('documents', 'covers/00001.png')).toBe(true);
+  });
+
+  it('refuses a PDF with the failure snack bar and offers a new pick', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.click(screen.getByRole('button', { name: 'Add book' }));
+    picker.queue.push({
+      name: 'paper.txt',
+      path: null,
+      bytes: new TextEncoder().encode('%PDF-1.7\n%âãÏÓ\n1 0 obj'),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
+    expect(await screen.findByText(/^Import failed: .*PDF/, undefined, long)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Select Text File' })).toBeTruthy();
+    expect(await books()).toEqual([]);
+  });
+
+  it('stops without a message and stores nothing when the chooser is discarded', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.click(screen.getByRole('button', { name: 'Add book' }));
+    picker.queue.push({ name: 'sanguo.txt', path: null, bytes: await bytesOf(sanguoUrl) });
+    await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
+    await screen.findByText('Choose a Chapter Split Method', undefined, long);
+    await user.keyboard('{Escape}');
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(await screen.findByRole('button', { name: 'Select Text File' }, long)).toBeTruthy();
+    expect(screen.queryByText(/Import failed/)).toBeNull();
+    expect(await books()).toEqual([]);
+    expect(await files.list('documents', 'covers')).toEqual([]);
+  });
+
+  it('saves nothing when the import page is left while a step runs', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.click(screen.getByRole('button', { name: 'Add book' }));
+    picker.queue.push({
+      name: 'plain.txt',
+      path: null,
+      bytes: new TextEncoder().encode('A few words, no headings.'),
+    });
+    const count = jobs.hold('countChars');
+    await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
+    await user.click(await screen.findByRole('button', { name: 'Import' }, long));
+    await count.arrived;
+    act(() => navigator.pop());
+    count.release();
+    await waitFor(() => expect(screen.getByText('Bookshelf').closest('[hidden]')).toBeNull());
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await books()).toEqual([]);
+    expect(await files.list('documents', 'covers')).toEqual([]);
+  });
+
+  it('opens the format guide in the browser', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.click(screen.getByRole('button', { name: 'Add book' }));
+    await user.click(await screen.findByRole('button', { name: 'View Format Guide' }));
+    await waitFor(() =>
+      expect(url.opened).toEqual(['https://tomewick.brenvale.com/en/guide?source=android']),
+    );
+  });
+});
+
+describe('a file shared into the app', () => {
+  async function shareAndCheck(endpoint: FileImportEndpoint, name: string, bytes: Uint8Array) {
+    const path = await endpoint.share(name, bytes);
+    let done = false;
+    act(() => {
+      void checkSharedFileOnResume({ navigator, isShown: () => true }).then(() => (done = true));
+    });
+    return { path, finished: () => done };
+  }
+
+  it('is imported at once, under its shared name, and its inbox copy is removed', async () => {
+    const user = userEvent.setup();
+    await mount({ lang: 'zh', platforms: ['androidReader'] });
+    const endpoint = registerFileImportChannel(host, files);
+    const { path, finished } = await shareAndCheck(
+      endpoint,
+      '笔记.txt',
+      new TextEncoder().encode('今天天气很好。'),
+    );
+    await user.click(await screen.findByRole('button', { name: '确认导入' }, long));
+    await waitFor(() => expect(finished()).toBe(true), long);
+    const [book] = await books();
+    expect(book).toMatchObject({ title: '笔记', totalChapters: 1 });
+    expect(await new BookRepository().getChapters(book.id)).toEqual([]);
+    const inboxPath = (await sharedInboxPathOf(path))!;
+    await waitFor(async () => expect(await files.exists('temporary', inboxPath)).toBe(false));
+  });
+
+  it('is refused with the import-failed message when it lies outside the inbox', async () => {
+    await mount();
+    const endpoint = registerFileImportChannel(host, files);
+    await files.writeBytes('documents', 'private.txt', new TextEncoder().encode('secret'));
+    endpoint.offerPath(await files.uriOf('documents', 'private.txt'), 'private.txt');
+    act(() => void checkSharedFileOnResume({ navigator, isShown: () => true }));
+    expect(
+      await screen.findByText(
+        "Import failed: The shared file is not in the app's inbox folder and was not opened.",
+        undefined,
+        long,
+      ),
+    ).toBeTruthy();
+    expect(await books()).toEqual([]);
+    expect(await files.exists('documents', 'private.txt')).toBe(true);
+  });
+});
