@@ -36,6 +36,36 @@ test('a novel picked from the device is split by the recommended rule, reviewed 
   expect(errors).toEqual([]);
 });
 
+for (const book of [
+  {
+    file: 'pride-and-prejudice.ascii.txt',
+    title: 'Pride and Prejudice',
+    chapters: '62 chapters',
+    rule: true,
+  },
+  {
+    file: 'wagahai-wa-neko-de-aru.sjis.txt',
+    title: 'wagahai-wa-neko-de-aru.sjis',
+    chapters: '1 chapters',
+    encoding: true,
+  },
+]) {
+  test(`imports ${book.file} through the pages it needs`, async ({ page }) => {
+    await onboard(page);
+    await pickFile(page, corpus(book.file));
+    if (book.encoding) {
+      // Shift-JIS is ambiguous with GBK, so the user confirms the recommended reading.
+      await page.getByRole('button', { name: /Shift-JIS.*Recommended/ }).click({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Looks Correct' }).click();
+    }
+    if (book.rule) await page.getByRole('button', { name: /Recommended/ }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Import', exact: true }).click({ timeout: 30_000 });
+    await expect(page.getByText('4 books')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(book.title, { exact: true })).toBeVisible();
+    await expect(page.getByText(book.chapters)).toBeVisible();
+  });
+}
+
 test('a PDF is refused and nothing is added', async ({ page }) => {
   await onboard(page);
   await pickFile(page, {
