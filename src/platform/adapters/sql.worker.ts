@@ -102,30 +102,53 @@ async function init(poolName: string): Promise<SqlStorage> {
   return 'memory';
 }
 
+/**
+ * Every read and write on a pool file is one call into the browser, and that call, not the bytes, is
+ * what costs: a book saved on 4 KiB pages took several seconds. So a database is made with the largest
+ * page (a page size only takes effect before the first table; older databases keep theirs). This worker
+ * is the pool's only user (the Web Lock), so each connection keeps its lock and journal between
+ * transactions instead of re-checking the file before each one. The journal is emptied rather than
+ * deleted after a commit and still rolls back a transaction cut short by a crash.
+ */
+const POOL_DB_SETUP = [
+  'PRAGMA page_size = 65536',
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = TRUNCATE',
+];
+
 async function open(name: string): Promise<void> {
-  if (dbs.has(name)) return;
+  const key = pathOf(name);
+  if (dbs.has(key)) return;
   const s = engine();
   if (pool) {
     // Each database needs room for itself, its journal and a temporary file.
     await pool.reserveMinimumCapacity(Math.max(6, 3 * (dbs.size + 1) + 1));
-    dbs.set(name, new pool.OpfsSAHPoolDb(pathOf(name)));
+    const db = new pool.OpfsSAHPoolDb(key);
+    try {
+      for (const sql of POOL_DB_SETUP) db.exec({ sql });
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    dbs.set(key, db);
   } else {
-    dbs.set(name, new s.oo1.DB(':memory:', 'c'));
+    dbs.set(key, new s.oo1.DB(':memory:', 'c'));
   }
 }
 
 function closeDb(name: string): void {
   // In memory the database is its only copy: keep it so a reopen finds the data, as a file would.
   if (!pool) return;
-  dbs.get(name)?.close();
-  dbs.delete(name);
+  const key = pathOf(name);
+  dbs.get(key)?.close();
+  dbs.delete(key);
 }
 
 function remove(name: string): void {
-  dbs.get(name)?.close();
-  dbs.delete(name);
+  const p = pathOf(name);
+  dbs.get(p)?.close();
+  dbs.delete(p);
   if (pool) {
-    const p = pathOf(name);
     for (const f of [p, p + '-journal', p + '-wal']) pool.unlink(f);
   }
 }
@@ -146,7 +169,7 @@ async function handle(req: SqlRequest): Promise<unknown> {
     case 'open':
       return open(req.name);
     case 'run': {
-      const db = dbs.get(req.name);
+      const db = dbs.get(pathOf(req.name));
       if (!db) throw new Error(`Database "${req.name}" is not open`);
       const s = engine();
       return runOnEngine(db, req.statements, req.wantRows, () => s.capi.sqlite3_last_insert_rowid(db));

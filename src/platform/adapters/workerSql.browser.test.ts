@@ -71,6 +71,41 @@ describe('WorkerSqlPort', () => {
     expect(await (await p.open('tome_wick.db')).query('SELECT v FROM t')).toEqual([{ v: 1 }]);
   });
 
+  it('rolls back a large transaction cut short by a crash, and the file stays sound', async () => {
+    const pool = `sqlcrash-${Date.now()}`;
+    pools.add(pool);
+    let worker: Worker | null = null;
+    // Not in `ports`: its worker is killed below, so it can never be shut down.
+    const crashing = new WorkerSqlPort({
+      pool,
+      createWorker: () =>
+        (worker = new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'sql' })),
+    });
+    const db = await crashing.open('tome_wick.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const chapter = '第一回 '.repeat(1000);
+    const rows = Array.from({ length: 400 }, (_, i) => ({
+      sql: 'INSERT INTO t VALUES (?, ?)',
+      params: [i, chapter],
+    }));
+    await db.transaction((tx) => tx.batch(rows));
+    // A small page cache, so that changed pages reach the file before a commit.
+    await db.query('PRAGMA cache_size = 4');
+    let killed!: () => void;
+    const crashed = new Promise<void>((r) => (killed = r));
+    void db.transaction(async (tx) => {
+      await tx.execute("UPDATE t SET v = 'changed'");
+      worker!.terminate();
+      killed();
+      await new Promise(() => {});
+    });
+    await crashed;
+
+    const db2 = await port(pool).open('tome_wick.db');
+    expect(await db2.query('SELECT count(*) AS n FROM t WHERE v = ?', [chapter])).toEqual([{ n: 400 }]);
+    expect(await db2.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
   it('refuses a pool name that is not a plain name', () => {
     expect(() => new WorkerSqlPort({ pool: '../x' })).toThrow('Invalid pool name');
   });
