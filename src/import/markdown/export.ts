@@ -1,4 +1,4 @@
-import { SerialQueue } from '../../base/index.ts';
+import { deleteQuietly, writeNewDownload } from '../downloads.ts';
 import { platform, type DirectoryKind } from '../../platform/index.ts';
 import type { BookRepository } from '../../store/index.ts';
 import { buildMarkdownExport, exportFileName, formatExportTimestamp, type ExportEntry } from './writer.ts';
@@ -46,30 +46,6 @@ export async function exportBookAsMarkdown(
   return { directory: 'temporary', path: fileName, fileName };
 }
 
-/** "Name.md", then "Name (1).md", "Name (2).md", …: the first that is not in the download folder. */
-async function freeDownloadName(fileName: string): Promise<string> {
-  const stem = fileName.slice(0, -'.md'.length);
-  let name = fileName;
-  for (let n = 1; await platform.files.exists('download', name); n++) name = `${stem} (${n}).md`;
-  return name;
-}
-
-/** A file location as the user reads it. */
-function displayPath(uri: string): string {
-  return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
-}
-
-async function deleteQuietly(file: MarkdownExportFile): Promise<void> {
-  try {
-    await platform.files.delete(file.directory, file.path);
-  } catch {
-    // A temporary file that cannot be removed is left to the system's clean-up.
-  }
-}
-
-/** Choosing a free name and writing it is one step, so two saves never take the same name. */
-const downloadWrites = new SerialQueue();
-
 /**
  * Exports the book and copies it into the public download folder without replacing a file that is
  * there. Returns the path actually written.
@@ -82,12 +58,7 @@ export async function saveMarkdownExportToDownloads(
   const file = await exportBookAsMarkdown(repository, bookId, preferLogicalChapters);
   try {
     const bytes = await platform.files.readBytes(file.directory, file.path);
-    const name = await downloadWrites.run(async () => {
-      const free = await freeDownloadName(file.fileName);
-      await platform.files.writeBytes('download', free, bytes);
-      return free;
-    });
-    return displayPath(await platform.files.uriOf('download', name));
+    return await writeNewDownload(file.fileName, bytes);
   } finally {
     await deleteQuietly(file);
   }

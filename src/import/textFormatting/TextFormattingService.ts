@@ -1,6 +1,6 @@
 // The file work of the Text Formatting tool: picking and reading, encoding, naming, saving, sharing.
 
-import { SerialQueue } from '../../base/index.ts';
+import { deleteQuietly, writeNewDownload } from '../downloads.ts';
 import { platform, type DirectoryKind } from '../../platform/index.ts';
 import { CodecError, detectEncodingInBackground, encodeGbk, encodeUtf8 } from '../encoding/index.ts';
 import { ProcessedTextEncoding, type LoadedTextFile } from './model.ts';
@@ -30,34 +30,9 @@ function encodeLatin1(text: string): Uint8Array {
   return out;
 }
 
-/** "Name.txt", then "Name (1).txt", "Name (2).txt", …: the first that is not in the folder. */
-async function freeName(dir: DirectoryKind, fileName: string): Promise<string> {
-  const dot = fileName.lastIndexOf('.');
-  const [stem, ext] = dot > 0 ? [fileName.slice(0, dot), fileName.slice(dot)] : [fileName, ''];
-  let name = fileName;
-  for (let n = 1; await platform.files.exists(dir, name); n++) name = `${stem} (${n})${ext}`;
-  return name;
-}
-
-/** A file location as the user reads it. */
-function displayPath(uri: string): string {
-  return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
-}
-
 function mimeTypeOf(fileName: string): string {
   return fileName.toLowerCase().endsWith('.md') ? 'text/markdown' : 'text/plain';
 }
-
-async function deleteQuietly(file: ProcessedTextFile): Promise<void> {
-  try {
-    await platform.files.delete(file.directory, file.path);
-  } catch {
-    // A temporary file that cannot be removed is left to the system's clean-up.
-  }
-}
-
-/** Choosing a free name and writing it is one step, so two saves never take the same name. */
-const downloadWrites = new SerialQueue();
 
 /** Holds no state: each call stands alone. */
 export class TextFormattingService {
@@ -110,12 +85,7 @@ export class TextFormattingService {
   ): Promise<string> {
     const bytes = this.encodeProcessedText(text, encoding);
     const wanted = outputFileName(sourceName);
-    const name = await downloadWrites.run(async () => {
-      const free = await freeName('download', wanted);
-      await platform.files.writeBytes('download', free, bytes);
-      return free;
-    });
-    return displayPath(await platform.files.uriOf('download', name));
+    return writeNewDownload(wanted, bytes);
   }
 
   /** Writes the output into the temporary folder, replacing a file of that name. */
