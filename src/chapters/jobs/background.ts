@@ -3,7 +3,7 @@
 // Nothing is swallowed: an error in the worker, or an answer of the wrong shape, fails the await.
 import { trimText } from '../../base/index.ts';
 import type { AppLocalizations } from '../../catalog/index.ts';
-import { JobError, platform } from '../../platform/index.ts';
+import { JobError, platform, type RunJobOptions } from '../../platform/index.ts';
 import { Chapter, GarminChapterLink, LogicalChapter } from '../../store/index.ts';
 import type { LanguageDetectionResult } from '../language/index.ts';
 import { chapterPatternDefinitionToMap, type ChapterPatternDefinition } from '../patterns/index.ts';
@@ -26,6 +26,9 @@ export const SPLIT_CHAPTERS_JOB = 'splitChapters';
 export const LOGICAL_CHAPTERS_JOB = 'logicalChapters';
 export const COUNT_CHARS_JOB = 'countChars';
 
+/** Aborting `signal` ends the job's worker at once; the call then rejects with the signal's reason. */
+export type ChapterJobOptions = Pick<RunJobOptions, 'signal'>;
+
 /** The catalog messages the split names its chapters and parts with. */
 export type SplitCatalog = Pick<AppLocalizations, 'start' | 'fullText' | 'partTitle'>;
 
@@ -36,9 +39,10 @@ export type SplitCatalog = Pick<AppLocalizations, 'start' | 'fullText' | 'partTi
 async function runChapterJob(
   name: string,
   request: Record<string, unknown>,
+  { signal }: ChapterJobOptions,
 ): Promise<Record<string, unknown>> {
   try {
-    return await platform.jobs.runJob(name, request);
+    return await platform.jobs.runJob(name, request, [], { signal });
   } catch (e) {
     if (e instanceof JobError && (e.errorName === 'TypeError' || e.errorName === 'MapTypeError')) {
       throw new TypeError(e.message, { cause: e });
@@ -53,11 +57,16 @@ const PART_NUMBER_PROBE = 123456789;
 export async function detectLanguageInBackground(
   content: string,
   localeHint: string | null | undefined,
+  options: ChapterJobOptions = {},
 ): Promise<LanguageDetectionResult> {
-  const answer = await runChapterJob(DETECT_LANGUAGE_JOB, {
-    content,
-    localeHint: localeHint ?? null,
-  });
+  const answer = await runChapterJob(
+    DETECT_LANGUAGE_JOB,
+    {
+      content,
+      localeHint: localeHint ?? null,
+    },
+    options,
+  );
   return languageDetectionResultFromMap(answer);
 }
 
@@ -65,16 +74,24 @@ export async function detectLanguageInBackground(
 export async function probeChapterPatternsInBackground(
   content: string,
   preferredLanguageCode: string | null | undefined,
+  options: ChapterJobOptions = {},
 ): Promise<ChapterPatternCandidate[]> {
-  const answer = await runChapterJob(PROBE_PATTERNS_JOB, {
-    content,
-    preferredLanguageCode: preferredLanguageCode ?? null,
-  });
+  const answer = await runChapterJob(
+    PROBE_PATTERNS_JOB,
+    {
+      content,
+      preferredLanguageCode: preferredLanguageCode ?? null,
+    },
+    options,
+  );
   return readMaps(readList(answer, 'probes'), 'probes', chapterPatternCandidateFromMap);
 }
 
-export async function repairInlineBreaksInBackground(content: string): Promise<LineBreakRepairResult> {
-  const answer = await runChapterJob(INLINE_BREAK_REPAIR_JOB, { text: content });
+export async function repairInlineBreaksInBackground(
+  content: string,
+  options: ChapterJobOptions = {},
+): Promise<LineBreakRepairResult> {
+  const answer = await runChapterJob(INLINE_BREAK_REPAIR_JOB, { text: content }, options);
   return { content: readString(answer, 'content'), insertedBreaks: readInt(answer, 'insertedBreaks') };
 }
 
@@ -85,18 +102,25 @@ export async function splitChaptersInBackground(
   maxSectionBytes: number,
   selectedPattern: ChapterPatternDefinition | null | undefined,
   useFixedSplit: boolean,
+  options: ChapterJobOptions = {},
 ): Promise<ChapterSplitResult> {
-  const answer = await runChapterJob(SPLIT_CHAPTERS_JOB, {
-    bookId,
-    content,
-    defaultChapterTitle: catalog.start,
-    fullTextTitle: catalog.fullText,
-    partTitleTemplate: catalog.partTitle(PART_NUMBER_PROBE).replaceAll(String(PART_NUMBER_PROBE), '{index}'),
-    cleanContent: true,
-    selectedPatternDefinition: chapterPatternDefinitionToMap(selectedPattern),
-    useFixedSplit,
-    maxSectionBytes,
-  });
+  const answer = await runChapterJob(
+    SPLIT_CHAPTERS_JOB,
+    {
+      bookId,
+      content,
+      defaultChapterTitle: catalog.start,
+      fullTextTitle: catalog.fullText,
+      partTitleTemplate: catalog
+        .partTitle(PART_NUMBER_PROBE)
+        .replaceAll(String(PART_NUMBER_PROBE), '{index}'),
+      cleanContent: true,
+      selectedPatternDefinition: chapterPatternDefinitionToMap(selectedPattern),
+      useFixedSplit,
+      maxSectionBytes,
+    },
+    options,
+  );
   return chapterSplitResultFromMap(answer);
 }
 
@@ -105,8 +129,9 @@ export async function buildMarkdownChaptersInBackground(
   bookId: string,
   chapters: readonly { readonly title?: unknown; readonly content?: unknown }[],
   maxSectionBytes: number,
+  options: ChapterJobOptions = {},
 ): Promise<ImportedBookContent> {
-  const answer = await runChapterJob(LOGICAL_CHAPTERS_JOB, { bookId, chapters, maxSectionBytes });
+  const answer = await runChapterJob(LOGICAL_CHAPTERS_JOB, { bookId, chapters, maxSectionBytes }, options);
   const transferChapters = readMaps(readList(answer, 'chapters'), 'chapters', Chapter.fromMap);
   const logicalChapters = readMaps(
     readList(answer, 'logicalChapters'),
@@ -127,7 +152,7 @@ export async function buildMarkdownChaptersInBackground(
 }
 
 /** The characters of the text that are not white space. */
-export async function countCharsInBackground(text: string): Promise<number> {
-  const answer = await runChapterJob(COUNT_CHARS_JOB, { text });
+export async function countCharsInBackground(text: string, options: ChapterJobOptions = {}): Promise<number> {
+  const answer = await runChapterJob(COUNT_CHARS_JOB, { text }, options);
   return readInt(answer, 'count');
 }

@@ -13,6 +13,7 @@ export {
   LOGICAL_CHAPTERS_JOB,
   COUNT_CHARS_JOB,
   type SplitCatalog,
+  type ChapterJobOptions,
 } from './background.ts';
 export {
   languageCandidateScoreToMap,

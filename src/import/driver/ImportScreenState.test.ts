@@ -347,6 +347,47 @@ describe('leaving and backing out', () => {
     60_000,
   );
 
+  // The job never finishes on its own: the import ends only because leaving the screen ends the worker.
+  const exportText = () =>
+    buildMarkdownExport(
+      { title: '我的书', author: '某人' },
+      [{ idx: 0, title: '第一章', content: '开头。' }],
+      '2024-01-01T00:00:00',
+    ).text;
+  it.each([
+    ['decode', 'sanguo.txt'],
+    ['detectLanguage', 'sanguo.txt'],
+    ['probePatterns', 'sanguo.txt'],
+    ['splitChapters', 'sanguo.txt'],
+    ['countChars', 'sanguo.txt'],
+    ['exportedMarkdown', 'export.md'],
+    ['logicalChapters', 'export.md'],
+  ])(
+    'ends the running %s job when the screen goes away, and says nothing',
+    async (job, name) => {
+      const holder: { s?: ReturnType<typeof screen> } = {};
+      env = installNodeTestPlatform({
+        jobs: {
+          ...jobTable,
+          [job]: async () => () => {
+            setTimeout(() => holder.s!.leave(), 0);
+            return new Promise<never>(() => {});
+          },
+        },
+      });
+      BookRepository.forgetDatabaseHandle();
+      const s = (holder.s = screen());
+      const bytes = name === 'export.md' ? new TextEncoder().encode(exportText()) : SANGUO;
+      await s.importBytes(bytes, name);
+      expect(s.failures).toEqual([]);
+      expect(s.closed).toBe(0);
+      expect(logs.lines.filter((l) => l.includes('failed'))).toEqual([]);
+      expect(await stored()).toEqual([]);
+      expect(await coverFiles()).toEqual([]);
+    },
+    60_000,
+  );
+
   it('stops silently when the chooser or the review is left', async () => {
     const text = new TextEncoder().encode(
       '第一章 开始\n\n他走了很远的路。\n\n第二章 再走\n\n风雪一直没有停。\n',

@@ -161,7 +161,7 @@ export class ImportScreenState {
    * stopped import leaves no book rows and no cover behind.
    */
   async importFile(file: ImportFile, name: string): Promise<void> {
-    const { progress, catalog } = this.host;
+    const { progress, catalog, signal } = this.host;
     let bookId: string | null = null;
     let coverWritten = false;
     let saving = false;
@@ -211,7 +211,7 @@ export class ImportScreenState {
       let author: string | null = null;
       let content: ImportedBookContent | null;
       const exported = isExportedMarkdown(name, text)
-        ? await parseExportedMarkdownInBackground(text)
+        ? await parseExportedMarkdownInBackground(text, { signal })
         : undefined;
       if (exported) {
         log('Detected Tomewick format');
@@ -224,6 +224,7 @@ export class ImportScreenState {
                 bookId,
                 exported.chapters,
                 GarminService.transferBatchBytes,
+                { signal },
               )
             : await this.detectChapters(bookId, text, catalog, null);
       } else if (exported === null) {
@@ -251,7 +252,7 @@ export class ImportScreenState {
         0.9,
         0.98,
       );
-      const totalChars = await countCharsInBackground(content.normalizedContent);
+      const totalChars = await countCharsInBackground(content.normalizedContent, { signal });
       this.ensureMounted();
 
       const platforms = this.host.watchPreferences?.enabledPlatforms() ?? new Set([WatchPlatform.garmin]);
@@ -290,7 +291,8 @@ export class ImportScreenState {
       progress.resetProgress();
     } catch (e) {
       if (!saved) await this.discard(bookId, coverWritten, saving);
-      if (e instanceof Stop) {
+      // Leaving the screen ends the running worker; what that raises is a stop, not a failure.
+      if (e instanceof Stop || signal.aborted) {
         progress.resetProgress();
         return;
       }
@@ -371,7 +373,7 @@ export class ImportScreenState {
     catalog: AppLocalizations,
     preferredLanguageCode: string | null,
   ): Promise<ImportedBookContent | null> {
-    const { progress, pages } = this.host;
+    const { progress, pages, signal } = this.host;
     let current = text;
     for (;;) {
       if (!this.mounted) return null;
@@ -382,14 +384,16 @@ export class ImportScreenState {
         0.7,
       );
       const hint = languageHint(preferredLanguageCode, this.host.languageCode);
-      const detection = await detectLanguageInBackground(current, hint);
+      const detection = await detectLanguageInBackground(current, hint, { signal });
       const language = detection.confidence >= MIN_LANGUAGE_CONFIDENCE ? detection.languageCode : hint;
 
       const probe = async () =>
-        (await probeChapterPatternsInBackground(current, language)).filter((c) => c.score >= MIN_RULE_SCORE);
+        (await probeChapterPatternsInBackground(current, language, { signal })).filter(
+          (c) => c.score >= MIN_RULE_SCORE,
+        );
       let candidates = await probe();
       if (candidates.length === 0) {
-        const repaired = await repairInlineBreaksInBackground(current);
+        const repaired = await repairInlineBreaksInBackground(current, { signal });
         if (repaired.insertedBreaks >= 1) {
           current = repaired.content;
           candidates = await probe();
@@ -421,6 +425,7 @@ export class ImportScreenState {
         GarminService.transferBatchBytes,
         rule,
         fixed,
+        { signal },
       );
       if (!this.mounted) return null;
 

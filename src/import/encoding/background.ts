@@ -1,13 +1,16 @@
 // Runs detection and whole-file decoding in background workers through the jobs port.
 
 import { MapTypeError } from '../../base/index.ts';
-import { JobError, platform } from '../../platform/index.ts';
+import { JobError, platform, type RunJobOptions } from '../../platform/index.ts';
 import { FormatError } from './codecs/errors.ts';
 import { EncodingDetection, type TextFileEncoding } from './model.ts';
 
 /** The job names the composition root's job table registers. */
 export const ENCODING_CANDIDATES_JOB = 'encodingCandidates';
 export const DECODE_JOB = 'decode';
+
+/** Aborting `signal` ends the job's worker at once; the call then rejects with the signal's reason. */
+export type BackgroundJobOptions = Pick<RunJobOptions, 'signal'>;
 
 /**
  * A copy of the bytes in a buffer of their own, to move to the worker: the caller keeps its bytes
@@ -20,9 +23,14 @@ function transferableCopy(bytes: Uint8Array): ArrayBuffer {
 }
 
 /** Format errors of the worker come back as format errors; other errors pass unchanged. */
-async function run(name: string, input: Record<string, unknown>, buffer: ArrayBuffer) {
+async function run(
+  name: string,
+  input: Record<string, unknown>,
+  buffer: ArrayBuffer,
+  { signal }: BackgroundJobOptions,
+) {
   try {
-    return await platform.jobs.runJob(name, input, [buffer]);
+    return await platform.jobs.runJob(name, input, [buffer], { signal });
   } catch (e) {
     if (e instanceof JobError && e.errorName === 'FormatError')
       throw new FormatError(e.message, { cause: e });
@@ -34,19 +42,25 @@ export async function detectEncodingInBackground(
   bytes: Uint8Array,
   includeRecoveryCandidates: boolean,
   truncatedTail: boolean,
+  options: BackgroundJobOptions = {},
 ): Promise<EncodingDetection> {
   const buffer = transferableCopy(bytes);
   const answer = await run(
     ENCODING_CANDIDATES_JOB,
     { bytes: buffer, includeRecoveryCandidates, truncatedTail },
     buffer,
+    options,
   );
   return EncodingDetection.fromMap(answer);
 }
 
-export async function decodeInBackground(bytes: Uint8Array, encoding: TextFileEncoding): Promise<string> {
+export async function decodeInBackground(
+  bytes: Uint8Array,
+  encoding: TextFileEncoding,
+  options: BackgroundJobOptions = {},
+): Promise<string> {
   const buffer = transferableCopy(bytes);
-  const answer = await run(DECODE_JOB, { bytes: buffer, encoding: encoding.index }, buffer);
+  const answer = await run(DECODE_JOB, { bytes: buffer, encoding: encoding.index }, buffer, options);
   const text = answer.text;
   if (typeof text !== 'string') throw new MapTypeError('text', 'text', text);
   return text;

@@ -24,6 +24,7 @@ export {
   decodeInBackground,
   ENCODING_CANDIDATES_JOB,
   DECODE_JOB,
+  type BackgroundJobOptions,
 } from './background.ts';
 export { FormatError, CodecError } from './codecs/errors.ts';
 export {

@@ -18,11 +18,21 @@ const SANGUO = new TextDecoder().decode(fixture('sanguo.utf8.txt'));
 
 /** Runs while a detection job works, to leave the screen in the middle of it. */
 let duringDetection: (() => void) | null = null;
+/** When set, the whole-file decode never finishes on its own: only its signal can end the call. */
+let hangingDecode: (() => void) | null = null;
 
 beforeAll(() => {
   installNodeTestPlatform({
     jobs: {
       ...jobTable,
+      decode: async () => {
+        const job = await jobTable.decode();
+        return (input) => {
+          if (!hangingDecode) return job(input);
+          setTimeout(hangingDecode, 0);
+          return new Promise<never>(() => {});
+        };
+      },
       encodingCandidates: async () => {
         const job = await jobTable.encodingCandidates();
         return (input) => {
@@ -143,6 +153,17 @@ describe('decodeFile', () => {
     await expect(running).rejects.toBeInstanceOf(ImportCancelled);
     expect(detections).toBe(atDetection);
     duringDetection = null;
+  });
+
+  it('ends the running whole-file decode and raises ImportCancelled when the screen goes away', async () => {
+    const s = screen();
+    hangingDecode = s.abort;
+    try {
+      await expect(decodeFile(s.host, fixture('sanguo.utf8.txt'))).rejects.toBeInstanceOf(ImportCancelled);
+    } finally {
+      hangingDecode = null;
+    }
+    expect(s.labels.at(-1)).toBe('Decoding full file...');
   });
 
   it('fails at the whole-file decode when UTF-8 breaks after the examined head', async () => {

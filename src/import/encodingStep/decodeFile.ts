@@ -31,6 +31,19 @@ function ensureShown(host: EncodingStepHost): void {
   if (host.signal.aborted) throw new ImportCancelled();
 }
 
+/**
+ * A background job that stops with the screen: aborting the signal ends its worker, and the error that
+ * brings is the import's cancellation, not a decoding failure.
+ */
+async function inBackground<T>(host: EncodingStepHost, job: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  try {
+    return await job(host.signal);
+  } catch (e) {
+    ensureShown(host);
+    throw e;
+  }
+}
+
 async function step(host: EncodingStepHost, label: string, durationMs: number, from: number, to: number) {
   if (!(await host.progress.runProgressStep(label, durationMs, from, to))) throw new ImportCancelled();
   ensureShown(host);
@@ -51,7 +64,9 @@ export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Pro
     0.22,
     0.36,
   );
-  const first = await detectEncodingInBackground(sample, false, truncatedTail);
+  const first = await inBackground(host, (signal) =>
+    detectEncodingInBackground(sample, false, truncatedTail, { signal }),
+  );
   const s = first.selected;
   log(`Detected encoding: ${s.label}, score=${s.score.toFixed(1)}, warnings=${s.warnings.join(',')}`);
   ensureShown(host);
@@ -65,7 +80,9 @@ export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Pro
     0.36,
     0.46,
   );
-  const preview = await detectEncodingInBackground(sample, true, truncatedTail);
+  const preview = await inBackground(host, (signal) =>
+    detectEncodingInBackground(sample, true, truncatedTail, { signal }),
+  );
   ensureShown(host);
 
   const plan = planEncodingChoice(first, preview);
@@ -102,7 +119,9 @@ export async function decodeChoice(
     ? progress.localText('正在应用编码修复...', 'Applying encoding repair...')
     : progress.localText('正在解码完整文件...', 'Decoding full file...');
   await step(host, label, progress.estimateStepDuration(bytes.length, 20000, 1200, 1200), 0.46, 0.54);
-  const text = await decodeInBackground(bytes, candidate.encoding);
+  const text = await inBackground(host, (signal) =>
+    decodeInBackground(bytes, candidate.encoding, { signal }),
+  );
   ensureShown(host);
   return text;
 }

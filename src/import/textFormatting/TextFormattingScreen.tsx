@@ -98,7 +98,7 @@ export function TextFormattingScreen() {
     loading.current = true;
     setIsLoading(true);
     try {
-      const file = await service.loadTextFile();
+      const file = await service.loadTextFile({ signal });
       if (!file || signal.aborted) return;
       const candidate = initialCandidate(file.detection);
       setLoadedFile(file);

@@ -129,4 +129,13 @@ describe('TextFormattingService', () => {
     p.picker.queue.push({ name: 'empty.txt', path: '/sdcard/empty.txt', bytes: new Uint8Array() });
     await expect(service.loadTextFile()).rejects.toThrow('Unable to decode file as text');
   });
+
+  it('stops the detection when the screen is gone, rejecting with the abort', async () => {
+    p.picker.queue.push({ name: 'a.txt', path: '/sdcard/a.txt', bytes: encodeGbk(CHINESE) });
+    const screen = new AbortController();
+    screen.abort();
+    await expect(service.loadTextFile({ signal: screen.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+  });
 });

@@ -2,7 +2,13 @@
 
 import { deleteQuietly, writeNewDownload } from '../downloads.ts';
 import { platform, type DirectoryKind } from '../../platform/index.ts';
-import { CodecError, detectEncodingInBackground, encodeGbk, encodeUtf8 } from '../encoding/index.ts';
+import {
+  CodecError,
+  detectEncodingInBackground,
+  encodeGbk,
+  encodeUtf8,
+  type BackgroundJobOptions,
+} from '../encoding/index.ts';
 import { ProcessedTextEncoding, type LoadedTextFile } from './model.ts';
 import { outputFileName, processedFileName } from './processing.ts';
 
@@ -39,12 +45,13 @@ export class TextFormattingService {
   /**
    * Asks the user for one text file and ranks every decoding of the whole file (repair candidates
    * included) in a background worker, so a large book does not hold up the screen. Null when the
-   * user cancels.
+   * user cancels. Aborting `signal` (the screen went away) ends the worker and rejects with the
+   * signal's reason.
    */
-  async loadTextFile(): Promise<LoadedTextFile | null> {
+  async loadTextFile({ signal }: BackgroundJobOptions = {}): Promise<LoadedTextFile | null> {
     const picked = await platform.picker.pickFile({ extensions: TEXT_FILE_EXTENSIONS });
     if (!picked) return null;
-    const detection = await detectEncodingInBackground(picked.bytes, true, false);
+    const detection = await detectEncodingInBackground(picked.bytes, true, false, { signal });
     return { name: picked.name, bytes: picked.bytes, detection };
   }
 

@@ -39,6 +39,8 @@ export class InProcessJobs implements JobsPort {
         cancelled = true;
         reject(abortError(signal!));
       };
+      // The job may have been cancelled while it started (before this listener existed).
+      if (signal?.aborted) onAbort();
       signal?.addEventListener('abort', onAbort, { once: true });
       run.then(resolve, reject).finally(() => signal?.removeEventListener('abort', onAbort));
     });

@@ -150,6 +150,22 @@ export function defineChapterJobsSuite(): void {
       expect(await countCharsInBackground('')).toBe(0);
     });
 
+    it('rejects every entry operation with the abort once the signal is aborted', async () => {
+      const gone = new AbortController();
+      gone.abort();
+      const o = { signal: gone.signal };
+      const text = novel(3);
+      const calls: Promise<unknown>[] = [
+        detectLanguageInBackground(text, 'zh', o),
+        probeChapterPatternsInBackground(text, 'zh', o),
+        repairInlineBreaksInBackground(inlineHeadings, o),
+        splitChaptersInBackground('b1', text, en, 4096, zhStandard, false, o),
+        buildMarkdownChaptersInBackground('b1', [{ title: '第一章', content: '开头。' }], 4096, o),
+        countCharsInBackground(text, o),
+      ];
+      for (const call of calls) await expect(call).rejects.toMatchObject({ name: 'AbortError' });
+    });
+
     // Each call sends a request that its worker refuses; the await fails with a type error that
     // names the refused key.
     const zhCatalogWithoutStart = {

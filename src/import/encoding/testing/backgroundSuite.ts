@@ -52,5 +52,19 @@ export function defineBackgroundSuite(): void {
         decodeInBackground(encodeUtf8('中'), TextFileEncoding.repairedUtf8FromLatin1),
       ).rejects.toThrow(new FormatError('Text is not Latin-1 mojibake'));
     });
+
+    it('rejects with the abort, and keeps the caller its bytes, once the signal is aborted', async () => {
+      const bytes = encodeGbk(TEXT);
+      const gone = new AbortController();
+      gone.abort();
+      const { signal } = gone;
+      await expect(detectEncodingInBackground(bytes, true, false, { signal })).rejects.toMatchObject({
+        name: 'AbortError',
+      });
+      await expect(decodeInBackground(bytes, TextFileEncoding.gb18030, { signal })).rejects.toMatchObject({
+        name: 'AbortError',
+      });
+      expect(new TextDecoder('gbk').decode(bytes)).toBe(TEXT);
+    });
   });
 }
