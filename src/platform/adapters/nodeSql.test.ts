@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { MemorySqlPort } from './nodeSql.ts';
 import { sqlContract } from '../contract/sql.contract.ts';
 
@@ -5,4 +6,21 @@ import { sqlContract } from '../contract/sql.contract.ts';
 sqlContract('MemorySqlPort', {
   create: () => new MemorySqlPort(),
   reload: (old) => old,
+});
+
+describe('prepared statement reuse', () => {
+  it('keeps each call to its own values, also after a failed run of the same statement', async () => {
+    const db = await new MemorySqlPort().open('reuse.db');
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const insert = 'INSERT INTO t (id, v) VALUES (?, ?)';
+    await db.execute(insert, [1, 'a']);
+    await expect(db.execute(insert, [1, 'dup'])).rejects.toThrow(/UNIQUE/);
+    await expect(db.execute(insert, [2, null])).rejects.toThrow(/NOT NULL/);
+    await db.execute(insert, [2, 'b']);
+    const rows = await db.query('SELECT id, v FROM t ORDER BY id');
+    expect(rows).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ]);
+  });
 });

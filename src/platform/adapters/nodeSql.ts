@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlPort } from '../ports/sql.ts';
 import { SharedConnections } from './sqlDriver.ts';
-import { runOnEngine, type Oo1Db } from './sqliteEngine.ts';
+import { closeEngineDb, runOnEngine, type Oo1Db } from './sqliteEngine.ts';
 
 type Sqlite3 = {
   oo1: { DB: new (name: string, flags: string) => Oo1Db };
@@ -44,7 +44,7 @@ export class MemorySqlPort implements SqlPort {
   }
 
   async deleteDatabase(name: string): Promise<void> {
-    this.dbs.get(name)?.close();
+    closeEngineDb(this.dbs.get(name));
     this.dbs.delete(name);
     this.connections.forget(name);
   }

@@ -3,7 +3,7 @@
 // the pool's exclusive file handles.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from '../../base/SerialQueue.ts';
-import { runOnEngine, type Oo1Db } from './sqliteEngine.ts';
+import { closeEngineDb, runOnEngine, type Oo1Db } from './sqliteEngine.ts';
 import type { SqlRequest, SqlRequestMessage, SqlResponseMessage, SqlStorage } from './sqlProtocol.ts';
 
 // The project's types are the page's (DOM); this is the little of a worker's scope that is used here.
@@ -140,13 +140,13 @@ function closeDb(name: string): void {
   // In memory the database is its only copy: keep it so a reopen finds the data, as a file would.
   if (!pool) return;
   const key = pathOf(name);
-  dbs.get(key)?.close();
+  closeEngineDb(dbs.get(key));
   dbs.delete(key);
 }
 
 function remove(name: string): void {
   const p = pathOf(name);
-  dbs.get(p)?.close();
+  closeEngineDb(dbs.get(p));
   dbs.delete(p);
   if (pool) {
     for (const f of [p, p + '-journal', p + '-wal']) pool.unlink(f);
@@ -154,7 +154,7 @@ function remove(name: string): void {
 }
 
 function shutdown(): void {
-  for (const db of dbs.values()) db.close();
+  for (const db of dbs.values()) closeEngineDb(db);
   dbs.clear();
   if (pool) pool.pauseVfs();
   pool = null;

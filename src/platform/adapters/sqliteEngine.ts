@@ -17,7 +17,41 @@ export interface Oo1Db {
 export interface Oo1Statement {
   bind(values: readonly SqlValue[]): Oo1Statement;
   stepReset(): Oo1Statement;
+  clearBindings(): Oo1Statement;
   finalize(): void;
+}
+
+// Statements that take parameters are prepared once per connection and reused: the store runs the
+// same few inserts thousands of times per book. The engine finalises them itself when it closes.
+const MAX_CACHED_STATEMENTS = 64;
+const statementCaches = new WeakMap<Oo1Db, Map<string, Oo1Statement>>();
+
+function cachedStatement(db: Oo1Db, sql: string): Oo1Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) statementCaches.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (stmt) {
+    // Most recently used last, so the first entry is the one to drop.
+    cache.delete(sql);
+  } else {
+    stmt = db.prepare(sql);
+    if (cache.size >= MAX_CACHED_STATEMENTS) {
+      const [oldestSql, oldest] = cache.entries().next().value as [string, Oo1Statement];
+      cache.delete(oldestSql);
+      oldest.finalize();
+    }
+  }
+  cache.set(sql, stmt);
+  return stmt;
+}
+
+/** Finalises a connection's prepared statements, then closes it. */
+export function closeEngineDb(db: Oo1Db | undefined): void {
+  if (!db) return;
+  const cache = statementCaches.get(db);
+  if (cache) for (const stmt of cache.values()) stmt.finalize();
+  statementCaches.delete(db);
+  db.close();
 }
 
 /**
@@ -39,8 +73,22 @@ export function runOnEngine(
         : undefined;
     if (wantRows) {
       rows = db.exec({ sql: s.sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    } else if (bind) {
+      const stmt = cachedStatement(db, s.sql);
+      try {
+        stmt.clearBindings().bind(bind).stepReset();
+      } catch (e) {
+        // A failed step can leave the statement unusable; prepare it afresh next time.
+        statementCaches.get(db)?.delete(s.sql);
+        try {
+          stmt.finalize();
+        } catch {
+          // already gone
+        }
+        throw e;
+      }
     } else {
-      db.exec({ sql: s.sql, bind });
+      db.exec({ sql: s.sql });
     }
     changes += db.changes();
   }
