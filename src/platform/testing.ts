@@ -14,7 +14,14 @@ import type { JobTable } from './ports/jobs.ts';
 
 export { FakeHost, answer } from '../simhost/FakeHost.ts';
 export { ManualLifecycle } from './adapters/lifecycle.ts';
-export { FakeDevice, FakePicker, FakeShare, FakeUrl, FakeWakeLock } from './adapters/fakes.ts';
+export {
+  FakeDevice,
+  FakePicker,
+  FakeShare,
+  FakeUrl,
+  FakeWakeLock,
+  pickedFileFromBytes,
+} from './adapters/fakes.ts';
 export { MemoryPrefs } from './adapters/memoryPrefs.ts';
 export { MemorySqlPort } from './adapters/nodeSql.ts';
 

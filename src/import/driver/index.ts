@@ -22,6 +22,7 @@ export {
   MAX_IMPORT_FILE_BYTES,
   SHARED_INBOX_FOLDER,
   memoryImportFile,
+  pickedImportFile,
   sharedInboxPathOf,
   sharedInboxFile,
   type ImportFile,

@@ -1,6 +1,6 @@
 // The file an import reads: its length first (a file far too large is refused before it is read), then
 // its bytes in pieces. A file picked by the user and a file shared into the app both come as one.
-import { checkRelativePath, platform } from '../../platform/index.ts';
+import { checkRelativePath, platform, type PickedFile } from '../../platform/index.ts';
 import { SharedFileRefused } from './errors.ts';
 
 /** Reads a file piece by piece; `read` answers an empty array at the end. */
@@ -40,11 +40,20 @@ function sliceReader(load: () => Promise<Uint8Array>): ImportFileReader {
   };
 }
 
-/** A file whose bytes are already in memory (the picker hands them over). */
+/** A file whose bytes are already in memory. */
 export function memoryImportFile(bytes: Uint8Array): ImportFile {
   return {
     length: async () => bytes.length,
     openRead: async () => sliceReader(async () => bytes),
+  };
+}
+
+/** A file the user picked: its size comes from the picker, its bytes are read only when opened. */
+export function pickedImportFile(picked: PickedFile): ImportFile {
+  return {
+    length: async () => picked.size,
+    // The picker reads whole files; the size was checked against the limit before this.
+    openRead: async () => sliceReader(() => picked.readBytes()),
   };
 }
 

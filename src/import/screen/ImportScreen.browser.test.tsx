@@ -8,7 +8,7 @@ import { BookshelfNotifier, BookshelfNotifierScope } from '../../bookshelf/index
 import { L10nScope, Locale } from '../../catalog/index.ts';
 import { installPlatform, type JobsPort } from '../../platform/index.ts';
 import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
-import { FakeDevice, FakePicker, FakeUrl } from '../../platform/adapters/fakes.ts';
+import { FakeDevice, FakePicker, FakeUrl, pickedFileFromBytes } from '../../platform/adapters/fakes.ts';
 import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
 import { MemoryPrefs } from '../../platform/adapters/memoryPrefs.ts';
 import { MemorySqlPort } from '../../platform/adapters/nodeSql.ts';
@@ -18,7 +18,7 @@ import { registerFileImportChannel, type FileImportEndpoint } from '../../simhos
 import { BookRepository } from '../../store/index.ts';
 import { AppProviders, useNavigator, type NavigatorApi } from '../../ui/index.ts';
 import { WatchPreferences, WatchPreferencesScope } from '../../watch/index.ts';
-import { sharedInboxPathOf } from '../driver/index.ts';
+import { MAX_IMPORT_FILE_BYTES, sharedInboxPathOf } from '../driver/index.ts';
 import sanguoUrl from '../encodingStep/fixtures/sanguo.utf8.txt?url';
 import { ImportScreen } from './ImportScreen.tsx';
 import { checkSharedFileOnResume } from './sharedIntake.tsx';
@@ -136,7 +136,7 @@ describe('the import screen', () => {
     expect(screen.getByText('.txt and .md supported')).toBeTruthy();
     await shot('import-start');
 
-    picker.queue.push({ name: '三国演义.txt', path: null, bytes: await bytesOf(sanguoUrl) });
+    picker.queue.push(pickedFileFromBytes('三国演义.txt', await bytesOf(sanguoUrl)));
     const split = jobs.hold('splitChapters');
     await user.click(screen.getByRole('button', { name: 'Select Text File' }));
     expect(picker.requests).toEqual([{ extensions: ['txt', 'md'] }]);
@@ -168,13 +168,36 @@ describe('the import screen', () => {
     const user = userEvent.setup();
     await mount();
     await user.click(screen.getByRole('button', { name: 'Add book' }));
-    picker.queue.push({
-      name: 'paper.txt',
-      path: null,
-      bytes: new TextEncoder().encode('%PDF-1.7\n%âãÏÓ\n1 0 obj'),
-    });
+    picker.queue.push(pickedFileFromBytes('paper.txt', new TextEncoder().encode('%PDF-1.7\n%âãÏÓ\n1 0 obj')));
     await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
     expect(await screen.findByText(/^Import failed: .*PDF/, undefined, long)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Select Text File' })).toBeTruthy();
+    expect(await books()).toEqual([]);
+  });
+
+  it('refuses a picked file above 128 MiB without reading it', async () => {
+    const user = userEvent.setup();
+    await mount();
+    await user.click(screen.getByRole('button', { name: 'Add book' }));
+    let reads = 0;
+    picker.queue.push({
+      name: 'video.txt',
+      path: null,
+      size: MAX_IMPORT_FILE_BYTES + 1,
+      readBytes: async () => {
+        reads++;
+        throw new Error('must not be read');
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
+    expect(
+      await screen.findByText(
+        'Import failed: This file is too large to import (128.0 MB). Files up to 128 MB are supported.',
+        undefined,
+        long,
+      ),
+    ).toBeTruthy();
+    expect(reads).toBe(0);
     expect(await screen.findByRole('button', { name: 'Select Text File' })).toBeTruthy();
     expect(await books()).toEqual([]);
   });
@@ -183,7 +206,7 @@ describe('the import screen', () => {
     const user = userEvent.setup();
     await mount();
     await user.click(screen.getByRole('button', { name: 'Add book' }));
-    picker.queue.push({ name: 'sanguo.txt', path: null, bytes: await bytesOf(sanguoUrl) });
+    picker.queue.push(pickedFileFromBytes('sanguo.txt', await bytesOf(sanguoUrl)));
     await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
     await screen.findByText('Choose a Chapter Split Method', undefined, long);
     await user.keyboard('{Escape}');
@@ -199,11 +222,9 @@ describe('the import screen', () => {
     const user = userEvent.setup();
     await mount();
     await user.click(screen.getByRole('button', { name: 'Add book' }));
-    picker.queue.push({
-      name: 'plain.txt',
-      path: null,
-      bytes: new TextEncoder().encode('A few words, no headings.'),
-    });
+    picker.queue.push(
+      pickedFileFromBytes('plain.txt', new TextEncoder().encode('A few words, no headings.')),
+    );
     const count = jobs.hold('countChars');
     await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
     await user.click(await screen.findByRole('button', { name: 'Import' }, long));

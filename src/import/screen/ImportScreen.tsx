@@ -34,8 +34,8 @@ import {
 import { useMaybeWatchPreferences } from '../../watch/index.ts';
 import {
   ImportScreenState,
-  memoryImportFile,
   navigatorImportPages,
+  pickedImportFile,
   sharedInboxFile,
   type ImportCovers,
   type ImportFile,
@@ -160,7 +160,7 @@ export function ImportScreen({ sharedFile = null }: ImportScreenProps) {
   const pickFile = async () => {
     const picked = await pickTextFile(['txt', 'md']);
     if (!picked || signal.aborted) return;
-    await state.importFile(memoryImportFile(picked.bytes), picked.name);
+    await state.importFile(pickedImportFile(picked), picked.name);
   };
 
   let body: ReactNode;

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import sjisBookUrl from '../../../../shared/corpus/wagahai-wa-neko-de-aru.sjis.txt?url&inline';
 import { installPlatform } from '../../platform/index.ts';
 import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
-import { FakePicker, FakeShare } from '../../platform/adapters/fakes.ts';
+import { FakePicker, FakeShare, pickedFileFromBytes } from '../../platform/adapters/fakes.ts';
 import { WorkerJobs } from '../../platform/adapters/workerJobs.ts';
 import { buildLightTheme } from '../../app/theme.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
@@ -77,7 +77,7 @@ describe('TextFormattingScreen', () => {
   it('opens the Shift-JIS book, saves it as UTF-8 with LF line ends, and saves again as a second file', async () => {
     const bytes = new Uint8Array(await (await fetch(sjisBookUrl)).arrayBuffer());
     const expected = new TextDecoder('shift_jis').decode(bytes).replace(/\r\n/g, '\n');
-    picker.queue.push({ name: SJIS_BOOK, path: `/sdcard/Download/${SJIS_BOOK}`, bytes });
+    picker.queue.push(pickedFileFromBytes(SJIS_BOOK, bytes, `/sdcard/Download/${SJIS_BOOK}`));
     const user = await openTool('en');
 
     expect(screen.getByRole('heading', { name: 'Text Formatting' })).toBeTruthy();
@@ -127,7 +127,7 @@ describe('TextFormattingScreen', () => {
   });
 
   it('in Chinese: GBK output round-trips, Latin-1 output of Chinese fails and writes nothing', async () => {
-    picker.queue.push({ name: '三国.txt', path: '/sdcard/三国.txt', bytes: encodeGbk(CHINESE) });
+    picker.queue.push(pickedFileFromBytes('三国.txt', encodeGbk(CHINESE), '/sdcard/三国.txt'));
     const user = await openTool('zh');
 
     await user.click(screen.getByRole('button', { name: '选择文本文件' }));
@@ -169,23 +169,21 @@ describe('TextFormattingScreen', () => {
     await waitFor(() => expect(picker.requests).toHaveLength(1));
     expect(screen.getByRole('button', { name: 'Select Text File' })).toBeTruthy();
 
-    picker.queue.push({ name: 'empty.txt', path: '/sdcard/empty.txt', bytes: new Uint8Array() });
+    picker.queue.push(pickedFileFromBytes('empty.txt', new Uint8Array(), '/sdcard/empty.txt'));
     await user.click(screen.getByRole('button', { name: 'Select Text File' }));
     await expectMessage('Unable to read this text file');
     expect(screen.getByRole('button', { name: 'Select Text File' })).toBeTruthy();
 
-    picker.queue.push({
-      name: 'a.txt',
-      path: '/sdcard/a.txt',
-      bytes: new TextEncoder().encode('one  \r\ntwo\r\n'),
-    });
+    picker.queue.push(
+      pickedFileFromBytes('a.txt', new TextEncoder().encode('one  \r\ntwo\r\n'), '/sdcard/a.txt'),
+    );
     await user.click(screen.getByRole('button', { name: 'Select Text File' }));
     expect(await screen.findByText('a.txt', {}, { timeout: 15_000 })).toBeTruthy();
     await user.click(screen.getByRole('switch', { name: 'Trim Trailing Spaces' }));
     await choose(user, 'Output Encoding', 'Latin-1');
     expect(preview()).toBe('one\ntwo\n');
 
-    picker.queue.push({ name: 'b.md', path: '/sdcard/b.md', bytes: new TextEncoder().encode('three \n') });
+    picker.queue.push(pickedFileFromBytes('b.md', new TextEncoder().encode('three \n'), '/sdcard/b.md'));
     await user.click(screen.getByRole('button', { name: 'Change' }));
     expect(await screen.findByText('b.md', {}, { timeout: 15_000 })).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Output Encoding' }).textContent).toBe('UTF-8');

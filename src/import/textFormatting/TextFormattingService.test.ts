@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installNodeTestPlatform } from '../../platform/testing.ts';
+import { installNodeTestPlatform, pickedFileFromBytes } from '../../platform/testing.ts';
 import { jobTable } from '../../app/jobTable.ts';
 import { encodeGbk, TextFileEncoding } from '../encoding/index.ts';
 import { ProcessedTextEncoding } from './model.ts';
@@ -26,7 +26,7 @@ beforeEach(() => {
 describe('TextFormattingService', () => {
   it('reads the Shift-JIS book as Shift-JIS and saves it as UTF-8 with LF line ends, twice as two files', async () => {
     const bytes = corpus(SJIS_BOOK);
-    p.picker.queue.push({ name: SJIS_BOOK, path: `/sdcard/${SJIS_BOOK}`, bytes });
+    p.picker.queue.push(pickedFileFromBytes(SJIS_BOOK, bytes, `/sdcard/${SJIS_BOOK}`));
 
     const file = await service.loadTextFile();
     expect(p.picker.requests).toEqual([{ extensions: ['txt', 'md'] }]);
@@ -60,7 +60,7 @@ describe('TextFormattingService', () => {
     expect(new TextDecoder('gbk', { fatal: true }).decode(saved)).toBe(CHINESE);
 
     // And the tool itself reads its own output as GBK again.
-    p.picker.queue.push({ name: 'sanguo_processed.txt', path: path, bytes: saved });
+    p.picker.queue.push(pickedFileFromBytes('sanguo_processed.txt', saved, path));
     const reopened = await service.loadTextFile();
     expect(initialCandidate(reopened!.detection).encoding).toBe(TextFileEncoding.gb18030);
     expect(initialCandidate(reopened!.detection).content).toBe(CHINESE);
@@ -126,12 +126,27 @@ describe('TextFormattingService', () => {
 
   it('answers null when the picker is cancelled and fails on a file with no text', async () => {
     expect(await service.loadTextFile()).toBeNull();
-    p.picker.queue.push({ name: 'empty.txt', path: '/sdcard/empty.txt', bytes: new Uint8Array() });
+    p.picker.queue.push(pickedFileFromBytes('empty.txt', new Uint8Array(), '/sdcard/empty.txt'));
     await expect(service.loadTextFile()).rejects.toThrow('Unable to decode file as text');
   });
 
+  it('refuses a file above 128 MiB without reading it', async () => {
+    let reads = 0;
+    p.picker.queue.push({
+      name: 'video.txt',
+      path: null,
+      size: 128 * 1024 * 1024 + 1,
+      readBytes: async () => {
+        reads++;
+        return new Uint8Array();
+      },
+    });
+    await expect(service.loadTextFile()).rejects.toThrow('This file is too large to open.');
+    expect(reads).toBe(0);
+  });
+
   it('stops the detection when the screen is gone, rejecting with the abort', async () => {
-    p.picker.queue.push({ name: 'a.txt', path: '/sdcard/a.txt', bytes: encodeGbk(CHINESE) });
+    p.picker.queue.push(pickedFileFromBytes('a.txt', encodeGbk(CHINESE), '/sdcard/a.txt'));
     const screen = new AbortController();
     screen.abort();
     await expect(service.loadTextFile({ signal: screen.signal })).rejects.toMatchObject({

@@ -1,6 +1,7 @@
 // The file work of the Text Formatting tool: picking and reading, encoding, naming, saving, sharing.
 
 import { deleteQuietly, writeNewDownload } from '../downloads.ts';
+import { FileTooLargeException, MAX_IMPORT_FILE_BYTES } from '../driver/index.ts';
 import { platform, type DirectoryKind } from '../../platform/index.ts';
 import {
   CodecError,
@@ -45,14 +46,19 @@ export class TextFormattingService {
   /**
    * Asks the user for one text file and ranks every decoding of the whole file (repair candidates
    * included) in a background worker, so a large book does not hold up the screen. Null when the
-   * user cancels. Aborting `signal` (the screen went away) ends the worker and rejects with the
-   * signal's reason.
+   * user cancels. A file above the import's size limit is refused with `FileTooLargeException` before
+   * it is read. Aborting `signal` (the screen went away) ends the worker and rejects with the signal's
+   * reason.
    */
   async loadTextFile({ signal }: BackgroundJobOptions = {}): Promise<LoadedTextFile | null> {
     const picked = await platform.picker.pickFile({ extensions: TEXT_FILE_EXTENSIONS });
     if (!picked) return null;
-    const detection = await detectEncodingInBackground(picked.bytes, true, false, { signal });
-    return { name: picked.name, bytes: picked.bytes, detection };
+    if (picked.size > MAX_IMPORT_FILE_BYTES) {
+      throw new FileTooLargeException('This file is too large to open. Files up to 128 MB are supported.');
+    }
+    const bytes = await picked.readBytes();
+    const detection = await detectEncodingInBackground(bytes, true, false, { signal });
+    return { name: picked.name, bytes, detection };
   }
 
   /** The bytes of the text in the chosen encoding; throws when the encoding has no byte for a character. */

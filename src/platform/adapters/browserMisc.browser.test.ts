@@ -8,7 +8,7 @@ function pickerInput(): HTMLInputElement {
 }
 
 describe('BrowserPicker', () => {
-  it('answers the picked file with its name and bytes', async () => {
+  it('answers the picked file with its name and size, and reads its bytes on request', async () => {
     const picked = new BrowserPicker().pickFile({ extensions: ['txt', '.md'] });
     const input = pickerInput();
     expect(input.accept).toBe('.txt,.md');
@@ -16,7 +16,9 @@ describe('BrowserPicker', () => {
     dt.items.add(new File([new Uint8Array([0xe4, 0xb8, 0x80])], 'book.txt'));
     input.files = dt.files;
     input.dispatchEvent(new Event('change'));
-    expect(await picked).toEqual({ name: 'book.txt', path: null, bytes: new Uint8Array([0xe4, 0xb8, 0x80]) });
+    const file = await picked;
+    expect(file).toMatchObject({ name: 'book.txt', path: null, size: 3 });
+    expect(await file!.readBytes()).toEqual(new Uint8Array([0xe4, 0xb8, 0x80]));
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
 

@@ -12,7 +12,7 @@ import type {
 /** A file picker on an `<input type=file>`; resolves null when the user cancels. */
 export class BrowserPicker implements PickerPort {
   pickFile(options: { extensions: readonly string[] }): Promise<PickedFile | null> {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = options.extensions.map((e) => (e.startsWith('.') ? e : '.' + e)).join(',');
@@ -29,9 +29,12 @@ export class BrowserPicker implements PickerPort {
           resolve(null);
           return;
         }
-        file
-          .arrayBuffer()
-          .then((buf) => resolve({ name: file.name, path: null, bytes: new Uint8Array(buf) }), reject);
+        resolve({
+          name: file.name,
+          path: null,
+          size: file.size,
+          readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+        });
       });
       document.body.append(input);
       input.click();

@@ -1,6 +1,11 @@
 // Stand-ins for the small platform services, for tests in Node and Chromium alike.
 import type { DevicePort, PickedFile, PickerPort, SharePort, UrlPort, WakeLockPort } from '../ports/misc.ts';
 
+/** A picked file whose bytes are already at hand; `readBytes` answers a copy of them. */
+export function pickedFileFromBytes(name: string, bytes: Uint8Array, path: string | null = null): PickedFile {
+  return { name, path, size: bytes.length, readBytes: async () => bytes.slice() };
+}
+
 /** Answers each pick with the next queued file; an empty queue answers as a cancel (null). */
 export class FakePicker implements PickerPort {
   readonly queue: (PickedFile | null)[] = [];

@@ -1,8 +1,14 @@
-/** A file the user picked: its display name and bytes. */
+/**
+ * A file the user picked: its display name, its size, and a way to read it. The bytes are read only on
+ * `readBytes`, so a caller can refuse a file far too large before holding all of it in memory.
+ */
 export interface PickedFile {
   readonly name: string;
   readonly path: string | null;
-  readonly bytes: Uint8Array;
+  /** The file's length in bytes, known without reading it. */
+  readonly size: number;
+  /** Reads the whole file. */
+  readBytes(): Promise<Uint8Array>;
 }
 
 export interface PickerPort {
