@@ -98,7 +98,8 @@ export function ImportProgressView({ progress }: { progress: ImportProgress }) {
           size={96}
           thickness={3.5}
           aria-label={label}
-          sx={{ position: 'absolute', inset: 0, '& circle': { strokeLinecap: 'round' } }}
+          // The value is already eased; the control's own transition would make the ring and bar disagree.
+          sx={{ position: 'absolute', inset: 0, '& circle': { strokeLinecap: 'round', transition: 'none' } }}
         />
         <Box
           sx={{
@@ -142,7 +143,7 @@ export function ImportProgressView({ progress }: { progress: ImportProgress }) {
             height: 8,
             borderRadius: 4,
             bgcolor: alpha(theme.palette.primary.main, 0.12),
-            '& .MuiLinearProgress-bar': { borderRadius: 4 },
+            '& .MuiLinearProgress-bar': { borderRadius: 4, transition: 'none' },
           })}
         />
       </Box>
