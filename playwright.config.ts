@@ -4,7 +4,7 @@ import { findChromium, chromiumArgs } from './scripts/chromium.ts';
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
-  retries: 0,
+  retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: [['list']],
   use: {

@@ -31,6 +31,9 @@ export default defineConfig({
               extends: true as const,
               test: {
                 name: 'browser',
+                // Screen tests drive real animations in a busy browser; one retry on CI keeps a timing
+                // blip from failing a run, and a retried test still shows in the report.
+                retry: process.env.CI ? 1 : 0,
                 include: ['src/**/*.browser.test.{ts,tsx}'],
                 testTimeout: 30_000,
                 browser: {

@@ -177,6 +177,8 @@ describe('SettingsScreen: Garmin transfer sizes', () => {
     await waitFor(() => expect(shelf.transferBatchSizeKb).toBe(4));
     expect(await prefs.getInt('transfer_batch_size_kb')).toBe(4);
     expect(GarminService.transferBatchBytes).toBe(4096);
+    // The confirmed dialog fades out; it must be gone before the next drag is judged.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     // 2 KB is taken without a question.
     await dragSlider(slider, 0, 23);
