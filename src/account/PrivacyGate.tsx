@@ -10,14 +10,15 @@ import PrivacyTipOutlinedIcon from '@mui/icons-material/PrivacyTipOutlined';
 import PhoneAndroidOutlinedIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { L10nScope, Locale, resolveLanguage, useL10n } from '../catalog/index.ts';
-import { AppProviders, useMounted } from '../ui/index.ts';
 import {
+  AppProviders,
+  useMounted,
   APP_TITLE,
   buildDarkTheme,
   buildLightTheme,
   useSystemDark,
   useSystemLocaleTags,
-} from '../app/index.ts';
+} from '../ui/index.ts';
 import { PrivacyConsentStatus, PrivacyGateChannel } from './privacy.ts';
 import { useOpenExternalPage } from './useOpenExternalPage.ts';
 

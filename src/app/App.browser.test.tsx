@@ -10,8 +10,7 @@ import { FakeHost, answer } from '../simhost/index.ts';
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { PRIVACY_CHANNEL } from '../account/index.ts';
 import { Locale } from '../catalog/index.ts';
-import { ThemeMode } from './notifiers.ts';
-import { useLocaleNotifier, useThemeModeNotifier } from './appScope.tsx';
+import { ThemeMode, useLocaleNotifier, useThemeModeNotifier } from '../settings/index.ts';
 import { BookshelfShell } from './BookshelfShell.testing.tsx';
 import { mountApp } from './bootstrap.tsx';
 

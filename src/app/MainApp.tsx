@@ -1,13 +1,17 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { L10nScope, type Locale } from '../catalog/index.ts';
-import { AppProviders, useNotifier } from '../ui/index.ts';
-import { useLocaleNotifier, useSystemDark, useSystemLocaleTags, useThemeModeNotifier } from './appScope.tsx';
-import { APP_TITLE } from './identity.ts';
-import { appLocaleFor } from './language.ts';
-import { ThemeMode } from './notifiers.ts';
+import {
+  AppProviders,
+  useNotifier,
+  useSystemDark,
+  useSystemLocaleTags,
+  APP_TITLE,
+  buildDarkTheme,
+  buildLightTheme,
+} from '../ui/index.ts';
+import { useLocaleNotifier, useThemeModeNotifier, appLocaleFor, ThemeMode } from '../settings/index.ts';
 import { OnboardingGate } from './OnboardingGate.tsx';
 import { StartupTasksHost } from './StartupTasksHost.tsx';
-import { buildDarkTheme, buildLightTheme } from './theme.ts';
 import './fonts.ts';
 
 /** Keeps the page's title and language attribute in line with the app view. */

@@ -1,15 +1,19 @@
 // The app-wide notifiers the root hands to every screen. Each is made when a view first asks for it
 // and then lives as long as the root.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { platform } from '../platform/index.ts';
+import type { ReactNode } from 'react';
 import { log, errorMessage } from '../base/index.ts';
 import { BookshelfNotifier, BookshelfNotifierScope } from '../bookshelf/index.ts';
 import { WatchUsage } from '../usage/index.ts';
 import { WatchPreferencesScope, type WatchPreferences } from '../watch/index.ts';
-import { LocaleNotifier, ThemeModeNotifier } from './notifiers.ts';
+import {
+  AppearanceNotifiersScope,
+  LocaleNotifier,
+  ThemeModeNotifier,
+  type AppearanceNotifiers,
+} from '../settings/index.ts';
 
 /** The root's notifiers, in the order the root lists them. */
-export class AppNotifiers {
+export class AppNotifiers implements AppearanceNotifiers {
   private locale: LocaleNotifier | null = null;
   private themeMode: ThemeModeNotifier | null = null;
 
@@ -48,46 +52,12 @@ export class AppNotifiers {
   }
 }
 
-const AppNotifiersContext = createContext<AppNotifiers | null>(null);
-
 export function AppNotifiersScope({ value, children }: { value: AppNotifiers; children?: ReactNode }) {
   return (
-    <AppNotifiersContext.Provider value={value}>
+    <AppearanceNotifiersScope value={value}>
       <BookshelfNotifierScope value={value.bookshelf}>
         <WatchPreferencesScope value={value.watchPreferences}>{children}</WatchPreferencesScope>
       </BookshelfNotifierScope>
-    </AppNotifiersContext.Provider>
+    </AppearanceNotifiersScope>
   );
-}
-
-function useAppNotifiers(): AppNotifiers {
-  const n = useContext(AppNotifiersContext);
-  if (!n) throw new Error('No app notifiers in scope: render this view below AppRoot');
-  return n;
-}
-
-/** The language choice; does not subscribe (pair it with `useNotifier` to rebuild on change). */
-export function useLocaleNotifier(): LocaleNotifier {
-  return useAppNotifiers().localeNotifier;
-}
-
-/** The theme choice; does not subscribe. */
-export function useThemeModeNotifier(): ThemeModeNotifier {
-  return useAppNotifiers().themeModeNotifier;
-}
-
-const subscribeSystem = (onChange: () => void) => platform.device.onSystemChange(onChange);
-const systemDark = () => platform.device.systemDark();
-// A new array per read would never settle; the joined form is stable while nothing changes.
-const systemLocaleTags = () => platform.device.systemLocales().join(',');
-
-/** Whether the system asks for a dark theme, following it while the view is shown. */
-export function useSystemDark(): boolean {
-  return useSyncExternalStore(subscribeSystem, systemDark, systemDark);
-}
-
-/** The system's preferred languages (BCP 47 tags), most preferred first. */
-export function useSystemLocaleTags(): readonly string[] {
-  const joined = useSyncExternalStore(subscribeSystem, systemLocaleTags, systemLocaleTags);
-  return joined ? joined.split(',') : [];
 }

@@ -5,9 +5,9 @@ import { createRoot } from 'react-dom/client';
 import { log, errorMessage } from '../base/index.ts';
 import { PrivacyGate, type PrivacyGateChannel } from '../account/index.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { loadStartupBatchSettings } from './settings.ts';
+import { loadStartupBatchSettings } from '../watch/index.ts';
 import { loadWatchPreferences } from './startup.ts';
-import { lockPhoneOrientation } from './windowSize.ts';
+import { lockPhoneOrientation } from '../ui/index.ts';
 
 export interface MountOptions {
   /** The screen behind the onboarding gate; the bookshelf by default. */

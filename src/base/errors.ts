@@ -47,3 +47,16 @@ export class MapTypeError extends TypeError {
 export function errorMessage(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** A preference write the store refused. */
+export class PreferenceWriteError extends Error {
+  constructor(readonly key: string) {
+    super(`Could not save ${key}`);
+    this.name = 'PreferenceWriteError';
+  }
+}
+
+/** Waits for a preference write; rejects with `PreferenceWriteError` when the store refused it. */
+export async function preferenceWritten(key: string, ok: Promise<boolean>): Promise<void> {
+  if (!(await ok)) throw new PreferenceWriteError(key);
+}

@@ -1,6 +1,6 @@
 // The app-wide bookshelf: the books in display order, the sort mode, the transfer batch size the
 // header shows, and which watch platforms each book was delivered to.
-import { ChangeNotifier } from '../base/index.ts';
+import { ChangeNotifier, PreferenceWriteError } from '../base/index.ts';
 import { platform } from '../platform/index.ts';
 import {
   BookRepository,
@@ -10,16 +10,14 @@ import {
   type GarminChapterLink,
   type LogicalChapter,
 } from '../store/index.ts';
+import { loadTransferBatchSizeKb, snapTransferBatchSizeKb } from '../watch/index.ts';
+import { importPreloadedBooks } from './preloaded/preloadedBooks.ts';
 import {
   BOOK_SORT_MODE_KEY,
-  PreferenceWriteError,
   loadBookSortMode,
   loadManualBookOrder,
-  loadTransferBatchSizeKb,
   saveManualBookOrder,
-} from '../app/index.ts';
-import { snapTransferBatchSizeKb } from '../watch/index.ts';
-import { importPreloadedBooks } from './preloaded/preloadedBooks.ts';
+} from './sortPreferences.ts';
 import { deleteBookCover, isPreloadedTitle, rememberDeletedPreloadedTitle } from './preloadedRecords.ts';
 import {
   BookSortMode,

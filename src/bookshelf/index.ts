@@ -5,6 +5,14 @@ export {
   sentTargetNamesForDisplay,
   type BookshelfNotifierHooks,
 } from './BookshelfNotifier.ts';
+export {
+  BOOK_SORT_MODE_KEY,
+  DEFAULT_BOOK_SORT_MODE,
+  MANUAL_BOOK_ORDER_KEY,
+  loadBookSortMode,
+  loadManualBookOrder,
+  saveManualBookOrder,
+} from './sortPreferences.ts';
 export { BookshelfNotifierScope, useBookshelfNotifier, useMaybeBookshelfNotifier } from './context.tsx';
 export {
   BookSortMode,

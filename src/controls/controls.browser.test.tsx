@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { ValueNotifier } from '../base/index.ts';
 import { AppLocalizationsEn, L10nScope, Locale } from '../catalog/index.ts';
-import { buildLightTheme } from '../app/index.ts';
-import { AppProviders } from '../ui/index.ts';
+import { AppProviders, buildLightTheme } from '../ui/index.ts';
 import {
   BOXED_CODE_ACTIVE_COLOR,
   BoxedCodeInput,

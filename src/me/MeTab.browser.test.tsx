@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppLocalizationsEn, AppLocalizationsZh, L10nScope, Locale } from '../catalog/index.ts';
-import { buildLightTheme } from '../app/index.ts';
 import { installPlatform, type AppInfo, type AppInfoPort } from '../platform/index.ts';
-import { AppProviders } from '../ui/index.ts';
+import { AppProviders, buildLightTheme } from '../ui/index.ts';
 import { MeTab, type MeTabProps } from './index.ts';
 import { forgetAppInfo } from './versionLabel.ts';
 

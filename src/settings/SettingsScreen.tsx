@@ -20,19 +20,9 @@ import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
 import { errorMessage, type ChangeNotifier } from '../base/index.ts';
 import { Locale, useL10n, type AppLocalizations, type Lang } from '../catalog/index.ts';
-import {
-  LANGUAGE_NATIVE_NAMES,
-  ThemeMode,
-  languageChoiceOf,
-  loadChapterBatchSize,
-  loadTransferBatchSizeKb,
-  setChapterBatchSize,
-  setTransferBatchSizeKb,
-  useLocaleNotifier,
-  useThemeModeNotifier,
-  type LocaleNotifier,
-  type ThemeModeNotifier,
-} from '../app/index.ts';
+import { LANGUAGE_NATIVE_NAMES, languageChoiceOf } from './language.ts';
+import { useLocaleNotifier, useThemeModeNotifier } from './context.tsx';
+import { ThemeMode, type LocaleNotifier, type ThemeModeNotifier } from './notifiers.ts';
 import { useMaybeBookshelfNotifier } from '../bookshelf/index.ts';
 import { HelpTipButton, SettingsHelpButton } from '../controls/index.ts';
 import { useMounted, useNavigator, useNotifier, useRoute, useSnackBar } from '../ui/index.ts';
@@ -42,6 +32,10 @@ import {
   WatchBrandPreferenceList,
   WatchPlatform,
   useWatchPreferences,
+  loadChapterBatchSize,
+  loadTransferBatchSizeKb,
+  setChapterBatchSize,
+  setTransferBatchSizeKb,
 } from '../watch/index.ts';
 import { SettingsCard, SettingsRow, SettingsSectionHeader } from './SettingsCard.tsx';
 import {

@@ -6,12 +6,7 @@ import { installNodeTestPlatform } from '../platform/testing.ts';
 import type { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
 import { appLocaleFor, languageChoiceOf } from './language.ts';
 import { LocaleNotifier, ThemeMode, ThemeModeNotifier } from './notifiers.ts';
-import {
-  WindowSizeClass,
-  isTabletSize,
-  lockPhoneOrientation,
-  windowSizeClassForWidth,
-} from './windowSize.ts';
+import { WindowSizeClass, isTabletSize, lockPhoneOrientation, windowSizeClassForWidth } from '../ui/index.ts';
 
 let prefs: MemoryPrefs;
 beforeEach(() => {

@@ -1,8 +1,7 @@
 // The theme and language choices, each a notifier backed by one preference key.
-import { ChangeNotifier, defineEnum, type MemberOf } from '../base/index.ts';
+import { ChangeNotifier, PreferenceWriteError, defineEnum, type MemberOf } from '../base/index.ts';
 import { Locale, isSupportedLanguage } from '../catalog/index.ts';
 import { platform } from '../platform/index.ts';
-import { PreferenceWriteError } from './settings.ts';
 
 export const THEME_MODE_KEY = 'theme_mode';
 export const LANGUAGE_CODE_KEY = 'language_code';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../base/index.ts';
 import { installNodeTestPlatform } from '../platform/testing.ts';
-import { buildLogicalChapters } from '../chapters/logical/index.ts';
+import { buildLogicalChapters } from './index.ts';
 import {
   Book,
   BookRepository,

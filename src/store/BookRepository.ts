@@ -8,7 +8,7 @@ import {
   type SqlRow,
   type SqlValue,
 } from '../platform/index.ts';
-import { buildLogicalChapters } from '../chapters/logical/index.ts';
+import { buildLogicalChapters } from './logical/index.ts';
 import {
   Book,
   BookTarget,

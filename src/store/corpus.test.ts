@@ -1,11 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodeTestPlatform } from '../platform/testing.ts';
-import {
-  buildLogicalChapters,
-  countNonWhitespaceChars,
-  logicalChaptersFromList,
-} from '../chapters/logical/index.ts';
+import { buildLogicalChapters, countNonWhitespaceChars, logicalChaptersFromList } from './index.ts';
 import { Book, BookRepository, sha256Hex } from './index.ts';
 
 const CORPUS = new URL('../../../shared/corpus/', import.meta.url);

@@ -22,3 +22,28 @@ export {
   InvalidArgumentError,
   validateGarminChapterLinks,
 } from './BookRepository.ts';
+// Cutting logical chapters into watch-sized parts.
+export * from './logical/index.ts';
+// The exported Markdown format: front matter and chapters, read back into a book.
+export { isExportedMarkdown, parseExportedMarkdown } from './markdown/reader.ts';
+export {
+  splitFrontMatter,
+  parseFrontMatter,
+  frontMatterBody,
+  trimmedOrNull,
+  intOrNull,
+  readYamlDocument,
+} from './markdown/frontMatter.ts';
+export {
+  splitMarkdownChapters,
+  hasMarkdownHeading,
+  normalizeChapterBody,
+  chapterPlainText,
+} from './markdown/chapters.ts';
+export type {
+  MarkdownChapter,
+  FrontMatterSplit,
+  FrontMatterMap,
+  ParsedExportedMarkdown,
+  ExportedMarkdownImport,
+} from './markdown/types.ts';

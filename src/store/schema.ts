@@ -1,7 +1,7 @@
 // The book database: its file, the schema at the current version, one upgrade step per version and
 // the repair that runs on every open.
 import { platform, type SqlDatabase, type SqlExecutor } from '../platform/index.ts';
-import { countNonWhitespaceChars, utf8ByteLength } from '../chapters/logical/index.ts';
+import { countNonWhitespaceChars, utf8ByteLength } from './logical/index.ts';
 
 export const BOOK_DATABASE_NAME = 'tome_wick.db';
 export const BOOK_DATABASE_VERSION = 9;

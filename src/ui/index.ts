@@ -1,4 +1,5 @@
-// Our layer in place of the UI toolkit's own services: routes, dialogs, sheets, snack bars, hooks.
+// Our layer in place of the UI toolkit's own services: routes, dialogs, sheets, snack bars, hooks, and the
+// pieces every screen shares: themes, window-size classes, the system's look and the step-page frame.
 export {
   NavigatorProvider,
   useNavigator,
@@ -20,3 +21,34 @@ export {
 } from './SnackBarHost.tsx';
 export { useAbortSignal, useMounted, useNotifier, useAppLifecycle, useAppLifecycleState } from './hooks.ts';
 export { AppProviders } from './AppProviders.tsx';
+export { afterNextFrame } from './frames.ts';
+export {
+  ImportStepPage,
+  ImportStepGuard,
+  ImportStepScope,
+  pushImportStepPage,
+  popImportStep,
+  requestImportStepDiscard,
+  useImportStepContext,
+  type ImportStepContext,
+  type ImportStepScopeValue,
+} from './stepPages.tsx';
+export {
+  WindowSizeClass,
+  isTabletSize,
+  lockPhoneOrientation,
+  useIsWideWindow,
+  useWindowSizeClass,
+  windowSizeClassForWidth,
+} from './windowSize.ts';
+export {
+  DARK_COLORS,
+  LIGHT_COLORS,
+  SERIF_FAMILY,
+  THEME_ANIMATION_MS,
+  buildDarkTheme,
+  buildLightTheme,
+  type ThemeColors,
+} from './theme.ts';
+export { useSystemDark, useSystemLocaleTags } from './system.ts';
+export { APP_TITLE } from './identity.ts';

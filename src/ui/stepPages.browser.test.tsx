@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildLightTheme } from '../../app/theme.ts';
-import { L10nScope, Locale } from '../../catalog/index.ts';
-import { AppProviders, useNavigator, type NavigatorApi } from '../../ui/index.ts';
+import { buildLightTheme } from './theme.ts';
+import { L10nScope, Locale } from '../catalog/index.ts';
+import { AppProviders, useNavigator, type NavigatorApi } from './index.ts';
 import {
   ImportStepGuard,
   popImportStep,

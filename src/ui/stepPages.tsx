@@ -15,16 +15,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
-import { useMaybeL10n } from '../../catalog/index.ts';
-import {
-  useMounted,
-  useNavigator,
-  usePopGuard,
-  useRoute,
-  type NavigatorApi,
-  type RouteControls,
-} from '../../ui/index.ts';
-import { afterNextFrame } from './ImportProgress.ts';
+import { useMaybeL10n } from '../catalog/index.ts';
+import { useNavigator, usePopGuard, useRoute, type NavigatorApi, type RouteControls } from './Navigator.tsx';
+import { useMounted } from './hooks.ts';
+import { afterNextFrame } from './frames.ts';
 
 /** What `ImportStepScope` offers the page inside a guard. */
 export interface ImportStepScopeValue {

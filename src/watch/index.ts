@@ -28,6 +28,17 @@ export {
   WatchPreferences,
   parseWatchPreferences,
 } from './WatchPreferences.ts';
+export {
+  CHAPTER_BATCH_SIZE_KEY,
+  DEFAULT_CHAPTER_BATCH_SIZE,
+  DEFAULT_TRANSFER_BATCH_SIZE_KB,
+  TRANSFER_BATCH_SIZE_KB_KEY,
+  loadChapterBatchSize,
+  loadStartupBatchSettings,
+  loadTransferBatchSizeKb,
+  setChapterBatchSize,
+  setTransferBatchSizeKb,
+} from './transferSettings.ts';
 export { WatchPreferencesScope, useMaybeWatchPreferences, useWatchPreferences } from './context.tsx';
 export { WatchBrandLogo, brandMarkColor } from './WatchBrandLogo.tsx';
 export {

@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodeTestPlatform } from '../platform/testing.ts';
 import type { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
-import { GarminService } from '../watch/index.ts';
+import { GarminService } from './GarminService.ts';
 import {
-  PreferenceWriteError,
-  loadBookSortMode,
   loadChapterBatchSize,
-  loadManualBookOrder,
   loadStartupBatchSettings,
   loadTransferBatchSizeKb,
-  saveManualBookOrder,
   setChapterBatchSize,
   setTransferBatchSizeKb,
-} from './settings.ts';
+} from './transferSettings.ts';
+import { loadBookSortMode, loadManualBookOrder, saveManualBookOrder } from '../bookshelf/index.ts';
+import { PreferenceWriteError } from '../base/index.ts';
 
 let prefs: MemoryPrefs;
 beforeEach(() => {

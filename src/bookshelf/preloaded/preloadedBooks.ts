@@ -3,8 +3,12 @@
 import { errorMessage, log, trimText } from '../../base/index.ts';
 import { platform } from '../../platform/index.ts';
 import { splitBookIntoChaptersNamed } from '../../chapters/index.ts';
-import { buildLogicalChapters, logicalChaptersFromList } from '../../chapters/logical/index.ts';
-import { frontMatterBody, parseExportedMarkdown } from '../../import/markdown/index.ts';
+import {
+  buildLogicalChapters,
+  frontMatterBody,
+  logicalChaptersFromList,
+  parseExportedMarkdown,
+} from '../../store/index.ts';
 import {
   Book,
   type BookRepository,

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import userEvent from '@testing-library/user-event';
 import { page } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildLightTheme } from '../../app/theme.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
 import {
   ChapterReviewIssueType,
@@ -11,8 +10,13 @@ import {
   type ChapterPreviewItem,
   type ChapterSplitResult,
 } from '../../chapters/index.ts';
-import { pushImportStepPage } from '../../import/progress/index.ts';
-import { AppProviders, useNavigator, type NavigatorApi } from '../../ui/index.ts';
+import {
+  AppProviders,
+  useNavigator,
+  pushImportStepPage,
+  type NavigatorApi,
+  buildLightTheme,
+} from '../../ui/index.ts';
 import { ChapterReviewScreen } from './ChapterReviewScreen.tsx';
 import { ChapterReviewAction, type ChapterReviewResult } from './reviewModel.ts';
 

@@ -31,8 +31,15 @@ import { trimText } from '../../base/index.ts';
 import { useL10n, type AppLocalizations } from '../../catalog/index.ts';
 import type { ChapterIssue, ChapterPreviewItem, ChapterSplitResult } from '../../chapters/index.ts';
 import { InfoChip, describeChapterRule } from '../../chapters/chooser/index.ts';
-import { ImportStepGuard, popImportStep, useImportStepContext } from '../../import/progress/index.ts';
-import { useMounted, useNavigator, useSnackBar, type NavigatorApi } from '../../ui/index.ts';
+import {
+  useMounted,
+  useNavigator,
+  useSnackBar,
+  ImportStepGuard,
+  popImportStep,
+  useImportStepContext,
+  type NavigatorApi,
+} from '../../ui/index.ts';
 import {
   changePatternReview,
   confirmReview,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { numberedPartTitle } from '../../chapters/logical/index.ts';
+import { numberedPartTitle } from '../../store/index.ts';
 import { Chapter, GarminChapterLink, LogicalChapter, sha256Hex } from '../../store/index.ts';
 import {
   applyChapterReview,

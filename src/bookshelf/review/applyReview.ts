@@ -3,7 +3,7 @@
 // applied, kept consistent with each other. Pure functions over values; the inputs never change.
 import { trimText } from '../../base/index.ts';
 import type { ChapterSplitResult } from '../../chapters/index.ts';
-import { numberedPartTitle } from '../../chapters/logical/index.ts';
+import { numberedPartTitle } from '../../store/index.ts';
 import { Chapter, GarminChapterLink, LogicalChapter, sha256Hex } from '../../store/index.ts';
 
 /** Preview item indices to drop and new titles by preview item index. */

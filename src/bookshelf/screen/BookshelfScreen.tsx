@@ -23,10 +23,11 @@ import {
   useNavigator,
   useNotifier,
   useRoute,
+  useWindowSizeClass,
+  WindowSizeClass,
   type NavigatorApi,
   type RouteControls,
 } from '../../ui/index.ts';
-import { WindowSizeClass, useWindowSizeClass } from '../../app/index.ts';
 import {
   WatchPlatform,
   useMaybeWatchPreferences,

@@ -3,10 +3,14 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { buildLightTheme } from '../../app/theme.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { pushImportStepPage } from '../../import/progress/index.ts';
-import { AppProviders, useNavigator, type NavigatorApi } from '../../ui/index.ts';
+import {
+  AppProviders,
+  useNavigator,
+  pushImportStepPage,
+  type NavigatorApi,
+  buildLightTheme,
+} from '../../ui/index.ts';
 import {
   PatternDefinitionKind,
   chapterPatternDefinition,

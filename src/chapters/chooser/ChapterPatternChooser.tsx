@@ -10,7 +10,7 @@ import {
   popImportStep,
   useImportStepContext,
   type ImportStepContext,
-} from '../../import/progress/index.ts';
+} from '../../ui/index.ts';
 import { PatternDefinitionKind } from '../patterns/index.ts';
 import type { ChapterPatternCandidate } from '../probe/index.ts';
 import { describeChapterRule } from './describeChapterRule.ts';

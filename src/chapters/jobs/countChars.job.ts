@@ -1,6 +1,6 @@
 // Worker job: counts the characters of a text that are not white space.
 // Request: { "text": the text }. Answer: { "count": the integer } (jobs take and answer maps).
-import { countNonWhitespaceChars } from '../logical/index.ts';
+import { countNonWhitespaceChars } from '../../store/index.ts';
 import { asMap, readString } from './read.ts';
 
 export function countCharsJob(input: Record<string, unknown>): Record<string, unknown> {

@@ -4,7 +4,7 @@
 // ignored), "maxSectionBytes" (integer).
 // Answer: { "chapters", "logicalChapters", "garminChapterLinks" }: lists of record maps.
 import { MapTypeError } from '../../base/index.ts';
-import { buildLogicalChapters, logicalChaptersFromList } from '../logical/index.ts';
+import { buildLogicalChapters, logicalChaptersFromList } from '../../store/index.ts';
 import { asMap, readInt, readList, readString, type PlainMap } from './read.ts';
 
 /** Absent or null reads as the empty string; any other non-string fails. */

@@ -1,5 +1,5 @@
 import { trimText } from '../../base/index.ts';
-import { buildLogicalChapters } from '../logical/index.ts';
+import { buildLogicalChapters } from '../../store/index.ts';
 import {
   LogicalChapter,
   sha256Hex,

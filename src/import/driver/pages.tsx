@@ -3,8 +3,7 @@ import type { AppLocalizations } from '../../catalog/index.ts';
 import type { ChapterPatternCandidate } from '../../chapters/index.ts';
 import { ChapterPatternChooser } from '../../chapters/chooser/index.ts';
 import { ChapterReviewScreen, type ChapterReviewResult } from '../../bookshelf/review/index.ts';
-import type { NavigatorApi } from '../../ui/index.ts';
-import { pushImportStepPage } from '../progress/index.ts';
+import { pushImportStepPage, type NavigatorApi } from '../../ui/index.ts';
 import type { ImportPages } from './ImportScreenState.ts';
 
 /** The rule chooser and the chapter review on the import screen's navigator, titled "Import Novel". */

@@ -2,11 +2,15 @@ import { useEffect } from 'react';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildLightTheme } from '../../app/theme.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
 import { EncodingCandidate, TextFileEncoding, encodingWarningText } from '../encoding/index.ts';
-import { pushImportStepPage } from '../progress/index.ts';
-import { AppProviders, useNavigator, type NavigatorApi } from '../../ui/index.ts';
+import {
+  AppProviders,
+  useNavigator,
+  pushImportStepPage,
+  type NavigatorApi,
+  buildLightTheme,
+} from '../../ui/index.ts';
 import { EncodingPickerDialog } from './EncodingPickerDialog.tsx';
 
 const E = TextFileEncoding;

@@ -10,7 +10,7 @@ import {
   popImportStep,
   requestImportStepDiscard,
   useImportStepContext,
-} from '../progress/index.ts';
+} from '../../ui/index.ts';
 import { EncodingCandidateCard } from './EncodingCandidateCard.tsx';
 import { buildCandidatePreview } from './preview.ts';
 

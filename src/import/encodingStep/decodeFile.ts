@@ -3,7 +3,7 @@
 
 import { createElement } from 'react';
 import { log } from '../../base/index.ts';
-import type { NavigatorApi } from '../../ui/index.ts';
+import { pushImportStepPage, type NavigatorApi } from '../../ui/index.ts';
 import {
   decodeInBackground,
   detectEncodingInBackground,
@@ -11,7 +11,7 @@ import {
   isRepairEncoding,
   type EncodingCandidate,
 } from '../encoding/index.ts';
-import { pushImportStepPage, type ImportProgress } from '../progress/index.ts';
+import type { ImportProgress } from '../progress/index.ts';
 import { ImportCancelled, encodingSampleOf, planEncodingChoice } from './choice.ts';
 import { EncodingPickerDialog } from './EncodingPickerDialog.tsx';
 

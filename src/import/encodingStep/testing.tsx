@@ -1,9 +1,8 @@
 // Test-only: an import screen with just enough of the real one to run the encoding step on it.
 import { useState } from 'react';
 import { render } from '@testing-library/react';
-import { buildLightTheme } from '../../app/theme.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { AppProviders, useNavigator } from '../../ui/index.ts';
+import { AppProviders, useNavigator, buildLightTheme } from '../../ui/index.ts';
 import { ImportProgressView, useImportProgress } from '../progress/index.ts';
 import { decodeFile } from './decodeFile.ts';
 

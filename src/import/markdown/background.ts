@@ -1,5 +1,5 @@
 import { platform, type RunJobOptions } from '../../platform/index.ts';
-import type { ExportedMarkdownImport } from './types.ts';
+import type { ExportedMarkdownImport } from '../../store/index.ts';
 
 /** The name under which the job table holds `exportedMarkdownJob`. */
 export const EXPORTED_MARKDOWN_JOB = 'exportedMarkdown';

@@ -1,6 +1,6 @@
 import { MapTypeError } from '../../base/index.ts';
-import { parseExportedMarkdown } from './reader.ts';
-import type { ExportedMarkdownImport } from './types.ts';
+import { parseExportedMarkdown } from '../../store/index.ts';
+import type { ExportedMarkdownImport } from '../../store/index.ts';
 
 /**
  * Worker entry: reads `text` as a Markdown export. Answers `{ result }`, the import result or null

@@ -14,26 +14,23 @@ export {
   type ExportEntry,
   type ExportIndexEntry,
 } from './writer.ts';
-export { isExportedMarkdown, parseExportedMarkdown } from './reader.ts';
+export { exportedMarkdownJob } from './exportedMarkdown.job.ts';
+export { parseExportedMarkdownInBackground, EXPORTED_MARKDOWN_JOB } from './background.ts';
 export {
+  isExportedMarkdown,
+  parseExportedMarkdown,
   splitFrontMatter,
   parseFrontMatter,
   frontMatterBody,
   trimmedOrNull,
   intOrNull,
-} from './frontMatter.ts';
-export {
   splitMarkdownChapters,
   hasMarkdownHeading,
   normalizeChapterBody,
   chapterPlainText,
-} from './chapters.ts';
-export { exportedMarkdownJob } from './exportedMarkdown.job.ts';
-export { parseExportedMarkdownInBackground, EXPORTED_MARKDOWN_JOB } from './background.ts';
-export type {
-  MarkdownChapter,
-  FrontMatterSplit,
-  FrontMatterMap,
-  ParsedExportedMarkdown,
-  ExportedMarkdownImport,
-} from './types.ts';
+  type MarkdownChapter,
+  type FrontMatterSplit,
+  type FrontMatterMap,
+  type ParsedExportedMarkdown,
+  type ExportedMarkdownImport,
+} from '../../store/index.ts';

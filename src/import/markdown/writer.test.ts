@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readYamlDocument } from './frontMatter.ts';
+import { readYamlDocument } from '../../store/index.ts';
 import { parseFrontMatter } from './index.ts';
 import { buildMarkdownExport, exportFileName, formatExportTimestamp, yamlScalar } from './writer.ts';
 

@@ -3,6 +3,7 @@
 // step's work runs in a worker. The bar never moves back during an import.
 
 import { ChangeNotifier } from '../../base/index.ts';
+import { afterNextFrame } from '../../ui/index.ts';
 import {
   easedStepProgress,
   estimateStepDuration,
@@ -17,26 +18,6 @@ const TICK_MS = 250;
 const DEFAULT_LINE_MS = 2000;
 
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
-
-/** Resolves after the next frame has been drawn, so a new label is on screen before work starts. */
-export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(resolve, 0);
-      return;
-    }
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      resolve();
-    };
-    // The task after the frame's callbacks runs once the frame is painted. A hidden page draws no
-    // frames, so a fallback timer keeps a backgrounded import from stalling.
-    requestAnimationFrame(() => setTimeout(finish, 0));
-    setTimeout(finish, 100);
-  });
-}
 
 export interface ImportProgressOptions {
   /** Aborts when the import screen goes away; every operation checks it before it changes anything. */

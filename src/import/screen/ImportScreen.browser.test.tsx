@@ -3,7 +3,6 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { page } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildLightTheme } from '../../app/theme.ts';
 import { BookshelfNotifier, BookshelfNotifierScope } from '../../bookshelf/index.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
 import { installPlatform, type JobsPort } from '../../platform/index.ts';
@@ -16,7 +15,7 @@ import { WorkerJobs } from '../../platform/adapters/workerJobs.ts';
 import { FakeHost } from '../../simhost/FakeHost.ts';
 import { registerFileImportChannel, type FileImportEndpoint } from '../../simhost/channels/fileImport.ts';
 import { BookRepository } from '../../store/index.ts';
-import { AppProviders, useNavigator, type NavigatorApi } from '../../ui/index.ts';
+import { AppProviders, useNavigator, type NavigatorApi, buildLightTheme } from '../../ui/index.ts';
 import { WatchPreferences, WatchPreferencesScope } from '../../watch/index.ts';
 import { MAX_IMPORT_FILE_BYTES, sharedInboxPathOf } from '../driver/index.ts';
 import sanguoUrl from '../encodingStep/fixtures/sanguo.utf8.txt?url';

@@ -7,9 +7,8 @@ import { installPlatform } from '../../platform/index.ts';
 import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
 import { FakePicker, FakeShare, pickedFileFromBytes } from '../../platform/adapters/fakes.ts';
 import { WorkerJobs } from '../../platform/adapters/workerJobs.ts';
-import { buildLightTheme } from '../../app/theme.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { AppProviders, useNavigator } from '../../ui/index.ts';
+import { AppProviders, useNavigator, buildLightTheme } from '../../ui/index.ts';
 import { encodeGbk } from '../encoding/index.ts';
 import { TextFormattingScreen } from './TextFormattingScreen.tsx';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogicalChapter, sha256Hex } from '../../store/index.ts';
+import { LogicalChapter, sha256Hex } from '../index.ts';
 import {
   buildLogicalChapters,
   countNonWhitespaceChars,

@@ -1,13 +1,8 @@
 // Cutting logical chapters into watch-sized parts. Pure and synchronous: it runs inside the chapter
 // workers as well as on the UI loop (the store's rebuild of transfer chapters).
 import { trimText } from '../../base/index.ts';
-import {
-  Chapter,
-  GarminChapterLink,
-  LogicalChapter,
-  sha256Hex,
-  type GarminChapterPlan,
-} from '../../store/index.ts';
+import { Chapter, GarminChapterLink, LogicalChapter, type GarminChapterPlan } from '../records.ts';
+import { sha256Hex } from '../text.ts';
 import { isEcmaWhiteSpace } from '../../base/index.ts';
 
 /** One part of one logical chapter. */

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../catalog/index.ts';
 import { Chapter, LogicalChapter } from '../../../store/index.ts';
 import { detectLanguage } from '../../language/index.ts';
-import { countNonWhitespaceChars } from '../../logical/index.ts';
+import { countNonWhitespaceChars } from '../../../store/index.ts';
 import { ChapterPatternLibrary } from '../../patterns/index.ts';
 import { probeChapterPatterns } from '../../probe/index.ts';
 import { repairInlineBreaks } from '../../repair/index.ts';
