@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every check CI runs: types, lint, format, unit and screen tests (Node and Chromium), end to end.
+# Every check CI runs: types, lint, format, the direction of imports, unit and screen tests (Node and
+# Chromium), end to end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh --chromium
@@ -7,6 +8,7 @@ step() { echo; echo "== $*"; }
 step "type-check"; npx tsc --noEmit -p tsconfig.json
 step "lint"; npx eslint . --max-warnings=0
 step "format"; npx prettier --check . --log-level warn
+step "imports"; npm run --silent check:imports
 step "vitest (node + browser)"; npx vitest run
 step "build"; npx vite build --logLevel warn
 step "end to end"; npx playwright test
