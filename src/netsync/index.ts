@@ -1,0 +1,66 @@
+// Network sync: relay blocks and manifest, the relay client and its HTTP API, relay endpoint selection.
+export * from './enums.ts';
+export * from './errors.ts';
+export {
+  DEFAULT_CHINA_RELAY_HOST,
+  DEFAULT_GLOBAL_RELAY_HOST,
+  networkSyncBuildSettings,
+  parseRelayClientToken,
+  readNetworkSyncBuildSettings,
+  type NetworkSyncBuildSettings,
+} from './buildSettings.ts';
+export { isRelayHostName, isSafeRelayId, relayHostOfBaseUri, relayEndpointUrl } from './relayHosts.ts';
+export {
+  builtInRelayRoute,
+  canonicalRelayHosts,
+  chinaRelayRoute,
+  globalRelayRoute,
+  isCanonicalRelayHost,
+  type RelayRoute,
+} from './relayRoutes.ts';
+export { relaySha256Hex } from './relaySha256.ts';
+export {
+  NetworkSyncRequest,
+  RELAY_BLOCK_LIMIT,
+  RELAY_BLOCK_MAX_BYTES,
+  chunkDocumentJson,
+  compactJson,
+  countRelayBlocks,
+  countSelectionRelayBlocks,
+  fitRelayParts,
+  networkSyncManifestHash,
+  networkSyncManifestJson,
+  relayPartSize,
+  relayUploadCacheKey,
+  splitTextIntoRelayParts,
+  wellFormedText,
+  type RelayBlock,
+  type RelayBookFields,
+  type RelayChapterFields,
+} from './relayBlocks.ts';
+export {
+  RelayClient,
+  UnconfiguredRelayClient,
+  relayFailureMessage,
+  relayRequestId,
+  type RelayClientOptions,
+  type RelayReceipt,
+  type RelayTelemetry,
+  type RelayTransferApi,
+  type RelayTransferDraft,
+} from './RelayClient.ts';
+export {
+  RelayEndpointProbe,
+  describeRelayEndpointSelection,
+  describeRelayProbeResult,
+  formatRelayElapsed,
+  isNetworkSyncConfigured,
+  networkSyncRegion,
+  relayEndpointLabel,
+  relayRouteForRegion,
+  selectRelayEndpoint,
+  selectRelayEndpointForScreen,
+  type RelayEndpointSelection,
+  type RelayProbeResult,
+  type RelaySelectionScreen,
+} from './relayEndpoint.ts';
