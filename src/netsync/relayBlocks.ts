@@ -240,7 +240,7 @@ export class NetworkSyncRequest {
   readonly idempotencyKey: string;
 
   constructor(fields: NetworkSyncRequestFields) {
-    const selection = new Set(fields.selection);
+    const selection = new Set([...fields.selection].sort((a, b) => a - b));
     if (
       fields.bookId === '' ||
       fields.deviceId === '' ||

@@ -1,0 +1,400 @@
+// The relay server as the phone meets it, kept in memory: transfers, their block manifests, uploaded
+// blocks and the watch's receipts. The Node tests serve it over real HTTPS on the loopback address; the
+// browser build answers it in page. It refuses what a strict relay refuses, and takes scripted faults.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+export interface RelayHttpRequest {
+  readonly method: string;
+  /** The path as sent, still percent-encoded, without query. */
+  readonly path: string;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+export interface RelayHttpAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+  /** Waits before the head is sent. */
+  readonly headDelayMs?: number;
+  /** Sends the first byte of the body at once and the rest after this wait. */
+  readonly bodyDelayMs?: number;
+  /** Sends the first byte of the body and then nothing more. */
+  readonly stallBody?: boolean;
+}
+
+/** A scripted fault: matched by method and path, used `times` times. */
+export interface RelayFault {
+  readonly method?: string;
+  /** A path that must match exactly, or a pattern tested against the path. */
+  readonly path?: string | RegExp;
+  /** "before": answer instead of the relay; "after": let the relay act, then change its answer. */
+  readonly phase?: 'before' | 'after';
+  readonly times?: number;
+  readonly answer: Partial<RelayHttpAnswer>;
+}
+
+export interface RelayBlockEntry {
+  readonly id: string;
+  readonly chapterIdx: number;
+  readonly partIdx: number;
+  readonly totalParts: number;
+  readonly bytes: number;
+  readonly sha256: string;
+}
+
+export interface RelayTransferRecord {
+  readonly transferId: string;
+  readonly uploadToken: string;
+  readonly version: string;
+  readonly idempotencyKey: string;
+  readonly device: string;
+  readonly requestText: string;
+  readonly book: Readonly<Record<string, unknown>>;
+  readonly blocks: readonly RelayBlockEntry[];
+  readonly uploaded: Map<string, Uint8Array>;
+  readonly expiresAtEpochSeconds: number;
+  readonly manifestHash: string;
+  deleted: boolean;
+  receipt: RelayReceiptRecord | null;
+}
+
+export interface RelayReceiptRecord {
+  readonly status: 'complete' | 'failed';
+  readonly savedChapterIndices: readonly number[];
+  readonly reason?: string;
+  readonly retryable?: boolean;
+}
+
+export interface RelayModelOptions {
+  /** The client token the relay accepts on create and receipt calls. */
+  readonly clientToken: string;
+  /** Seconds since the epoch, for expiry. */
+  readonly nowSeconds?: () => number;
+  readonly ttlSeconds?: number;
+  /** Path segments in front of every call (a relay mounted below a path). */
+  readonly pathPrefix?: readonly string[];
+}
+
+export interface RecordedRelayRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly bodyLength: number;
+}
+
+const encoder = new TextEncoder();
+const HEX64 = /^[0-9a-f]{64}$/;
+const BLOCK_ID = /^ch(\d+)-p(\d+)$/;
+const VERSIONS = new Set(['v1', 'v2']);
+
+function json(status: number, value: unknown, headers: Record<string, string> = {}): RelayHttpAnswer {
+  return {
+    status,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: encoder.encode(JSON.stringify(value)),
+  };
+}
+
+function refuse(status: number, code: string, message: string): RelayHttpAnswer {
+  return json(status, { error: { code, message } }, { 'x-tomewick-error-id': `err-${code}` });
+}
+
+const isInt = (v: unknown, min: number): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= min;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** Validates a create body the way a strict relay does; gives the refusal, or the parsed parts. */
+function parseCreateBody(
+  body: Uint8Array,
+): { book: Record<string, unknown>; blocks: RelayBlockEntry[] } | RelayHttpAnswer {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    return refuse(400, 'invalid_json', 'Body is not JSON.');
+  }
+  const v = value as { book?: unknown; blocks?: unknown };
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return refuse(400, 'invalid_json', 'Body is not an object.');
+  }
+  const book = v.book as Record<string, unknown> | undefined;
+  if (
+    !book ||
+    typeof book !== 'object' ||
+    typeof book.bookId !== 'string' ||
+    book.bookId === '' ||
+    typeof book.title !== 'string' ||
+    (book.author !== undefined && (typeof book.author !== 'string' || book.author === '')) ||
+    !isInt(book.totalChapters, 1) ||
+    !isInt(book.totalChars, 0) ||
+    (book.contentType !== 'novel' && book.contentType !== 'note')
+  ) {
+    return refuse(400, 'invalid_book', 'Book fields are missing or malformed.');
+  }
+  if (!Array.isArray(v.blocks) || v.blocks.length < 1 || v.blocks.length > 600) {
+    return refuse(400, 'invalid_blocks', 'A transfer holds 1 to 600 blocks.');
+  }
+  const blocks: RelayBlockEntry[] = [];
+  const ids = new Set<string>();
+  for (const raw of v.blocks as Record<string, unknown>[]) {
+    const m = typeof raw?.id === 'string' ? BLOCK_ID.exec(raw.id) : null;
+    const ok =
+      m !== null &&
+      isInt(raw.chapterIdx, 0) &&
+      isInt(raw.partIdx, 0) &&
+      isInt(raw.totalParts, 1) &&
+      Number(m[1]) === raw.chapterIdx &&
+      Number(m[2]) === raw.partIdx &&
+      raw.partIdx < raw.totalParts &&
+      isInt(raw.bytes, 1) &&
+      raw.bytes <= 16384 &&
+      typeof raw.sha256 === 'string' &&
+      HEX64.test(raw.sha256) &&
+      !ids.has(raw.id as string);
+    if (!ok) return refuse(400, 'invalid_blocks', 'A block entry is malformed or repeated.');
+    ids.add(raw.id as string);
+    blocks.push(raw as unknown as RelayBlockEntry);
+  }
+  return { book, blocks };
+}
+
+export class RelayModel {
+  readonly transfers = new Map<string, RelayTransferRecord>();
+  readonly requests: RecordedRelayRequest[] = [];
+  private readonly faults: { fault: RelayFault; left: number }[] = [];
+  private readonly byKey = new Map<string, string>();
+  private counter = 0;
+  /** Health answers of the probe endpoint; 200 unless a fault says otherwise. */
+  healthy = true;
+
+  constructor(private readonly options: RelayModelOptions) {}
+
+  private nowSeconds(): number {
+    return this.options.nowSeconds?.() ?? Math.floor(Date.now() / 1000);
+  }
+
+  /** Scripts a fault; the next matching requests get it. */
+  addFault(fault: RelayFault): void {
+    this.faults.push({ fault, left: fault.times ?? 1 });
+  }
+
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
+  /** What the watch reports back, as the relay then keeps it. */
+  recordReceipt(transferId: string, receipt: RelayReceiptRecord): void {
+    const t = this.transfers.get(transferId);
+    if (!t) throw new Error(`No transfer ${transferId}`);
+    t.receipt = receipt;
+  }
+
+  private takeFault(req: RelayHttpRequest, phase: 'before' | 'after'): RelayFault | null {
+    for (const entry of this.faults) {
+      const f = entry.fault;
+      if ((f.phase ?? 'before') !== phase || entry.left <= 0) continue;
+      if (f.method !== undefined && f.method !== req.method) continue;
+      if (
+        f.path !== undefined &&
+        (typeof f.path === 'string' ? f.path !== req.path : !f.path.test(req.path))
+      ) {
+        continue;
+      }
+      entry.left--;
+      return f;
+    }
+    return null;
+  }
+
+  handle(req: RelayHttpRequest): RelayHttpAnswer {
+    this.requests.push({
+      method: req.method,
+      path: req.path,
+      headers: { ...req.headers },
+      bodyLength: req.body.length,
+    });
+    const before = this.takeFault(req, 'before');
+    if (before) return { status: 500, headers: {}, body: new Uint8Array(0), ...before.answer };
+    const answer = this.route(req);
+    const after = this.takeFault(req, 'after');
+    return after ? { ...answer, ...after.answer } : answer;
+  }
+
+  private route(req: RelayHttpRequest): RelayHttpAnswer {
+    let segments: string[];
+    try {
+      segments = req.path
+        .split('/')
+        .filter((s) => s !== '')
+        .map((s) => decodeURIComponent(s));
+    } catch {
+      return refuse(400, 'invalid_path', 'Path is not valid percent-encoding.');
+    }
+    const prefix = this.options.pathPrefix ?? [];
+    if (prefix.some((p, i) => segments[i] !== p)) return refuse(404, 'not_found', 'No such endpoint.');
+    segments = segments.slice(prefix.length);
+    if (segments.length === 1 && segments[0] === 'healthz') {
+      if (req.method !== 'GET') return refuse(405, 'method_not_allowed', 'Use GET.');
+      return this.healthy ? json(200, { ok: true }) : refuse(503, 'unhealthy', 'Relay is unhealthy.');
+    }
+    const [version, collection, transferId, sub, blockId, ...more] = segments;
+    if (!VERSIONS.has(version) || collection !== 'transfers' || more.length > 0) {
+      return refuse(404, 'not_found', 'No such endpoint.');
+    }
+    if (transferId === undefined) {
+      return req.method === 'POST'
+        ? this.create(req, version)
+        : refuse(405, 'method_not_allowed', 'Use POST.');
+    }
+    const t = this.transfers.get(transferId);
+    if (!t || t.version !== version) return refuse(404, 'unknown_transfer', 'No such transfer.');
+    if (sub === undefined) {
+      if (req.method !== 'DELETE') return refuse(405, 'method_not_allowed', 'Use DELETE.');
+      if (req.headers.authorization !== `Bearer ${t.uploadToken}`) {
+        return refuse(401, 'unauthorized', 'Wrong upload token.');
+      }
+      t.deleted = true;
+      return { status: 204, headers: {}, body: new Uint8Array(0) };
+    }
+    if (t.deleted) return refuse(410, 'gone', 'The transfer was deleted.');
+    if (sub === 'receipt' && blockId === undefined) return this.receipt(req, t);
+    if (sub !== 'blocks' || blockId === undefined) return refuse(404, 'not_found', 'No such endpoint.');
+    const entry = t.blocks.find((b) => b.id === blockId);
+    if (!entry) return refuse(404, 'unknown_block', 'The block is not in the transfer’s manifest.');
+    if (req.method === 'GET') {
+      const stored = t.uploaded.get(blockId);
+      return stored
+        ? { status: 200, headers: { 'content-type': 'application/json' }, body: stored }
+        : refuse(404, 'block_missing', 'The block was not uploaded.');
+    }
+    if (req.method !== 'PUT') return refuse(405, 'method_not_allowed', 'Use PUT or GET.');
+    if (req.headers.authorization !== `Bearer ${t.uploadToken}`) {
+      return refuse(401, 'unauthorized', 'Wrong upload token.');
+    }
+    if (this.nowSeconds() > t.expiresAtEpochSeconds) return refuse(410, 'expired', 'The transfer expired.');
+    if (req.body.length !== entry.bytes) return refuse(400, 'size_mismatch', 'Block size differs.');
+    if (bytesToHex(sha256(req.body)) !== entry.sha256) {
+      return refuse(400, 'digest_mismatch', 'Block digest differs.');
+    }
+    const had = t.uploaded.get(blockId);
+    t.uploaded.set(blockId, req.body.slice());
+    return json(had && sameBytes(had, req.body) ? 200 : 201, { id: blockId, stored: true });
+  }
+
+  private create(req: RelayHttpRequest, version: string): RelayHttpAnswer {
+    if (req.headers.authorization !== `Bearer ${this.options.clientToken}`) {
+      return refuse(401, 'unauthorized', 'Wrong client token.');
+    }
+    if ((req.headers['content-type'] ?? '').split(';')[0].trim() !== 'application/json') {
+      return refuse(415, 'unsupported_media_type', 'Send JSON.');
+    }
+    const key = req.headers['idempotency-key'] ?? '';
+    const device = req.headers['x-tomewick-device'] ?? '';
+    if (!HEX64.test(key)) return refuse(400, 'invalid_idempotency_key', 'Idempotency-Key is malformed.');
+    if (!HEX64.test(device)) return refuse(400, 'invalid_device', 'X-Tomewick-Device is malformed.');
+    const text = new TextDecoder().decode(req.body);
+    const known = this.byKey.get(key);
+    if (known !== undefined) {
+      const t = this.transfers.get(known)!;
+      if (t.requestText !== text || t.device !== device) {
+        return refuse(409, 'idempotency_conflict', 'Idempotency-Key was used for another transfer.');
+      }
+      return this.draftAnswer(200, t);
+    }
+    const parsed = parseCreateBody(req.body);
+    if ('status' in parsed) return parsed;
+    this.counter++;
+    const transferId = `tr${String(this.counter).padStart(4, '0')}${bytesToHex(sha256(encoder.encode(key))).slice(0, 12)}`;
+    const t: RelayTransferRecord = {
+      transferId,
+      uploadToken: `up-${bytesToHex(sha256(encoder.encode(`${transferId}|${key}`))).slice(0, 32)}`,
+      version,
+      idempotencyKey: key,
+      device,
+      requestText: text,
+      book: parsed.book,
+      blocks: parsed.blocks,
+      uploaded: new Map(),
+      expiresAtEpochSeconds: this.nowSeconds() + (this.options.ttlSeconds ?? 3600),
+      manifestHash: bytesToHex(sha256(req.body)),
+      deleted: false,
+      receipt: null,
+    };
+    this.transfers.set(transferId, t);
+    this.byKey.set(key, transferId);
+    return this.draftAnswer(201, t);
+  }
+
+  private draftAnswer(status: number, t: RelayTransferRecord): RelayHttpAnswer {
+    return json(status, {
+      state: 'draft',
+      transferId: t.transferId,
+      uploadToken: t.uploadToken,
+      expiresAt: new Date(t.expiresAtEpochSeconds * 1000).toISOString(),
+      expiresAtEpochSeconds: t.expiresAtEpochSeconds,
+      manifestHash: t.manifestHash,
+    });
+  }
+
+  private receipt(req: RelayHttpRequest, t: RelayTransferRecord): RelayHttpAnswer {
+    if (req.method !== 'GET') return refuse(405, 'method_not_allowed', 'Use GET.');
+    if (req.headers.authorization !== `Bearer ${this.options.clientToken}`) {
+      return refuse(401, 'unauthorized', 'Wrong client token.');
+    }
+    const r = t.receipt;
+    if (!r) return refuse(404, 'no_receipt', 'The watch has not reported yet.');
+    const ts = new Date(this.nowSeconds() * 1000).toISOString();
+    // The newer API answers with short member names.
+    return t.version === 'v2'
+      ? json(200, {
+          id: t.transferId,
+          st: r.status,
+          s: r.savedChapterIndices,
+          reason: r.reason,
+          retryable: r.retryable,
+          ts,
+        })
+      : json(200, {
+          transferId: t.transferId,
+          status: r.status,
+          savedChapterIndices: r.savedChapterIndices,
+          reason: r.reason,
+          retryable: r.retryable,
+          createdAt: ts,
+        });
+  }
+}
+
+/** Builders of the usual faults. */
+export const relayFaults = {
+  status: (status: number, body = '', headers: Record<string, string> = {}): Partial<RelayHttpAnswer> => ({
+    status,
+    headers,
+    body: encoder.encode(body),
+  }),
+  redirect: (status: number, location: string): Partial<RelayHttpAnswer> => ({
+    status,
+    headers: { location },
+    body: new Uint8Array(0),
+  }),
+  html: (status: number): Partial<RelayHttpAnswer> => ({
+    status,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: encoder.encode('<html><head><title>Bad gateway</title></head><body>upstream</body></html>'),
+  }),
+  jsonError: (
+    status: number,
+    value: unknown,
+    headers: Record<string, string> = {},
+  ): Partial<RelayHttpAnswer> => ({
+    status,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: encoder.encode(JSON.stringify(value)),
+  }),
+};
