@@ -16,7 +16,8 @@ import {
   BrowserWakeLock,
   StaticAppInfo,
 } from '../platform/adapters/browserMisc.ts';
-import { createSimHost } from '../simhost/index.ts';
+import { RelayModel, SimHttp, createSimHost } from '../simhost/index.ts';
+import { canonicalRelayHosts, networkSyncBuildSettings } from '../netsync/index.ts';
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { mountApp } from './bootstrap.tsx';
@@ -35,7 +36,12 @@ installPlatform({
   files,
   sql: new WorkerSqlPort(),
   jobs: new WorkerJobs(() => new Worker(new URL('./job.worker.ts', import.meta.url), { type: 'module' })),
-  http: new FetchHttp(),
+  // The relay answers in page, from the same model the tests serve over HTTPS.
+  http: new SimHttp({
+    relay: new RelayModel({ clientToken: networkSyncBuildSettings.relayClientToken ?? '' }),
+    relayHosts: canonicalRelayHosts(),
+    fallback: new FetchHttp(),
+  }),
   lifecycle: new BrowserLifecycle(),
   picker: new BrowserPicker(),
   share: new BrowserShare((uri) => files.readUri(uri)),

@@ -9,7 +9,7 @@ import {
   type RelayApiVersion,
 } from './enums.ts';
 import { RelayClientException } from './errors.ts';
-import { compactJson, type NetworkSyncRequest, type RelayBlock } from './relayBlocks.ts';
+import { compactJson, relayBlockEntry, type NetworkSyncRequest, type RelayBlock } from './relayBlocks.ts';
 import { isSafeRelayId, relayEndpointUrl, relayHostOfBaseUri } from './relayHosts.ts';
 import { isCanonicalRelayHost } from './relayRoutes.ts';
 import { relaySha256Hex } from './relaySha256.ts';
@@ -266,14 +266,7 @@ export class RelayClient implements RelayTransferApi {
     book.contentType = request.contentType;
     const body = compactJson({
       book,
-      blocks: request.blocks.map((b) => ({
-        id: b.id,
-        chapterIdx: b.chapterIdx,
-        partIdx: b.partIdx,
-        totalParts: b.totalParts,
-        bytes: b.bytes.length,
-        sha256: b.sha256,
-      })),
+      blocks: request.blocks.map(relayBlockEntry),
     });
     const device = relaySha256Hex(new TextEncoder().encode(`${request.deviceId}|${request.slot}`));
     const res = await this.send({

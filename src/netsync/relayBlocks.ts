@@ -321,6 +321,18 @@ export class NetworkSyncRequest {
   }
 }
 
+/** A block as the create body and the manifest list it: its length instead of its bytes. */
+export function relayBlockEntry(b: RelayBlock) {
+  return {
+    id: b.id,
+    chapterIdx: b.chapterIdx,
+    partIdx: b.partIdx,
+    totalParts: b.totalParts,
+    bytes: b.bytes.length,
+    sha256: b.sha256,
+  };
+}
+
 /** Orders the members of every object by name (UTF-16 code units); lists keep their order. */
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
@@ -350,14 +362,7 @@ export function networkSyncManifestJson(request: NetworkSyncRequest, endpoint: N
         slot: request.slot,
       },
       selection: [...request.selection].sort((a, b) => a - b),
-      blocks: request.blocks.map((b) => ({
-        id: b.id,
-        chapterIdx: b.chapterIdx,
-        partIdx: b.partIdx,
-        totalParts: b.totalParts,
-        bytes: b.bytes.length,
-        sha256: b.sha256,
-      })),
+      blocks: request.blocks.map(relayBlockEntry),
     }),
   );
 }

@@ -16,3 +16,5 @@ export function createSimHost(): SimHost {
   const host = new SimHost();
   return host;
 }
+export { RelayModel, relayFaults, type RelayFault, type RelayModelOptions } from './relay/RelayModel.ts';
+export { SimHttp, type SimHttpOptions } from './http/SimHttp.ts';

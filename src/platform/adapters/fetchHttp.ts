@@ -1,13 +1,5 @@
-import {
-  HttpTransportError,
-  redactUrl,
-  type HttpClient,
-  type HttpPort,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpStream,
-} from '../ports/http.ts';
-import { TimedHttpClient, lowerCaseHeaders, type RawHttpAnswer } from './timedHttp.ts';
+import { HttpTransportError, redactUrl, type HttpClient, type HttpRequest } from '../ports/http.ts';
+import { TimedHttpClient, TimedHttpPort, lowerCaseHeaders, type RawHttpAnswer } from './timedHttp.ts';
 
 type FetchFn = typeof fetch;
 
@@ -54,19 +46,9 @@ function openWith(fetchFn: FetchFn) {
 }
 
 /** HTTP over `fetch` (the page's, or Node's); redirects are never followed. */
-export class FetchHttp implements HttpPort {
-  private readonly shared: HttpClient;
-
+export class FetchHttp extends TimedHttpPort {
   constructor(private readonly fetchFn: FetchFn = (...a) => fetch(...a)) {
-    this.shared = this.newClient();
-  }
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    return this.shared.request(req);
-  }
-
-  stream(req: HttpRequest): Promise<HttpStream> {
-    return this.shared.stream(req);
+    super();
   }
 
   newClient(): HttpClient {

@@ -1,16 +1,8 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 import { isIP } from 'node:net';
-import {
-  HttpTransportError,
-  redactUrl,
-  type HttpClient,
-  type HttpPort,
-  type HttpRequest,
-  type HttpResponse,
-  type HttpStream,
-} from '../ports/http.ts';
-import { TimedHttpClient, lowerCaseHeaders, type RawHttpAnswer } from './timedHttp.ts';
+import { HttpTransportError, redactUrl, type HttpClient, type HttpRequest } from '../ports/http.ts';
+import { TimedHttpClient, TimedHttpPort, lowerCaseHeaders, type RawHttpAnswer } from './timedHttp.ts';
 
 export interface NodeHttpOptions {
   /** Certificate authorities (PEM) to trust instead of the system's, e.g. a test authority. */
@@ -28,19 +20,9 @@ function transportError(req: HttpRequest, what: string, e: unknown): HttpTranspo
 }
 
 /** HTTP and HTTPS on node:http / node:https; redirects are never followed. */
-export class NodeHttp implements HttpPort {
-  private readonly shared: HttpClient;
-
+export class NodeHttp extends TimedHttpPort {
   constructor(private readonly options: NodeHttpOptions = {}) {
-    this.shared = this.newClient();
-  }
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    return this.shared.request(req);
-  }
-
-  stream(req: HttpRequest): Promise<HttpStream> {
-    return this.shared.stream(req);
+    super();
   }
 
   newClient(): HttpClient {

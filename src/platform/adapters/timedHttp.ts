@@ -1,6 +1,7 @@
 import {
   HttpTimeoutError,
   type HttpClient,
+  type HttpPort,
   type HttpRequest,
   type HttpResponse,
   type HttpStream,
@@ -189,4 +190,24 @@ export function lowerCaseHeaders(
     out[key] = key in out ? `${out[key]}, ${text}` : text;
   }
   return out;
+}
+
+/** A port whose shared client and fresh clients all come from the adapter's `newClient`. */
+export abstract class TimedHttpPort implements HttpPort {
+  private sharedClient: HttpClient | null = null;
+
+  abstract newClient(): HttpClient;
+
+  private get shared(): HttpClient {
+    this.sharedClient ??= this.newClient();
+    return this.sharedClient;
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    return this.shared.request(req);
+  }
+
+  stream(req: HttpRequest): Promise<HttpStream> {
+    return this.shared.stream(req);
+  }
 }

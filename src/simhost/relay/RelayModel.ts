@@ -287,8 +287,13 @@ export class RelayModel {
     return json(had && sameBytes(had, req.body) ? 200 : 201, { id: blockId, stored: true });
   }
 
+  private clientTokenOk(req: RelayHttpRequest): boolean {
+    const token = this.options.clientToken;
+    return token !== '' && req.headers.authorization === `Bearer ${token}`;
+  }
+
   private create(req: RelayHttpRequest, version: string): RelayHttpAnswer {
-    if (req.headers.authorization !== `Bearer ${this.options.clientToken}`) {
+    if (!this.clientTokenOk(req)) {
       return refuse(401, 'unauthorized', 'Wrong client token.');
     }
     if ((req.headers['content-type'] ?? '').split(';')[0].trim() !== 'application/json') {
@@ -344,7 +349,7 @@ export class RelayModel {
 
   private receipt(req: RelayHttpRequest, t: RelayTransferRecord): RelayHttpAnswer {
     if (req.method !== 'GET') return refuse(405, 'method_not_allowed', 'Use GET.');
-    if (req.headers.authorization !== `Bearer ${this.options.clientToken}`) {
+    if (!this.clientTokenOk(req)) {
       return refuse(401, 'unauthorized', 'Wrong client token.');
     }
     const r = t.receipt;
