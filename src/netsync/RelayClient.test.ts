@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../base/index.ts';
 import { NodeHttp } from '../platform/adapters/nodeHttp.ts';
 import { RelayModel, relayFaults } from '../simhost/relay/RelayModel.ts';
-import { startRelayServer, type RelayTestServer } from '../simhost/relay/relayServer.ts';
+import { startRelayServer, type RelayTestServer } from '../simhost/testing/relayServer.ts';
 import { NetworkSyncFailureCode, RelayReceiptStatus } from './enums.ts';
 import { NamedArgumentError, RelayClientException } from './errors.ts';
 import { NetworkSyncRequest, type RelayBlock } from './relayBlocks.ts';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Locale, lookupAppLocalizations } from '../catalog/index.ts';
 import type { HttpClient } from '../platform/index.ts';
 import { RelayModel, relayFaults } from '../simhost/relay/RelayModel.ts';
-import { startRelayServer, type RelayTestServer } from '../simhost/relay/relayServer.ts';
+import { startRelayServer, type RelayTestServer } from '../simhost/testing/relayServer.ts';
 import { NetworkSyncEndpoint } from './enums.ts';
 import {
   RELAY_PROBE_TIMEOUT_MS,

@@ -5,6 +5,13 @@ export * from './ports/files.ts';
 export * from './ports/sql.ts';
 export * from './ports/jobs.ts';
 export * from './ports/http.ts';
+export {
+  TimedHttpClient,
+  TimedHttpPort,
+  lowerCaseHeaders,
+  type RawHttpAnswer,
+  type RawHttpOpen,
+} from './timedHttp.ts';
 export * from './ports/lifecycle.ts';
 export * from './ports/misc.ts';
 export { platform, installPlatform, type Platform } from './registry.ts';

@@ -1,5 +1,5 @@
 import { HttpTransportError, redactUrl, type HttpClient, type HttpRequest } from '../ports/http.ts';
-import { TimedHttpClient, TimedHttpPort, lowerCaseHeaders, type RawHttpAnswer } from './timedHttp.ts';
+import { TimedHttpClient, TimedHttpPort, lowerCaseHeaders, type RawHttpAnswer } from '../timedHttp.ts';
 
 type FetchFn = typeof fetch;
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { httpContract } from '../contract/http.contract.ts';
-import { testCertificates, type TestCertificates } from '../../simhost/tls/testAuthority.ts';
+import { testCertificates, type TestCertificates } from '../../simhost/testing/testAuthority.ts';
 import { NodeHttp } from './nodeHttp.ts';
 
 httpContract('NodeHttp', () => new NodeHttp());

@@ -2,7 +2,7 @@ import * as http from 'node:http';
 import * as https from 'node:https';
 import { isIP } from 'node:net';
 import { HttpTransportError, redactUrl, type HttpClient, type HttpRequest } from '../ports/http.ts';
-import { TimedHttpClient, TimedHttpPort, lowerCaseHeaders, type RawHttpAnswer } from './timedHttp.ts';
+import { TimedHttpClient, TimedHttpPort, lowerCaseHeaders, type RawHttpAnswer } from '../timedHttp.ts';
 
 export interface NodeHttpOptions {
   /** Certificate authorities (PEM) to trust instead of the system's, e.g. a test authority. */

@@ -2,16 +2,14 @@
 // relay model, with its scripted delays; every other request goes to the page's own HTTP.
 import {
   HttpTransportError,
-  type HttpClient,
-  type HttpPort,
-  type HttpRequest,
-} from '../../platform/index.ts';
-import {
   TimedHttpClient,
   TimedHttpPort,
   lowerCaseHeaders,
+  type HttpClient,
+  type HttpPort,
+  type HttpRequest,
   type RawHttpAnswer,
-} from '../../platform/adapters/timedHttp.ts';
+} from '../../platform/index.ts';
 import type { RelayHttpAnswer, RelayModel } from '../relay/RelayModel.ts';
 
 export interface SimHttpOptions {

@@ -6,7 +6,7 @@ import {
   type HttpResponse,
   type HttpStream,
   type HttpTimeoutPhase,
-} from '../ports/http.ts';
+} from './ports/http.ts';
 
 /** What an adapter hands back once a head has arrived: the body comes chunk by chunk, null at its end. */
 export interface RawHttpAnswer {

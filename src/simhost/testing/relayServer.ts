@@ -5,8 +5,8 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import { NodeHttp } from '../../platform/adapters/nodeHttp.ts';
-import { testCertificates } from '../tls/testAuthority.ts';
-import type { RelayHttpAnswer, RelayModel } from './RelayModel.ts';
+import { testCertificates } from './testAuthority.ts';
+import type { RelayHttpAnswer, RelayModel } from '../relay/RelayModel.ts';
 
 export interface RelayTestServer {
   readonly port: number;
