@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { Book, Chapter } from '../store/index.ts';
 import { NetworkSyncEndpoint } from './enums.ts';
 import { NamedArgumentError, NetworkSyncBlockLimitException } from './errors.ts';
 import {
@@ -100,6 +101,33 @@ describe('relay blocks: golden vectors', () => {
     expect(JSON.parse(networkSyncManifestJson(r, NetworkSyncEndpoint.globalCorvix)).selection).toEqual([
       2, 5, 9,
     ]);
+  });
+});
+
+describe('packing the store’s records', () => {
+  it('takes a stored book and its chapters, with the device and slot as given', () => {
+    const stored = new Book({
+      id: '42',
+      title: 'Stored',
+      author: 'Ann',
+      totalChapters: 2,
+      totalChars: 8,
+      createdAt: new Date(0),
+      contentType: 'novel',
+      chunkSizeKb: 3,
+    });
+    const chapters = [1, 0].map(
+      (index) => new Chapter({ bookId: '42', index, title: `T${index}`, content: 'abcd' }),
+    );
+    const r = NetworkSyncRequest.build(stored, chapters, 'watch-7', 'notes');
+    expect([r.bookId, r.author, r.deviceId, r.slot, r.blocks.map((b) => b.id)]).toEqual([
+      '42',
+      'Ann',
+      'watch-7',
+      'notes',
+      ['ch0-p0', 'ch1-p0'],
+    ]);
+    expect(countSelectionRelayBlocks(stored, chapters)).toBe(2);
   });
 });
 
