@@ -20,6 +20,7 @@ import { RelayModel, SimHttp, createSimHost } from '../simhost/index.ts';
 import { canonicalRelayHosts, networkSyncBuildSettings } from '../netsync/index.ts';
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
+import { registerGarminChannels } from '../simhost/channels/garmin.ts';
 import { mountApp } from './bootstrap.tsx';
 
 const container = document.getElementById('root')!;
@@ -27,6 +28,7 @@ const files = new CapacitorFiles();
 const host = createSimHost();
 registerAppShellChannels(host);
 registerFileImportChannel(host, files);
+registerGarminChannels(host, files);
 let unmount: (() => void) | null = null;
 
 installPlatform({

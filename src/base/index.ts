@@ -4,3 +4,5 @@ export * from './enum.ts';
 export * from './log.ts';
 export * from './errors.ts';
 export * from './text.ts';
+export * from './BroadcastStream.ts';
+export * from './Completer.ts';

@@ -23,6 +23,7 @@ export {
   pickedFileFromBytes,
 } from './adapters/fakes.ts';
 export { MemoryPrefs } from './adapters/memoryPrefs.ts';
+export { MemoryFiles } from './adapters/memoryFiles.ts';
 export { MemorySqlPort } from './adapters/nodeSql.ts';
 
 /** Installs a whole platform of test adapters (Node: real temp folders and sqlite-wasm in memory). */

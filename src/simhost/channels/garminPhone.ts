@@ -1,0 +1,323 @@
+// The Garmin phone service of the browser build and the tests: the Connect IQ bridge of the native host,
+// with a scripted list of watches, each holding the two watch apps (reader and notes). It checks every
+// call as the real bridge would (initialised first, known and connected device, installed app, well
+// formed arguments) and refuses the rest with a platform error.
+import { PlatformException } from '../../base/index.ts';
+import type { ChannelEndpoint, SimHost } from '../SimHost.ts';
+
+export const SIM_GARMIN_CHANNEL_NAME = 'com.brenvale.tomewick/garmin';
+
+export type SimAppSlot = 'reader' | 'notes';
+export const SIM_APP_SLOTS: readonly SimAppSlot[] = ['reader', 'notes'];
+
+/** What the next init answers: success, one of the phone service's error codes, or any error. */
+export type SimInitOutcome =
+  | 'success'
+  | 'GCM_NOT_INSTALLED'
+  | 'GCM_UPGRADE_NEEDED'
+  | { readonly error: string; readonly message?: string };
+
+export interface SimGarminDeviceSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly isConnected?: boolean;
+  /** Which watch apps are on the watch; both by default. */
+  readonly installed?: Partial<Record<SimAppSlot, boolean>>;
+}
+
+/** A message the phone sent to one watch app. */
+export interface SimReceivedMessage {
+  readonly slot: SimAppSlot;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+function refuse(code: string, message: string): never {
+  throw new PlatformException(code, message);
+}
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
+}
+
+/** Refuses arguments that are not a map holding exactly the named keys. */
+export function requireArgs(args: unknown, keys: readonly string[], method: string): Record<string, unknown> {
+  if (!isMap(args)) refuse('INVALID_ARGUMENTS', `${method}: arguments must be a map`);
+  for (const k of Object.keys(args)) {
+    if (!keys.includes(k)) refuse('INVALID_ARGUMENTS', `${method}: unexpected argument "${k}"`);
+  }
+  return args;
+}
+
+export function requireNoArgs(args: unknown, method: string): void {
+  if (args !== null && args !== undefined) refuse('INVALID_ARGUMENTS', `${method} takes no arguments`);
+}
+
+export function requireText(map: Record<string, unknown>, key: string, method: string): string {
+  const v = map[key];
+  if (typeof v !== 'string' || v === '')
+    refuse('INVALID_ARGUMENTS', `${method}: "${key}" must be a non-empty text`);
+  return v;
+}
+
+export function requireSlot(map: Record<string, unknown>, method: string): SimAppSlot {
+  const v = map.slot;
+  if (v !== 'reader' && v !== 'notes')
+    refuse('INVALID_ARGUMENTS', `${method}: "slot" must be "reader" or "notes"`);
+  return v;
+}
+
+/** Only what a JSON message can carry reaches a watch. */
+function checkJson(v: unknown, at: string): Json {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) refuse('INVALID_ARGUMENTS', `sendMessage: ${at} is not a finite number`);
+    return v;
+  }
+  if (Array.isArray(v)) return v.map((x, i) => checkJson(x, `${at}[${i}]`));
+  if (isMap(v)) {
+    const out: Record<string, Json> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = checkJson(x, `${at}.${k}`);
+    return out;
+  }
+  return refuse('INVALID_ARGUMENTS', `sendMessage: ${at} cannot travel to a watch`);
+}
+
+/**
+ * One simulated watch with its two watch apps. What the apps do with a message is up to the watch
+ * protocol's model, which sets `onMessage`; here they keep what they were sent and which chapters of
+ * which book they saved.
+ */
+export class SimGarminWatch {
+  isConnected: boolean;
+  readonly installed: Record<SimAppSlot, boolean>;
+  readonly received: SimReceivedMessage[] = [];
+  /** Per app: book id to the chapter indices the app has saved. */
+  readonly saved: Record<SimAppSlot, Map<string, Set<number>>> = { reader: new Map(), notes: new Map() };
+  readonly openedApps: SimAppSlot[] = [];
+  /** The watch apps' reaction to a message from the phone; none by default. */
+  onMessage: ((slot: SimAppSlot, data: Readonly<Record<string, unknown>>) => void) | null = null;
+  /** Whether an opened app reports it with watch_app_opened, and after how long. */
+  reportsOpen = true;
+  openReportDelayMs = 300;
+
+  constructor(
+    readonly id: string,
+    public name: string,
+    isConnected: boolean,
+    installed: Partial<Record<SimAppSlot, boolean>>,
+    private readonly phone: SimGarminPhoneService,
+  ) {
+    this.isConnected = isConnected;
+    this.installed = { reader: installed.reader ?? true, notes: installed.notes ?? true };
+  }
+
+  /** A message of one watch app to the phone. */
+  send(slot: SimAppSlot, data: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.phone.deliverToApp({ deviceId: this.id, slot, data });
+  }
+
+  /** Marks chapters of a book as saved by an app, as a finished chunk transfer leaves them. */
+  saveChapters(slot: SimAppSlot, bookId: string, indices: Iterable<number>): void {
+    let set = this.saved[slot].get(bookId);
+    if (!set) this.saved[slot].set(bookId, (set = new Set()));
+    for (const i of indices) set.add(i);
+  }
+
+  savedChapters(slot: SimAppSlot, bookId: string): number[] {
+    return [...(this.saved[slot].get(bookId) ?? [])].sort((a, b) => a - b);
+  }
+
+  toMap(): { id: string; name: string; isConnected: boolean } {
+    return { id: this.id, name: this.name, isConnected: this.isConnected };
+  }
+}
+
+export interface SimGarminPhoneOptions {
+  readonly init?: SimInitOutcome;
+  readonly devices?: readonly SimGarminDeviceSpec[];
+  readonly ignoringBatteryOptimizations?: boolean;
+  readonly notificationsEnabled?: boolean;
+}
+
+/** The simulated phone service; `endpoint` is its channel. */
+export class SimGarminPhoneService {
+  readonly endpoint: ChannelEndpoint;
+  readonly watches: SimGarminWatch[] = [];
+  initOutcome: SimInitOutcome;
+  initialised = false;
+  ignoringBatteryOptimizations: boolean;
+  notificationsEnabled: boolean;
+  /** Pages the user was sent to: the stores, the device chooser and the phone's settings pages. */
+  readonly openedPages: string[] = [];
+  /** Calls into the app that the app refused or had no handler for. */
+  readonly refusedByApp: { method: string; error: unknown }[] = [];
+
+  constructor(host: SimHost, options: SimGarminPhoneOptions = {}) {
+    this.initOutcome = options.init ?? 'success';
+    this.ignoringBatteryOptimizations = options.ignoringBatteryOptimizations ?? false;
+    this.notificationsEnabled = options.notificationsEnabled ?? true;
+    for (const d of options.devices ?? []) this.addWatch(d, false);
+    const page = (name: string) => (args: unknown) => {
+      requireNoArgs(args, name);
+      this.openedPages.push(name);
+      return null;
+    };
+    this.endpoint = host.registerChannel(SIM_GARMIN_CHANNEL_NAME, {
+      methods: {
+        init: (args) => this.init(args),
+        getKnownDevices: (args) => {
+          requireNoArgs(args, 'getKnownDevices');
+          this.requireInitialised('getKnownDevices');
+          return this.watches.map((w) => w.toMap());
+        },
+        checkAppInstalled: (args) => {
+          const a = requireArgs(args, ['deviceId', 'slot', 'traceId'], 'checkAppInstalled');
+          requireText(a, 'traceId', 'checkAppInstalled');
+          const watch = this.reachableWatch(a, 'checkAppInstalled');
+          return watch.installed[requireSlot(a, 'checkAppInstalled')];
+        },
+        sendMessage: (args) => this.sendMessage(args),
+        openApp: (args) => this.openApp(args),
+        openStore: (args) => {
+          const a = requireArgs(args, ['slot'], 'openStore');
+          this.openedPages.push(`store:${requireSlot(a, 'openStore')}`);
+          return null;
+        },
+        openGcmPlayStore: page('openGcmPlayStore'),
+        showDeviceSelection: page('showDeviceSelection'),
+        openAppDetailsSettings: page('openAppDetailsSettings'),
+        openBatteryOptimizationList: page('openBatteryOptimizationList'),
+        openBatteryOptimizationSettings: page('openBatteryOptimizationSettings'),
+        isIgnoringBatteryOptimizations: (args) => {
+          requireNoArgs(args, 'isIgnoringBatteryOptimizations');
+          return this.ignoringBatteryOptimizations;
+        },
+        areNotificationsEnabled: (args) => {
+          requireNoArgs(args, 'areNotificationsEnabled');
+          return this.notificationsEnabled;
+        },
+      },
+    });
+  }
+
+  private init(args: unknown) {
+    requireNoArgs(args, 'init');
+    const o = this.initOutcome;
+    if (o === 'success') {
+      this.initialised = true;
+      return { success: true, error: null, message: null };
+    }
+    if (o === 'GCM_NOT_INSTALLED') {
+      return { success: false, error: o, message: 'Garmin Connect is not installed on this phone' };
+    }
+    if (o === 'GCM_UPGRADE_NEEDED') {
+      return { success: false, error: o, message: 'Garmin Connect must be updated' };
+    }
+    return { success: false, error: o.error, message: o.message ?? null };
+  }
+
+  private requireInitialised(method: string): void {
+    if (!this.initialised) refuse('SDK_NOT_READY', `${method}: the phone service is not initialised`);
+  }
+
+  watch(id: string): SimGarminWatch {
+    const w = this.watches.find((x) => x.id === id);
+    if (!w) throw new Error(`No simulated watch "${id}"`);
+    return w;
+  }
+
+  private reachableWatch(a: Record<string, unknown>, method: string): SimGarminWatch {
+    this.requireInitialised(method);
+    const id = requireText(a, 'deviceId', method);
+    const w = this.watches.find((x) => x.id === id);
+    if (!w) refuse('DEVICE_NOT_FOUND', `${method}: no known device "${id}"`);
+    if (!w.isConnected) refuse('DEVICE_NOT_CONNECTED', `${method}: device "${id}" is not connected`);
+    return w;
+  }
+
+  private sendMessage(args: unknown) {
+    const a = requireArgs(args, ['deviceId', 'slot', 'data'], 'sendMessage');
+    const watch = this.reachableWatch(a, 'sendMessage');
+    const slot = requireSlot(a, 'sendMessage');
+    if (!isMap(a.data)) refuse('INVALID_ARGUMENTS', 'sendMessage: "data" must be a map');
+    if (typeof a.data.type !== 'string' || a.data.type === '') {
+      refuse('INVALID_ARGUMENTS', 'sendMessage: "data.type" must be a non-empty text');
+    }
+    if (!watch.installed[slot]) refuse('APP_NOT_INSTALLED', `sendMessage: no ${slot} app on "${watch.id}"`);
+    const data = Object.freeze(checkJson(a.data, 'data') as Record<string, Json>);
+    // The watch gets the message after the send call has returned, as over the air.
+    setTimeout(() => {
+      watch.received.push({ slot, data });
+      watch.onMessage?.(slot, data);
+    }, 0);
+    return null;
+  }
+
+  private openApp(args: unknown) {
+    const a = requireArgs(args, ['deviceId', 'slot', 'traceId'], 'openApp');
+    requireText(a, 'traceId', 'openApp');
+    const watch = this.reachableWatch(a, 'openApp');
+    const slot = requireSlot(a, 'openApp');
+    if (!watch.installed[slot]) refuse('APP_NOT_INSTALLED', `openApp: no ${slot} app on "${watch.id}"`);
+    watch.openedApps.push(slot);
+    if (watch.reportsOpen) {
+      setTimeout(() => void watch.send(slot, { type: 'watch_app_opened' }), watch.openReportDelayMs);
+    }
+    return 'opened';
+  }
+
+  /** Adds a watch; by default the app hears the new device list. */
+  addWatch(spec: SimGarminDeviceSpec, push = true): SimGarminWatch {
+    if (this.watches.some((w) => w.id === spec.id)) throw new Error(`Watch "${spec.id}" already exists`);
+    const w = new SimGarminWatch(spec.id, spec.name, spec.isConnected ?? true, spec.installed ?? {}, this);
+    this.watches.push(w);
+    if (push) void this.pushDeviceList();
+    return w;
+  }
+
+  removeWatch(id: string): void {
+    const i = this.watches.findIndex((w) => w.id === id);
+    if (i >= 0) this.watches.splice(i, 1);
+    void this.pushDeviceList();
+  }
+
+  /** A watch connects or drops away; the app hears the status change. */
+  setConnected(id: string, isConnected: boolean): Promise<void> {
+    this.watch(id).isConnected = isConnected;
+    return this.callApp('onDeviceStatusChanged', { deviceId: id, isConnected });
+  }
+
+  pushDeviceList(): Promise<void> {
+    return this.callApp(
+      'onDevicesUpdated',
+      this.watches.map((w) => w.toMap()),
+    );
+  }
+
+  /** Hands a watch app's message to the app, as the bridge does. */
+  deliverToApp(args: {
+    deviceId: string;
+    slot: SimAppSlot;
+    data: Readonly<Record<string, unknown>>;
+  }): Promise<void> {
+    return this.callApp('onDeviceMessage', args);
+  }
+
+  /** A call into the app; a refusal is kept for tests to look at, as the bridge would only log it. */
+  async callApp(method: string, args: unknown): Promise<void> {
+    try {
+      await this.endpoint.callApp(method, args);
+    } catch (error) {
+      this.refusedByApp.push({ method, error });
+    }
+  }
+}
+
+export function registerGarminPhoneChannel(
+  host: SimHost,
+  options?: SimGarminPhoneOptions,
+): SimGarminPhoneService {
+  return new SimGarminPhoneService(host, options);
+}
