@@ -21,7 +21,9 @@ import {
 import { AppLocalizationsEn } from '../src/catalog/index.ts';
 import {
   decodeInBackground,
+  decodeUtf8,
   detectEncodingInBackground,
+  encodeGbk,
   TextFileEncoding,
   type EncodingCandidate,
 } from '../src/import/encoding/index.ts';
@@ -52,6 +54,9 @@ export const STAGES = [
 ] as const;
 export type Stage = (typeof STAGES)[number];
 
+/** The stages of chapter detection: language, rule probes (with the line-break repair), split, count. */
+export const DETECTION_STAGES: readonly Stage[] = ['language', 'probes', 'split', 'char-count'];
+
 export const FLOOR_PARTS = ['decode', 'regex', 'sha256', 'inserts'] as const;
 type FloorPart = (typeof FLOOR_PARTS)[number];
 
@@ -79,6 +84,13 @@ async function timed<T>(times: Record<Stage, number>, stage: Stage, fn: () => Pr
   const value = await fn();
   times[stage] += performance.now() - start;
   return value;
+}
+
+/** One whole import of the book under `bookId`, its rows removed again afterwards (untimed). */
+export async function importBookOnce(book: BenchBook, bookId: string): Promise<{ textLength: number }> {
+  const run = await importOnce(book, bookId);
+  await forgetBook(bookId);
+  return { textLength: run.text.length };
 }
 
 async function importOnce(book: BenchBook, bookId: string): Promise<ImportRun> {
@@ -319,6 +331,16 @@ export async function runImportBench(
       await report({ name: `${prefix}.floor.${p}`, value: round(floorParts[p]), unit: 'ms' });
     }
     await report({ name: `${prefix}.floor`, value: round(floor), unit: 'ms' });
+    // The chapter work alone, against the floor of reading the text once: one decode and one pass of
+    // one expression over it.
+    const detection = median(imports.map((r) => DETECTION_STAGES.reduce((sum, st) => sum + r.times[st], 0)));
+    const detectionFloor = median(floors.map((f) => f.decode + f.regex));
+    await report({
+      name: `${prefix}.detection`,
+      value: round(detection),
+      unit: 'ms',
+      ratio: round(detection / detectionFloor),
+    });
     const total = median(imports.map((r) => r.total));
     await report({ name: `${prefix}.total`, value: round(total), unit: 'ms', ratio: round(total / floor) });
   }
@@ -347,4 +369,18 @@ export function joinBooks(parts: readonly Uint8Array[]): Uint8Array {
     at += p.length;
   });
   return out;
+}
+
+/** The four Chinese novels three times over, GBK-encoded: about 17 MiB and 1,380 回. */
+export const LARGE_BOOK_NAME = 'four-chinese-novels-x3.gbk.txt';
+
+export function largeGbkBook(books: readonly BenchBook[]): BenchBook {
+  const parts = JOINED_BOOK_PARTS.map((p) => {
+    const book = books.find((b) => b.name === p);
+    if (!book) throw new Error(`The corpus lacks ${p}`);
+    return book.bytes;
+  });
+  // One private-use character of 西游记 has no GBK code; it is written as "?".
+  const text = decodeUtf8(joinBooks([...parts, ...parts, ...parts])).replace(/[\ue000-\uf8ff]/g, '?');
+  return { name: LARGE_BOOK_NAME, bytes: encodeGbk(text) };
 }

@@ -1,20 +1,27 @@
-// The whole import road on each corpus book and on one book of about 9 MB (the four Chinese novels
-// joined), with each stage's time, the total and the total's ratio to a floor measured in the same run
-// (see _importPipeline.ts). One JSON line per figure.
+// The whole import road on each corpus book, on one book of about 9 MB (the four Chinese novels
+// joined) and on one of about 17 MiB (those novels three times over, in GBK), with each stage's time,
+// the chapter work (`detection`) with its ratio to reading the text once, the total and the total's
+// ratio to a floor measured in the same run (see _importPipeline.ts). In Node, the large book's peak
+// memory above what the process held before its import, with its ratio to the decoded text's UTF-16
+// size. One JSON line per figure.
 //
 //   npm run bench -- import              Node: in-process jobs with a worker's copying, sqlite-wasm in memory
 //   npm run bench -- import --browser    the same road in headless Chromium, through real module workers
 //                                        and sqlite-wasm on OPFS in its worker (built app, `vite preview`)
 //   BENCH_RUNS=5 (default 3) sets the runs per book; each figure is the median.
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { fileURLToPath } from 'node:url';
 import { jobTable } from '../src/app/jobTable.ts';
 import { installNodeTestPlatform } from '../src/platform/testing.ts';
-import { printFigure } from './_figure.ts';
+import { printFigure, round } from './_figure.ts';
 import {
   JOINED_BOOK_NAME,
   JOINED_BOOK_PARTS,
+  importBookOnce,
   joinBooks,
+  largeGbkBook,
   runImportBench,
   type BenchBook,
 } from './_importPipeline.ts';
@@ -32,6 +39,35 @@ if (process.argv.includes('--browser')) {
     .sort();
   const books: BenchBook[] = names.map((name) => ({ name, bytes: read(name) }));
   books.push({ name: JOINED_BOOK_NAME, bytes: joinBooks(JOINED_BOOK_PARTS.map(read)) });
+  const large = largeGbkBook(books);
+  books.push(large);
   installNodeTestPlatform({ jobs: jobTable });
   await runImportBench(books, 'node', runs, printFigure);
+
+  // Peak memory of one import of the large book: the process's resident high-water mark is reset
+  // (Linux: /proc/self/clear_refs) after a full collection, and read again when the import is done.
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const statusKb = (field: string) => {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync('/proc/self/status', 'utf8'));
+    if (!m) throw new Error(`/proc/self/status has no ${field}: peak memory needs Linux`);
+    return Number(m[1]);
+  };
+  gc();
+  const baselineKb = statusKb('VmRSS');
+  writeFileSync('/proc/self/clear_refs', '5');
+  const { textLength } = await importBookOnce(large, '88888');
+  const peakKb = statusKb('VmHWM') - baselineKb;
+  const utf16Bytes = textLength * 2;
+  printFigure({
+    name: `import.node.${large.name}.peak-memory`,
+    value: round((peakKb * 1024) / 1e6, 1),
+    unit: 'MB',
+    ratio: round((peakKb * 1024) / utf16Bytes),
+  });
+  printFigure({
+    name: `import.node.${large.name}.text-utf16`,
+    value: round(utf16Bytes / 1e6, 1),
+    unit: 'MB',
+  });
 }

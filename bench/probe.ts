@@ -5,10 +5,9 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
-import { trimText } from '../src/base/index.ts';
 import { ChapterPatternLibrary } from '../src/chapters/patterns/index.ts';
 import { probeChapterPatterns } from '../src/chapters/probe/index.ts';
-import { selectHeadingCandidates } from '../src/chapters/scorer/index.ts';
+import { indexLines, selectHeadingCandidates } from '../src/chapters/scorer/index.ts';
 import { normalizeBookText } from '../src/chapters/split/index.ts';
 import { printFigure, round } from './_figure.ts';
 
@@ -39,11 +38,12 @@ for (const file of readdirSync(corpus)
   const megabytes = bytes.length / 1_000_000;
   probeChapterPatterns(text, null); // warm up
   const probeMs = median(() => probeChapterPatterns(text, null));
-  const lines = normalizeBookText(text, false).split('\n');
-  const trimmed = lines.map(trimText);
+  const normalized = normalizeBookText(text, false);
+  const lines = normalized.split('\n');
+  const index = indexLines(lines, normalized);
   const singleRuleMs = Math.min(
     ...ChapterPatternLibrary.builtInPatterns.map((rule) =>
-      median(() => selectHeadingCandidates(lines, rule, trimmed)),
+      median(() => selectHeadingCandidates(lines, rule, index)),
     ),
   );
   printFigure({

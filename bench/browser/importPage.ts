@@ -9,6 +9,7 @@ import {
   JOINED_BOOK_NAME,
   JOINED_BOOK_PARTS,
   joinBooks,
+  largeGbkBook,
   runImportBench,
   type BenchBook,
 } from '../_importPipeline.ts';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   for (const name of names) books.push({ name, bytes: await fetchBytes(name) });
   const parts = JOINED_BOOK_PARTS.map((p) => books.find((b) => b.name === p)!.bytes);
   books.push({ name: JOINED_BOOK_NAME, bytes: joinBooks(parts) });
+  books.push(largeGbkBook(books));
   await runImportBench(books, 'browser', runs, (f) => window.benchReport!(f));
 }
 

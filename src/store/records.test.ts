@@ -9,6 +9,7 @@ import {
   normalizeAuthor,
   parseLegacyChapterId,
   sha256Hex,
+  sha256HexAll,
 } from './index.ts';
 
 const baseBookMap = {
@@ -30,6 +31,22 @@ describe('normalizeAuthor', () => {
     ['Unknown Author', 'Unknown Author'],
   ])('%j gives %j', (input, expected) => {
     expect(normalizeAuthor(input)).toBe(expected);
+  });
+});
+
+describe('sha256HexAll', () => {
+  it('gives the digests of sha256Hex, in order, through the native SHA-256', async () => {
+    expect(globalThis.crypto?.subtle, 'WebCrypto is missing here').toBeDefined();
+    const texts = [
+      '',
+      'abc',
+      '\ud800',
+      '😀',
+      '甲乙丙'.repeat(100_000),
+      ...Array.from({ length: 20 }, (_, i) => 'x'.repeat(i)),
+    ];
+    expect(await sha256HexAll(texts)).toEqual(texts.map(sha256Hex));
+    expect(await sha256HexAll([])).toEqual([]);
   });
 });
 

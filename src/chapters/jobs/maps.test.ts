@@ -215,16 +215,16 @@ describe('the split job', () => {
     maxSectionBytes: 3072,
   });
 
-  it('needs the rule key, which may hold null', () => {
-    expect(splitJob({ ...request(), selectedPatternDefinition: null }).appliedPattern).toBeNull();
+  it('needs the rule key, which may hold null', async () => {
+    expect((await splitJob({ ...request(), selectedPatternDefinition: null })).appliedPattern).toBeNull();
     const { selectedPatternDefinition: _, ...withoutRule } = request();
     expect(() => splitJob(withoutRule)).toThrow(TypeError);
   });
 
-  it('checks the part-title template but names parts without it', () => {
+  it('checks the part-title template but names parts without it', async () => {
     expect(() => splitJob({ ...request(), partTitleTemplate: null })).toThrow(TypeError);
-    const a = splitJob(request());
-    expect(splitJob({ ...request(), partTitleTemplate: 'Teil {index}' })).toEqual(a);
+    const a = await splitJob(request());
+    expect(await splitJob({ ...request(), partTitleTemplate: 'Teil {index}' })).toEqual(a);
   });
 });
 

@@ -4,11 +4,13 @@
 // (boolean), "maxSectionBytes" (integer). Answer: the split answer map.
 import { MapTypeError } from '../../base/index.ts';
 import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
-import { splitBookIntoChapters } from '../split/index.ts';
+import { splitBookIntoChaptersAsync } from '../split/index.ts';
 import { chapterSplitResultToMap } from './maps.ts';
 import { asMap, readBool, readInt, readString } from './read.ts';
 
-export function splitJob(input: Record<string, unknown>): Record<string, unknown> {
+// The request is read at once, so a malformed one fails as the call is made; the answer is a promise
+// because the chapters' digests come from the platform's native, asynchronous SHA-256.
+export function splitJob(input: Record<string, unknown>): Promise<Record<string, unknown>> {
   const request = asMap(input, 'request');
   const bookId = readString(request, 'bookId');
   const content = readString(request, 'content');
@@ -23,16 +25,14 @@ export function splitJob(input: Record<string, unknown>): Record<string, unknown
   const rule = chapterPatternDefinitionFromMap(request.selectedPatternDefinition);
   const useFixedSplit = readBool(request, 'useFixedSplit');
   const maxSectionBytes = readInt(request, 'maxSectionBytes');
-  return chapterSplitResultToMap(
-    splitBookIntoChapters(
-      bookId,
-      cleanContent,
-      content,
-      defaultChapterTitle,
-      fullTextTitle,
-      maxSectionBytes,
-      rule,
-      useFixedSplit,
-    ),
-  );
+  return splitBookIntoChaptersAsync(
+    bookId,
+    cleanContent,
+    content,
+    defaultChapterTitle,
+    fullTextTitle,
+    maxSectionBytes,
+    rule,
+    useFixedSplit,
+  ).then(chapterSplitResultToMap);
 }

@@ -100,7 +100,7 @@ class Tallies {
 
 /** Unifies line ends and keeps at most the first 56,000 and the last 24,000 code units of long texts. */
 export function sampleText(content: string): string {
-  const unified = content.replace(/\r\n?/g, '\n');
+  const unified = content.includes('\r') ? content.replace(/\r\n?/g, '\n') : content;
   if (unified.length <= sampleLimit) return unified;
   return `${unified.slice(0, sampleHeadLength)}\n${unified.slice(unified.length - sampleTailLength)}`;
 }

@@ -2,6 +2,7 @@ export {
   PatternDefinitionKind,
   ChapterPatternNameStyle,
   compilePatternRegex,
+  hasInnerLineBreak,
   chapterPatternDefinition,
   type PatternRegex,
   type PatternRegexFlags,

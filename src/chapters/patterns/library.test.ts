@@ -6,8 +6,12 @@ import {
   PatternDefinitionKind,
   chapterPatternDefinitionFromMap,
   chapterPatternDefinitionToMap,
+  compilePatternRegex,
+  hasInnerLineBreak,
   type ChapterPatternDefinition,
 } from './index.ts';
+import { trimText } from '../../base/index.ts';
+import { randomLines } from '../../base/randomText.testing.ts';
 
 const L = ChapterPatternLibrary;
 const rule = (name: string): ChapterPatternDefinition => {
@@ -310,5 +314,51 @@ describe('map form', () => {
   ])('fails on a wrongly typed %s', (key, value) => {
     const map = { ...chapterPatternDefinitionToMap(rule('English (chapter X)'))!, [key]: value };
     expect(() => chapterPatternDefinitionFromMap(map)).toThrow(TypeError);
+  });
+});
+
+describe('the single-line form of a rule', () => {
+  // Trimmed lines, as the scorer tests them; many hold U+2028, U+2029 or "\r" inside.
+  const lines = randomLines(21, 12_000).map(trimText);
+
+  it('gives every line the verdict of the multi-line expression, for every rule', () => {
+    expect(lines.filter(hasInnerLineBreak).length).toBeGreaterThan(500);
+    const differing: string[] = [];
+    const matching = new Set<string>();
+    for (const r of [...L.builtInPatterns, L.shortLinePattern]) {
+      for (const line of lines) {
+        const exact = r.regex.hasMatch(line);
+        if (exact) matching.add(r.name);
+        if (r.regex.hasMatchInLine(line, hasInnerLineBreak(line)) !== exact)
+          differing.push(`${r.name}: ${line}`);
+      }
+    }
+    expect(differing).toEqual([]);
+    // The lines are no empty proof: the CJK, English, German and universal rules all find some.
+    for (const name of [
+      '中文标准 (第x章)',
+      '日文宽松 (第x話 任意行)',
+      'English (chapter X)',
+      'Deutsch (X kapitel)',
+    ]) {
+      expect(matching).toContain(name);
+    }
+    for (const r of L.builtInPatterns.filter((p) => p.languageCode === 'universal')) {
+      expect(matching).toContain(r.name);
+    }
+  });
+
+  it.each([
+    // line, multi-line verdict; the form without the flag would say otherwise, so it is not used here
+    ['x\u2028Chapter 7', true],
+    ['Chapter 7 ab\u2029cd', true],
+    ['x\rChapter 7', true],
+  ])('takes the multi-line form for %j', (line, verdict) => {
+    const r = rule('English (chapter X)');
+    const withoutFlag = compilePatternRegex(r.regex.pattern, { ...r.regex, isMultiLine: false });
+    expect(hasInnerLineBreak(line)).toBe(true);
+    expect(r.regex.hasMatch(line)).toBe(verdict);
+    expect(r.regex.hasMatchInLine(line, true)).toBe(verdict);
+    expect(withoutFlag.hasMatch(line)).toBe(!verdict);
   });
 });

@@ -32,6 +32,20 @@ export interface PatternRegex extends PatternRegexFlags {
   readonly compiled: RegExp;
   /** Whether the expression finds a match anywhere in `text`. */
   hasMatch(text: string): boolean;
+  /**
+   * `hasMatch` for one line of a text already cut at "\n". `hasInnerBreak` says whether the line holds
+   * "\r", U+2028 or U+2029; only then can the multi-line flag change where `^` and `$` match, so every
+   * other line is tested with the expression compiled without that flag, which tries only the line's
+   * start instead of every position in it.
+   */
+  hasMatchInLine(line: string, hasInnerBreak: boolean): boolean;
+}
+
+const INNER_LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/** Whether a line holds a character that ends a line for a multi-line expression. */
+export function hasInnerLineBreak(line: string): boolean {
+  return INNER_LINE_BREAK.test(line);
 }
 
 export function compilePatternRegex(pattern: string, flags: PatternRegexFlags): PatternRegex {
@@ -41,6 +55,7 @@ export function compilePatternRegex(pattern: string, flags: PatternRegexFlags): 
   if (flags.isDotAll) f += 's';
   if (flags.isUnicode) f += 'u';
   const compiled = new RegExp(pattern, f);
+  const lineForm = flags.isMultiLine ? new RegExp(pattern, f.replace('m', '')) : compiled;
   return Object.freeze({
     pattern,
     isMultiLine: flags.isMultiLine,
@@ -49,6 +64,8 @@ export function compilePatternRegex(pattern: string, flags: PatternRegexFlags): 
     isDotAll: flags.isDotAll,
     compiled,
     hasMatch: (text: string) => compiled.test(text),
+    hasMatchInLine: (line: string, hasInnerBreak: boolean) =>
+      hasInnerBreak ? compiled.test(line) : lineForm.test(line),
   });
 }
 

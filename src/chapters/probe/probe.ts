@@ -10,7 +10,7 @@ import {
   ChapterReviewIssueType,
   selectHeadingCandidates,
 } from '../scorer/index.ts';
-import type { HeadingCandidate } from '../scorer/index.ts';
+import { indexLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
 import { normalizeBookText } from '../split/index.ts';
 
 /** What probing one heading rule on a text found. */
@@ -290,8 +290,8 @@ function firstTrimmed(candidates: readonly HeadingCandidate[], n: number): strin
 
 /**
  * Probes one rule: its accepted headings, the chapters they make and the rule's score; undefined when
- * it accepts no heading or belongs to a language the text does not support. `trimmedLines` (every
- * line trimmed) spares a caller that tries many rules trimming the text again for each.
+ * it accepts no heading or belongs to a language the text does not support. `index` (`indexLines` of
+ * the lines) spares a caller that tries many rules preparing the lines again for each.
  */
 export function evaluatePattern(
   textLength: number,
@@ -300,13 +300,14 @@ export function evaluatePattern(
   lineOffsets: readonly number[],
   lines: readonly string[],
   preferredLanguageCode: string | null | undefined,
-  trimmedLines?: readonly string[],
+  index?: LineIndex,
 ): ChapterPatternCandidate | undefined {
-  const candidates = selectHeadingCandidates(lines, rule, trimmedLines);
-  const accepted = candidates.filter((c) => c.accepted);
-  if (accepted.length === 0) return undefined;
+  // Whether the rule can be offered at all is known before its lines are looked at.
   const languageScore = patternLanguageScore(rule, languageScores, preferredLanguageCode);
   if (isOffLanguagePattern(rule, languageScore, preferredLanguageCode)) return undefined;
+  const candidates = selectHeadingCandidates(lines, rule, index);
+  const accepted = candidates.filter((c) => c.accepted);
+  if (accepted.length === 0) return undefined;
 
   const lengths = chapterLengths(accepted, textLength, lineOffsets);
   const count = accepted.length;
@@ -371,18 +372,18 @@ export function probeChapterPatterns(
 ): ChapterPatternCandidate[] {
   const text = normalizeBookText(content, false);
   const lines = text.split('\n');
-  const trimmedLines = lines.map(trimText);
+  const index = indexLines(lines, text);
   const offsets = lineStartOffsets(lines);
   const languageScores = new Map<string, number>();
   for (const { languageCode, score } of languageScoresOfSample(
-    languageSample(trimmedLines),
+    languageSample(index.trimmed),
     preferredLanguageCode,
   )) {
     languageScores.set(languageCode, score);
   }
 
   const evaluate = (rule: ChapterPatternDefinition) =>
-    evaluatePattern(text.length, rule, languageScores, offsets, lines, preferredLanguageCode, trimmedLines);
+    evaluatePattern(text.length, rule, languageScores, offsets, lines, preferredLanguageCode, index);
   const results: ChapterPatternCandidate[] = [];
   for (const rule of ChapterPatternLibrary.builtInPatterns) {
     const result = evaluate(rule);

@@ -1,5 +1,9 @@
 import { codePointLength, isBlank, trimText } from '../../base/index.ts';
-import { PatternDefinitionKind, type ChapterPatternDefinition } from '../patterns/types.ts';
+import {
+  PatternDefinitionKind,
+  hasInnerLineBreak,
+  type ChapterPatternDefinition,
+} from '../patterns/types.ts';
 import { UNIVERSAL_LANGUAGE } from '../patterns/library.ts';
 import { chapterNumberKey } from './numbers.ts';
 import {
@@ -160,19 +164,71 @@ export function scoreShortLineHeading(lines: readonly string[], index: number): 
   return assessShortLine(lines, index, previousNonBlankLine(lines, index), nextNonBlankLine(lines, index));
 }
 
+/** The lines of a text, prepared once for every rule that is tried on them. */
+export interface LineIndex {
+  readonly lines: readonly string[];
+  /** Every line trimmed. */
+  readonly trimmed: readonly string[];
+  /** 1 where the trimmed line holds "\r", U+2028 or U+2029, which end a line for a multi-line rule. */
+  readonly innerBreak: Uint8Array;
+  /**
+   * The non-blank lines in runs of consecutive lines with the same trimmed text: run r is the lines
+   * runStarts[r] to runEnds[r] - 1. An expression gives every line of a run the same verdict, so it
+   * is tested once per run, and never on a blank line when it does not match the empty text.
+   */
+  readonly runStarts: Int32Array;
+  readonly runEnds: Int32Array;
+}
+
+/**
+ * Indexes the lines of a text cut at "\n". `text`, when given, is the text they were cut from: when it
+ * holds no "\r", U+2028 or U+2029 at all (nearly every book), no line needs to be looked at for them.
+ */
+export function indexLines(lines: readonly string[], text?: string): LineIndex {
+  const trimmed = lines.map(trimText);
+  const innerBreak = new Uint8Array(lines.length);
+  const mayHaveBreaks =
+    text === undefined || text.includes('\r') || text.includes('\u2028') || text.includes('\u2029');
+  if (mayHaveBreaks) {
+    for (let i = 0; i < trimmed.length; i++) if (hasInnerLineBreak(trimmed[i])) innerBreak[i] = 1;
+  }
+  const starts = new Int32Array(lines.length);
+  const ends = new Int32Array(lines.length);
+  let runs = 0;
+  for (let i = 0; i < trimmed.length; i++) {
+    const t = trimmed[i];
+    if (t.length === 0) continue;
+    if (runs > 0 && ends[runs - 1] === i && trimmed[i - 1] === t) ends[runs - 1] = i + 1;
+    else {
+      starts[runs] = i;
+      ends[runs] = i + 1;
+      runs++;
+    }
+  }
+  return { lines, trimmed, innerBreak, runStarts: starts.subarray(0, runs), runEnds: ends.subarray(0, runs) };
+}
+
+/**
+ * A short line is a heading only when its title has at least two code points: a title of fewer scores
+ * 40 at most, under the 55 it needs. Its cleaned title is never longer than its trimmed text.
+ */
+const MIN_SHORT_LINE_UNITS = 2;
+
 /**
  * The candidate heading lines of a rule, in line order, with a table of contents removed.
- * `trimmedLines`, when given, holds every line trimmed (callers that try many rules trim once).
+ * `index`, when given, is `indexLines` of the same lines (callers that try many rules index once).
  */
 export function selectHeadingCandidates(
   lines: readonly string[],
   rule: ChapterPatternDefinition,
-  trimmedLines?: readonly string[],
+  index?: LineIndex,
 ): HeadingCandidate[] {
   const candidates: HeadingCandidate[] = [];
   const filter = rule.filterSuspiciousHeaders;
+  const add = (i: number, a: HeadingAssessment) =>
+    candidates.push({ line: lines[i], lineIndex: i, accepted: filter ? !a.rejected : true, assessment: a });
   if (rule.kind === PatternDefinitionKind.standaloneShortLine) {
-    const trimmed = trimmedLines ?? lines.map(trimText);
+    const trimmed = index ? index.trimmed : lines.map(trimText);
     // Nearest non-blank neighbours in two linear passes, so that long runs of blank lines cost nothing extra.
     const next = new Array<string | null>(lines.length);
     let following: string | null = null;
@@ -182,17 +238,27 @@ export function selectHeadingCandidates(
     }
     let previous: string | null = null;
     for (let i = 0; i < lines.length; i++) {
-      const a = assessShortLine(lines, i, previous, next[i]);
-      if (trimmed[i].length > 0) previous = trimmed[i];
-      if (a.rejected) continue;
-      candidates.push({ line: lines[i], lineIndex: i, accepted: filter ? !a.rejected : true, assessment: a });
+      const t = trimmed[i];
+      if (t.length >= MIN_SHORT_LINE_UNITS) {
+        const a = assessShortLine(lines, i, previous, next[i]);
+        if (!a.rejected) add(i, a);
+      }
+      if (t.length > 0) previous = t;
     }
   } else {
     const regex = rule.regex;
-    for (let i = 0; i < lines.length; i++) {
-      if (!regex.hasMatch(trimmedLines ? trimmedLines[i] : trimText(lines[i]))) continue;
-      const a = assessMatchedLine(lines, i);
-      candidates.push({ line: lines[i], lineIndex: i, accepted: filter ? !a.rejected : true, assessment: a });
+    const { trimmed, innerBreak, runStarts, runEnds } = index ?? indexLines(lines);
+    if (regex.hasMatchInLine('', false)) {
+      // A rule that takes an empty line (none of the library's does) is tested on every line.
+      for (let i = 0; i < lines.length; i++) {
+        if (regex.hasMatchInLine(trimmed[i], innerBreak[i] === 1)) add(i, assessMatchedLine(lines, i));
+      }
+    } else {
+      for (let r = 0; r < runStarts.length; r++) {
+        const first = runStarts[r];
+        if (!regex.hasMatchInLine(trimmed[first], innerBreak[first] === 1)) continue;
+        for (let i = first; i < runEnds[r]; i++) add(i, assessMatchedLine(lines, i));
+      }
     }
   }
   return removeTableOfContents(lines, candidates, rule);

@@ -14,7 +14,9 @@ export {
   scoreRegexHeading,
   scoreShortLineHeading,
   selectHeadingCandidates,
+  indexLines,
   removeTableOfContents,
+  type LineIndex,
   type HeadingAssessment,
   type HeadingCandidate,
 } from './headings.ts';

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
+import { trimText } from '../../base/index.ts';
+import {
+  ChapterPatternLibrary,
+  chapterPatternDefinition,
+  type ChapterPatternDefinition,
+} from '../patterns/index.ts';
+import { randomText } from '../../base/randomText.testing.ts';
 import {
   ChapterReviewIssueType as T,
   chapterNumberKey,
@@ -15,6 +21,8 @@ import {
   scoreRegexHeading,
   scoreShortLineHeading,
   selectHeadingCandidates,
+  indexLines,
+  type HeadingCandidate,
 } from './index.ts';
 
 const rule = (name: string): ChapterPatternDefinition =>
@@ -276,5 +284,85 @@ describe('chapter numbers', () => {
       expect(normalizeDigits(`a${digits}b`)).toBe('a0123456789b');
     }
     expect(normalizeDigits('第十章 😀 ๚')).toBe('第十章 😀 ๚');
+  });
+});
+
+describe('candidates through a line index', () => {
+  /** Every line tested on its own, with the rule's own expression. */
+  function plainCandidates(lines: readonly string[], r: ChapterPatternDefinition): HeadingCandidate[] {
+    const found: HeadingCandidate[] = [];
+    lines.forEach((line, i) => {
+      const isShortLine = r.kind.name === 'standaloneShortLine';
+      if (!isShortLine && !r.regex.hasMatch(trimText(line))) return;
+      const a = isShortLine ? scoreShortLineHeading(lines, i) : scoreRegexHeading(lines, i, r);
+      if (isShortLine && a.rejected) return;
+      found.push({
+        line,
+        lineIndex: i,
+        accepted: r.filterSuspiciousHeaders ? !a.rejected : true,
+        assessment: a,
+      });
+    });
+    return removeTableOfContents(lines, found, r);
+  }
+
+  const texts = [
+    ...[1, 2, 3, 4, 5, 6].map((seed) => randomText(seed, 3000).replaceAll('\r', '')),
+    // Runs of equal lines, blank runs and a heading repeated.
+    'a\na\na\n\n\n\nb\n第一章\n第一章\n\n第二章 风雪\n\u3000\n \n\n',
+    '\n'.repeat(50),
+  ];
+  const extraRules = [
+    // Rules read from a map may take empty lines, or be single-line.
+    chapterPatternDefinition({
+      name: 'any',
+      pattern: '^.*$',
+      languageCode: 'en',
+      basePriority: 0,
+      filterSuspiciousHeaders: false,
+    }),
+    chapterPatternDefinition({
+      name: 'a',
+      pattern: '^a$',
+      isMultiLine: false,
+      languageCode: 'universal',
+      basePriority: 0,
+      filterSuspiciousHeaders: true,
+    }),
+  ];
+  const rules = [
+    ...ChapterPatternLibrary.builtInPatterns,
+    ChapterPatternLibrary.shortLinePattern,
+    ...extraRules,
+  ];
+
+  it.each(texts.map((t, i) => [i, t]))(
+    'text %i: every rule finds the lines it finds line by line',
+    (_, text) => {
+      const lines = text.split('\n');
+      const index = indexLines(lines, text);
+      const differing = rules.filter((r) => {
+        const plain = plainCandidates(lines, r);
+        return (
+          JSON.stringify(selectHeadingCandidates(lines, r, index)) !== JSON.stringify(plain) ||
+          JSON.stringify(selectHeadingCandidates(lines, r)) !== JSON.stringify(plain)
+        );
+      });
+      expect(differing.map((r) => r.name)).toEqual([]);
+    },
+  );
+
+  it('tests a run of equal lines once and skips blank lines', () => {
+    const lines = ['', 'a', 'a', ' a ', '', 'b', 'a', '\u3000', ''];
+    const { runStarts, runEnds } = indexLines(lines);
+    expect([...runStarts]).toEqual([1, 5, 6]);
+    expect([...runEnds]).toEqual([4, 6, 7]);
+  });
+
+  it('marks the lines that hold a line end of a multi-line expression', () => {
+    const lines = ['a\u2028b', 'c', 'd\re', ' \u2029', 'f\u2029g'];
+    expect([...indexLines(lines).innerBreak]).toEqual([1, 0, 1, 0, 1]);
+    expect([...indexLines(lines, lines.join('\n')).innerBreak]).toEqual([1, 0, 1, 0, 1]);
+    expect([...indexLines(['a', 'b'], 'a\nb').innerBreak]).toEqual([0, 0]);
   });
 });

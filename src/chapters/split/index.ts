@@ -1,6 +1,7 @@
 export { normalizeBookText, stripFrontMatter, isFrontMatterFence, cleanBookText } from './normalize.ts';
 export {
   splitBookIntoChapters,
+  splitBookIntoChaptersAsync,
   splitBookIntoChaptersNamed,
   splitByHeadings,
   previewText,

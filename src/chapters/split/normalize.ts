@@ -35,7 +35,7 @@ export function stripFrontMatter(text: string): string {
 }
 
 function unifyLineEnds(text: string): string {
-  return text.replace(/\r\n?/g, '\n');
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
 /** Lines of text that web-novel sites stamp into their downloads, deleted in this order. */
@@ -46,18 +46,88 @@ const SITE_WATERMARKS: readonly RegExp[] = [
   /www\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
   /wap\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
 ];
+/** What each watermark expression starts with: a line without any of these holds no watermark. */
+const WATERMARK_STARTS: readonly string[] = ['更多精彩图书', '电脑访问:', '手机访问:', 'www.', 'wap.'];
 const LINE_INDENT = /^[\u3000\t]+/gm;
-const BLANK_LINE_RUN = /\n{3,}/g;
+
+function isIndent(c: number): boolean {
+  return c === 0x3000 || c === 0x09;
+}
+
+/** Where a watermark expression could match: every place one of their starts stands, in text order. */
+function watermarkHits(text: string): number[] {
+  const hits: number[] = [];
+  for (const w of WATERMARK_STARTS) {
+    for (let at = text.indexOf(w); at >= 0; at = text.indexOf(w, at + 1)) hits.push(at);
+  }
+  return hits.sort((a, b) => a - b);
+}
+
+/** The watermark deletions, in their order, on one line. */
+function dropWatermarks(line: string): string {
+  let t = line;
+  for (const re of SITE_WATERMARKS) t = t.replace(re, '');
+  return t;
+}
+
+/**
+ * Deletes the site watermarks, removes the ideographic spaces and tabs at the start of every line (a
+ * line starts after "\n", U+2028 and U+2029 too) and folds every run of three or more "\n" into two,
+ * in one walk over the lines of a text that has no "\r" left.
+ *
+ * No watermark expression matches a "\n" and none of their deletions removes one, so deleting them line
+ * by line deletes what deleting them from the whole text would. A line that holds none of their starts
+ * is never touched: only a deletion could make a new match, and there is nothing to delete in it.
+ */
+function tidyLines(text: string): string {
+  const innerBreaks = text.includes('\u2028') || text.includes('\u2029');
+  const hits = watermarkHits(text);
+  let hit = 0;
+  const pieces: string[] = [];
+  // Line ends written since the last non-empty line: a third one in a row is left out.
+  let newlines = 0;
+  for (let start = 0; ;) {
+    const nl = text.indexOf('\n', start);
+    const end = nl < 0 ? text.length : nl;
+    const watermarked = hit < hits.length && hits[hit] < end;
+    while (hit < hits.length && hits[hit] < end) hit++;
+    if (!watermarked && !innerBreaks) {
+      // The common line: only its indent can go, so it is cut out of the text with its line end.
+      let s = start;
+      while (s < end && isIndent(text.charCodeAt(s))) s++;
+      if (s < end) newlines = 0;
+      const newline = nl >= 0 && newlines < 2;
+      if (newline) newlines++;
+      const pieceEnd = newline ? nl + 1 : end;
+      if (pieceEnd > s) pieces.push(text.slice(s, pieceEnd));
+    } else {
+      let line = text.slice(start, end);
+      if (watermarked) line = dropWatermarks(line);
+      let k = 0;
+      while (k < line.length && isIndent(line.charCodeAt(k))) k++;
+      if (k > 0) line = line.slice(k);
+      if (innerBreaks) line = line.replace(LINE_INDENT, '');
+      if (line.length > 0) {
+        newlines = 0;
+        pieces.push(line);
+      }
+      if (nl >= 0 && newlines < 2) {
+        newlines++;
+        pieces.push('\n');
+      }
+    }
+    if (nl < 0) break;
+    start = nl + 1;
+  }
+  return pieces.join('');
+}
 
 /**
  * Tidies a downloaded novel: unified line ends, site watermarks gone, paragraph indents of ideographic
  * spaces and tabs gone, at most one empty line in a row, no white space at the ends.
  */
 export function cleanBookText(text: string): string {
-  let t = unifyLineEnds(text);
-  for (const re of SITE_WATERMARKS) t = t.replace(re, '');
-  t = t.replace(LINE_INDENT, '').replace(BLANK_LINE_RUN, '\n\n');
-  return trimText(t);
+  return trimText(tidyLines(unifyLineEnds(text)));
 }
 
 /** The text a split works on: front matter removed, then cleaned, or else only its line ends unified. */

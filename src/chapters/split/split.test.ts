@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { trimText } from '../../base/index.ts';
 import { sha256Hex } from '../../store/index.ts';
+import { randomText } from '../../base/randomText.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
 import { ChapterReviewIssueType } from '../scorer/index.ts';
 import {
@@ -7,6 +9,7 @@ import {
   normalizeBookText,
   previewText,
   splitBookIntoChapters,
+  splitBookIntoChaptersAsync,
   splitBookIntoChaptersNamed,
   splitByHeadings,
   stripFrontMatter,
@@ -219,5 +222,55 @@ describe('split by headings', () => {
     const text = '前言\n第一章 甲\n正文。';
     const positional = splitBookIntoChapters('00007', true, text, 'Opening', 'Whole book', 3072, zh, false);
     expect(split(text, { rule: zh })).toEqual(positional);
+  });
+});
+
+describe('cleaning in one walk over the lines', () => {
+  /** The cleaning done step by step over the whole text, one expression at a time. */
+  function cleanStepByStep(text: string): string {
+    let t = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
+    for (const re of [
+      /更多精彩图书.*/gm,
+      /电脑访问:.*/gm,
+      /手机访问:.*/gm,
+      /www\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
+      /wap\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
+    ]) {
+      t = t.replace(re, '');
+    }
+    return trimText(t.replace(/^[\u3000\t]+/gm, '').replace(/\n{3,}/g, '\n\n'));
+  }
+
+  it.each([
+    // A deletion that joins its neighbours into a new watermark: deleted too.
+    ['wapwww.x.y.abc.de\nnext', 'next'],
+    ['a更多精彩图书 x\u2028\u3000b\nwww.abc.com\u3000c\n\n\n\nd', 'a\u2028b\nc\n\nd'],
+    ['\r\n\r\n\u3000\u3000甲\r\r\r\r乙\t\n', '甲\n\n乙'],
+  ])('cleans %j to %j', (text, cleaned) => {
+    expect(cleanBookText(text)).toBe(cleaned);
+    expect(cleanStepByStep(text)).toBe(cleaned);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'random text %i comes out as the step-by-step cleaning gives it',
+    (seed) => {
+      const text = randomText(seed * 31, 4000);
+      expect(cleanBookText(text)).toBe(cleanStepByStep(text));
+    },
+  );
+});
+
+describe('the split with native digests', () => {
+  it.each([
+    ['a book', '序\n\n第一章 风雪\n\n' + '正文。'.repeat(2000) + '\n第二章\n\n😀\ud800'],
+    ['a random text', randomText(5, 3000)],
+    ['an empty text', ''],
+  ])('gives %s exactly the synchronous result', async (_, text) => {
+    for (const fixed of [false, true]) {
+      const args = ['00001', true, text, 'Start', 'Full Text', 3072, zh, fixed] as const;
+      const result = await splitBookIntoChaptersAsync(...args);
+      expect(result).toEqual(splitBookIntoChapters(...args));
+      for (const c of result.logicalChapters) expect(c.contentDigest).toBe(sha256Hex(c.content));
+    }
   });
 });

@@ -3,13 +3,14 @@ import { buildLogicalChapters } from '../../store/index.ts';
 import {
   LogicalChapter,
   sha256Hex,
+  sha256HexAll,
   type Chapter,
   type GarminChapterLink,
   type GarminChapterPlan,
 } from '../../store/index.ts';
 import { ChapterPatternLibrary } from '../patterns/library.ts';
 import type { ChapterPatternDefinition, PatternRegex } from '../patterns/types.ts';
-import { selectHeadingCandidates } from '../scorer/headings.ts';
+import { indexLines, selectHeadingCandidates } from '../scorer/headings.ts';
 import { cleanHeadingTitle, detectChapterIssues, type ChapterIssue } from '../scorer/titles.ts';
 import { normalizeBookText } from './normalize.ts';
 
@@ -72,11 +73,14 @@ function expressionHeadingTest(
 
 /** With a rule, the headings are the rule's accepted candidates (table of contents already removed). */
 function ruleHeadingTest(
+  text: string,
   lines: readonly string[],
   rule: ChapterPatternDefinition,
 ): (index: number) => boolean {
   const heading = new Uint8Array(lines.length);
-  for (const c of selectHeadingCandidates(lines, rule)) if (c.accepted) heading[c.lineIndex] = 1;
+  for (const c of selectHeadingCandidates(lines, rule, indexLines(lines, text))) {
+    if (c.accepted) heading[c.lineIndex] = 1;
+  }
   return (i) => heading[i] === 1;
 }
 
@@ -91,7 +95,9 @@ export function splitByHeadings(
   rule?: ChapterPatternDefinition | null,
 ): ChapterSection[] {
   const lines = text.split('\n');
-  const isHeading = rule ? ruleHeadingTest(lines, rule) : expressionHeadingTest(lines, headingExpressions);
+  const isHeading = rule
+    ? ruleHeadingTest(text, lines, rule)
+    : expressionHeadingTest(lines, headingExpressions);
   const sections: ChapterSection[] = [];
   let pendingTitle = START_SECTION_TITLE;
   // The buffer of the running section is the run of body lines since the last heading, kept as offsets
@@ -130,47 +136,24 @@ export function splitByHeadings(
   return sections;
 }
 
-function newLogicalChapter(bookId: string, index: number, title: string, content: string): LogicalChapter {
+function newLogicalChapter(
+  bookId: string,
+  index: number,
+  title: string,
+  content: string,
+  contentDigest: string,
+): LogicalChapter {
   return new LogicalChapter({
     bookId,
     logicalId: `logical_${index + 1}`,
     logicalIndex: index,
     title,
     content,
-    contentDigest: sha256Hex(content),
+    contentDigest,
     sourceStartOffset: null,
     sourceEndOffset: null,
     isLegacy: false,
   });
-}
-
-function fixedSplit(
-  bookId: string,
-  text: string,
-  fullTextTitle: string,
-  maxSectionBytes: number,
-): ChapterSplitResult {
-  const logical = newLogicalChapter(bookId, 0, fullTextTitle, text);
-  const plan = buildLogicalChapters(bookId, [logical], maxSectionBytes);
-  return {
-    normalizedContent: text,
-    appliedPattern: null,
-    usedFixedSplit: true,
-    previewItems: [
-      {
-        index: 0,
-        title: fullTextTitle,
-        content: previewText(text),
-        contentCharCount: text.length,
-        partCount: plan.chapters.length,
-        issues: [],
-      },
-    ],
-    importChapters: plan.chapters,
-    issues: [],
-    logicalChapters: [logical],
-    garminChapterLinks: plan.links,
-  };
 }
 
 function previewItems(
@@ -190,6 +173,80 @@ function previewItems(
   }));
 }
 
+/** The chapters a split found, before their digests are taken. */
+interface FoundChapters {
+  readonly text: string;
+  readonly fixed: boolean;
+  readonly rule: ChapterPatternDefinition | null;
+  readonly titles: readonly string[];
+  readonly contents: readonly string[];
+  readonly issuesByChapter: readonly (readonly ChapterIssue[])[];
+}
+
+function findChapters(
+  _bookId: string,
+  cleanContent: boolean,
+  content: string,
+  defaultChapterTitle: string,
+  fullTextTitle: string,
+  _maxSectionBytes: number,
+  selectedPattern: ChapterPatternDefinition | null | undefined,
+  useFixedSplit: boolean,
+): FoundChapters {
+  const text = normalizeBookText(content, cleanContent);
+  if (useFixedSplit) {
+    return {
+      text,
+      fixed: true,
+      rule: null,
+      titles: [fullTextTitle],
+      contents: [text],
+      issuesByChapter: [[]],
+    };
+  }
+  const rule = selectedPattern ?? null;
+  const expressions = [rule ? rule.regex : ChapterPatternLibrary.fallbackHeadingRegex];
+  const sections = splitByHeadings(text, expressions, rule);
+  const titles = sections.map((section) =>
+    section.title === START_SECTION_TITLE
+      ? defaultChapterTitle
+      : section.title === FULL_TEXT_SECTION_TITLE
+        ? fullTextTitle
+        : section.title,
+  );
+  return {
+    text,
+    fixed: false,
+    rule,
+    titles,
+    contents: sections.map((section) => section.content),
+    issuesByChapter: sections.map((section, i) => detectChapterIssues(i, titles[i], section.content)),
+  };
+}
+
+/** The logical chapters, watch parts, links and previews of the chapters found, given their digests. */
+function finishSplit(
+  bookId: string,
+  found: FoundChapters,
+  digests: readonly string[],
+  maxSectionBytes: number,
+): ChapterSplitResult {
+  const logicalChapters = found.titles.map((title, i) =>
+    newLogicalChapter(bookId, i, title, found.contents[i], digests[i]),
+  );
+  const plan = buildLogicalChapters(bookId, logicalChapters, maxSectionBytes);
+  return {
+    normalizedContent: found.text,
+    appliedPattern: found.rule,
+    usedFixedSplit: found.fixed,
+    previewItems: previewItems(logicalChapters, plan, found.issuesByChapter),
+    importChapters: plan.chapters,
+    issues: found.issuesByChapter.flat(),
+    logicalChapters,
+    garminChapterLinks: plan.links,
+  };
+}
+
 /**
  * Splits a decoded book into chapters: normalises the text, cuts it at the heading lines of the chosen
  * rule (or of the fallback heading expression when none is given), or keeps it whole for the fixed
@@ -206,40 +263,29 @@ export function splitBookIntoChapters(
   selectedPattern: ChapterPatternDefinition | null | undefined,
   useFixedSplit: boolean,
 ): ChapterSplitResult {
-  const text = normalizeBookText(content, cleanContent);
-  if (useFixedSplit) return fixedSplit(bookId, text, fullTextTitle, maxSectionBytes);
+  const found = findChapters(
+    bookId,
+    cleanContent,
+    content,
+    defaultChapterTitle,
+    fullTextTitle,
+    maxSectionBytes,
+    selectedPattern,
+    useFixedSplit,
+  );
+  return finishSplit(bookId, found, found.contents.map(sha256Hex), maxSectionBytes);
+}
 
-  const rule = selectedPattern ?? null;
-  const expressions = [rule ? rule.regex : ChapterPatternLibrary.fallbackHeadingRegex];
-  const sections = splitByHeadings(text, expressions, rule);
-
-  const logicalChapters: LogicalChapter[] = [];
-  const issues: ChapterIssue[] = [];
-  const issuesByChapter: ChapterIssue[][] = [];
-  sections.forEach((section, i) => {
-    const title =
-      section.title === START_SECTION_TITLE
-        ? defaultChapterTitle
-        : section.title === FULL_TEXT_SECTION_TITLE
-          ? fullTextTitle
-          : section.title;
-    const chapterIssues = detectChapterIssues(i, title, section.content);
-    issues.push(...chapterIssues);
-    issuesByChapter.push(chapterIssues);
-    logicalChapters.push(newLogicalChapter(bookId, i, title, section.content));
-  });
-
-  const plan = buildLogicalChapters(bookId, logicalChapters, maxSectionBytes);
-  return {
-    normalizedContent: text,
-    appliedPattern: rule,
-    usedFixedSplit: false,
-    previewItems: previewItems(logicalChapters, plan, issuesByChapter),
-    importChapters: plan.chapters,
-    issues,
-    logicalChapters,
-    garminChapterLinks: plan.links,
-  };
+/**
+ * `splitBookIntoChapters` for the split job: the same result, with the chapters' digests taken by the
+ * platform's native SHA-256, which is asynchronous.
+ */
+export async function splitBookIntoChaptersAsync(
+  ...args: Parameters<typeof splitBookIntoChapters>
+): Promise<ChapterSplitResult> {
+  const found = findChapters(...args);
+  const [bookId, , , , , maxSectionBytes] = args;
+  return finishSplit(bookId, found, await sha256HexAll(found.contents), maxSectionBytes);
 }
 
 export interface SplitBookOptions {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { trimText } from '../../base/index.ts';
+import { randomText } from '../../base/randomText.testing.ts';
 import { LogicalChapter, sha256Hex } from '../index.ts';
 import {
   buildLogicalChapters,
@@ -157,5 +159,52 @@ describe('countNonWhitespaceChars', () => {
   ])('%j counts %i', (text, n) => {
     expect(countNonWhitespaceChars(text)).toBe(n);
     expect(countNonWhitespaceChars(text)).toBe(text.replace(/\s/g, '').length);
+  });
+});
+
+describe('splitTextByBytes against a plain reading of its rules', () => {
+  /** The rules followed literally: a growing buffer, each line's and each code point's bytes counted anew. */
+  function plainSplit(text: string, max: number): string[] {
+    if (utf8ByteLength(text) <= max) return [text];
+    const out: string[] = [];
+    let buffer = '';
+    let counter = 0;
+    const close = () => {
+      if (buffer.length > 0) out.push(trimText(buffer));
+      buffer = '';
+      counter = 0;
+    };
+    const lines = text.split('\n').map((l, i, all) => (i < all.length - 1 ? `${l}\n` : l));
+    for (const line of lines) {
+      const b = utf8ByteLength(line);
+      if (counter > 0 && counter + b > max) close();
+      if (b > max) {
+        for (const cp of line) {
+          const c = utf8ByteLength(cp);
+          if (counter > 0 && counter + c > max) close();
+          buffer += cp;
+          counter += c;
+        }
+      } else {
+        buffer += line;
+        counter += b;
+      }
+    }
+    close();
+    return out;
+  }
+
+  it.each([-1, 0, 1, 3, 4, 7, 64, 500, 3072])('cuts random texts as the rules say, at %i bytes', (max) => {
+    for (const seed of [1, 2, 3]) {
+      const text = randomText(seed + max, 1500);
+      expect(splitTextByBytes(text, max)).toEqual(plainSplit(text, max));
+    }
+  });
+});
+
+describe('countNonWhitespaceChars on every code unit', () => {
+  it('leaves out exactly what \\s matches', () => {
+    const all = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).join('');
+    expect(countNonWhitespaceChars(all)).toBe(all.replace(/\s/g, '').length);
   });
 });

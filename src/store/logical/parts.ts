@@ -23,23 +23,26 @@ function utf8LengthOfCode(c: number): number {
   return 3; // the rest of the BMP; a lone surrogate is written as U+FFFD
 }
 
-/** UTF-8 byte length; a surrogate that is not part of a pair counts as the 3 bytes of U+FFFD. */
-export function utf8ByteLength(text: string): number {
-  let n = 0;
-  const len = text.length;
-  for (let i = 0; i < len; i++) {
+/** UTF-8 length of text[start, end), counted as `utf8ByteLength` counts it. */
+function utf8LengthOfRange(text: string, start: number, end: number): number {
+  let n = end - start;
+  for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < len) {
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < end) {
       const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        n += 4;
-        i++;
-      } else n += 3;
-    } else n += 3;
+      // A pair is two code units and four bytes; a lone surrogate is the three bytes of U+FFFD.
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+      n += 2;
+    } else n += 2;
   }
   return n;
+}
+
+/** UTF-8 byte length; a surrogate that is not part of a pair counts as the 3 bytes of U+FFFD. */
+export function utf8ByteLength(text: string): number {
+  return utf8LengthOfRange(text, 0, text.length);
 }
 
 /**
@@ -48,46 +51,56 @@ export function utf8ByteLength(text: string): number {
  * whole is returned untouched; otherwise every piece is trimmed.
  */
 export function splitTextByBytes(text: string, maxSectionBytes: number): string[] {
-  if (utf8ByteLength(text) <= maxSectionBytes) return [text];
+  // Every line's byte length is counted once and kept: their sum decides whether the text fits whole.
+  const lineEnds: number[] = [];
+  const lineBytes: number[] = [];
+  let total = 0;
+  for (let start = 0; ;) {
+    const nl = text.indexOf('\n', start);
+    const end = nl < 0 ? text.length : nl + 1;
+    const b = utf8LengthOfRange(text, start, end);
+    lineEnds.push(end);
+    lineBytes.push(b);
+    total += b;
+    if (nl < 0) break;
+    start = end;
+  }
+  if (total <= maxSectionBytes) return [text];
 
+  // The part being filled is always one stretch of the text, [partStart, partEnd): lines and code
+  // points are appended in order, so a part is cut out with one slice when it is closed.
   const result: string[] = [];
-  let buffer: string[] = [];
-  let bufferChars = 0;
+  let partStart = 0;
+  let partEnd = 0;
   let counter = 0;
-
   const close = () => {
-    if (bufferChars > 0) result.push(trimText(buffer.join('')));
-    buffer = [];
-    bufferChars = 0;
+    if (partEnd > partStart) result.push(trimText(text.slice(partStart, partEnd)));
+    partStart = partEnd;
     counter = 0;
   };
 
   let start = 0;
-  for (;;) {
-    const nl = text.indexOf('\n', start);
-    const line = nl < 0 ? text.slice(start) : text.slice(start, nl + 1);
-    const b = utf8ByteLength(line);
+  for (let k = 0; k < lineEnds.length; k++) {
+    const end = lineEnds[k];
+    const b = lineBytes[k];
     if (counter > 0 && counter + b > maxSectionBytes) close();
     if (b > maxSectionBytes) {
-      // Too long for any part: cut between code points, keeping the tail in the buffer.
-      let i = 0;
-      while (i < line.length) {
-        const cp = line.codePointAt(i)!;
+      // Too long for any part: cut between code points, keeping the tail in the part.
+      let i = start;
+      while (i < end) {
+        const cp = text.codePointAt(i)!;
         const units = cp > 0xffff ? 2 : 1;
         const c = utf8LengthOfCode(cp);
         if (counter > 0 && counter + c > maxSectionBytes) close();
-        buffer.push(line.slice(i, i + units));
-        bufferChars += units;
-        counter += c;
         i += units;
+        partEnd = i;
+        counter += c;
       }
-    } else if (line.length > 0) {
-      buffer.push(line);
-      bufferChars += line.length;
+    } else {
+      partEnd = end;
       counter += b;
     }
-    if (nl < 0) break;
-    start = nl + 1;
+    start = end;
   }
   close();
   return result;
@@ -178,6 +191,10 @@ export function logicalChaptersFromList(
 /** UTF-16 code units of the text that `\s` does not match (a character beyond the BMP counts 2). */
 export function countNonWhitespaceChars(text: string): number {
   let n = 0;
-  for (let i = 0; i < text.length; i++) if (!isEcmaWhiteSpace(text.charCodeAt(i))) n++;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Above U+3000 only U+FEFF is white space: the test most CJK and many other characters need.
+    if (c > 0x3000 ? c !== 0xfeff : !isEcmaWhiteSpace(c)) n++;
+  }
   return n;
 }
