@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import hongloumeng from '../../../../shared/corpus/hongloumeng.utf8.txt?raw';
 import { installPlatform } from '../../platform/index.ts';
 import { WorkerJobs } from '../../platform/adapters/workerJobs.ts';
 import { probeChapterPatternsInBackground } from './background.ts';
@@ -33,8 +32,16 @@ describe('leaving while a chapter job runs', () => {
         return worker;
       }),
     });
-    // Several copies of a long novel keep the probe busy for seconds.
-    const text = hongloumeng.repeat(8);
+    // Millions of distinct short lines that no rule takes keep the probe busy for seconds: the
+    // short-line rule then weighs every one of them.
+    const word = (n: number) => {
+      let w = '';
+      for (let i = n; ; i = Math.floor(i / 26)) {
+        w += String.fromCharCode(0x61 + (i % 26));
+        if (i < 26) return w;
+      }
+    };
+    const text = Array.from({ length: 3_000_000 }, (_, i) => word(i)).join('\n');
     const screen = new AbortController();
     const run = probeChapterPatternsInBackground(text, 'zh', { signal: screen.signal });
     const settled = run.then(
