@@ -14,6 +14,7 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   test: {
+    setupFiles: ['src/catalog/allLanguages.setup.ts'],
     projects: [
       {
         extends: true,

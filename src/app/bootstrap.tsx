@@ -1,11 +1,13 @@
-// Start-up: the settings the transfer needs before any screen, the watch preferences, then the views
-// behind the privacy gate, and the orientation rule after the first frame.
+// Start-up: the settings the transfer needs before any screen, the texts of the languages it will show,
+// the watch preferences, then the views behind the privacy gate, and the orientation rule after the
+// first frame.
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { log, errorMessage } from '../base/index.ts';
 import { PrivacyGate, type PrivacyGateChannel } from '../account/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { loadStartupBatchSettings } from '../watch/index.ts';
+import { loadStartupLanguages } from '../settings/index.ts';
 import { loadWatchPreferences } from './startup.ts';
 import { lockPhoneOrientation } from '../ui/index.ts';
 
@@ -19,6 +21,7 @@ export interface MountOptions {
 export async function mountApp(container: HTMLElement, options: MountOptions = {}): Promise<() => void> {
   const root = createRoot(container);
   await loadStartupBatchSettings();
+  await loadStartupLanguages();
   const watchPreferences = await loadWatchPreferences();
   root.render(
     <StrictMode>

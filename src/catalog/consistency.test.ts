@@ -1,11 +1,22 @@
 // Checks every message table of the catalog, whichever area it belongs to.
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LANGUAGES, type Lang, type MessageEntry, type MessageValue } from './define.ts';
+import type { MessageValue } from './define.ts';
+import { SUPPORTED_LANGUAGES, type Lang } from './languages.ts';
 import { Locale } from './locale.ts';
 import { lookupAppLocalizations } from './localizations.ts';
-import { allMessages, messageGroups } from './messages/index.ts';
+import { englishAreas, englishTexts, enZhOnly } from './messages/en/index.ts';
+import { ownTables } from './testing.ts';
 
-const entries = Object.entries(allMessages as Record<string, MessageEntry>);
+const own = await ownTables();
+const entries = Object.entries(englishTexts as Record<string, MessageValue>).map(
+  ([key]) =>
+    [
+      key,
+      Object.fromEntries(
+        SUPPORTED_LANGUAGES.filter((l) => Object.hasOwn(own[l], key)).map((l) => [l, own[l][key]]),
+      ) as Record<string, MessageValue> & { en: MessageValue },
+    ] as const,
+);
 const catalogs = Object.fromEntries(
   SUPPORTED_LANGUAGES.map((lang) => [lang, lookupAppLocalizations(new Locale(lang))]),
 ) as unknown as Record<Lang, Record<string, MessageValue>>;
@@ -28,8 +39,12 @@ const show = (v: MessageValue) => (typeof v === 'function' ? v(...sentinels(v.le
 
 describe('all message tables', () => {
   it('no key is defined by two groups', () => {
-    const sizes = Object.values(messageGroups).map((g) => Object.keys(g).length);
+    const sizes = Object.values(englishAreas).map((g) => Object.keys(g).length);
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(entries.length);
+  });
+
+  it.each(SUPPORTED_LANGUAGES)('%s gives no message English does not have', (lang) => {
+    expect(Object.keys(own[lang]).filter((key) => !Object.hasOwn(englishTexts, key))).toEqual([]);
   });
 
   it.each(entries)('%s: complete in every language, with the English shape, no empty text', (key, entry) => {
@@ -65,15 +80,16 @@ describe('all message tables', () => {
     },
   );
 
-  // The whole catalog, once every area's tables are in.
-  const complete = Object.keys(messageGroups.part2).length > 0;
-  it.skipIf(!complete)(
-    'holds 572 messages: 89 taking arguments (2 of them select), 85 in English and Chinese only',
-    () => {
-      expect(entries).toHaveLength(572);
-      expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(89);
-      expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
-      expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);
-    },
-  );
+  it('holds 572 messages: 89 taking arguments (2 of them select), 85 in English and Chinese only', () => {
+    expect(entries).toHaveLength(572);
+    expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(89);
+    expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
+    expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);
+    expect([...enZhOnly].sort()).toEqual(
+      entries
+        .filter(([, e]) => !('de' in e))
+        .map(([key]) => key)
+        .sort(),
+    );
+  });
 });

@@ -1,23 +1,73 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { isChineseLocale, type Locale } from './locale.ts';
-import { lookupAppLocalizations, type AppLocalizations } from './localizations.ts';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { errorMessage, log } from '../base/index.ts';
+import { Locale, isChineseLocale, isSupportedLanguage } from './locale.ts';
+import {
+  isLanguageLoaded,
+  loadLanguage,
+  lookupAppLocalizations,
+  subscribeLanguageLoads,
+  type AppLocalizations,
+} from './localizations.ts';
 
 interface L10nScopeValue {
+  readonly key: string;
   readonly locale: Locale;
   readonly l10n: AppLocalizations;
 }
 
 const L10nContext = createContext<L10nScopeValue | null>(null);
 
+function scopeFor(locale: Locale): L10nScopeValue {
+  return { key: locale.toString(), locale, l10n: lookupAppLocalizations(locale) };
+}
+
 /**
  * The localisation scope: screens below it read the catalog of `locale` (a resolved, supported locale).
- * A new locale makes a new catalog object; the first render in it already shows its texts.
+ * A new locale makes a new catalog object. A language whose table is not loaded yet is fetched first:
+ * until it is in, the scope goes on showing the language it showed (and nothing at all when it showed
+ * none), so no screen ever shows a mix of languages or English for a moment. Should the fetch fail, the
+ * scope shows English rather than nothing.
  */
 export function L10nScope({ locale, children }: { locale: Locale; children?: ReactNode }) {
   const key = locale.toString();
+  const code = locale.languageCode;
+  const lang = isSupportedLanguage(code) ? code : null;
+  const ready = useSyncExternalStore(
+    subscribeLanguageLoads,
+    () => lang === null || isLanguageLoaded(lang),
+    () => lang === null || isLanguageLoaded(lang),
+  );
+  const [failed, setFailed] = useState<string | null>(null);
   // The printed form identifies the locale; a new Locale object with the same parts keeps the catalog.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const value = useMemo<L10nScopeValue>(() => ({ locale, l10n: lookupAppLocalizations(locale) }), [key]);
+  // An unsupported locale fails here, in the lookup, as it always has.
+  const current = useMemo<L10nScopeValue | null>(
+    () => (ready ? scopeFor(locale) : failed === key ? { ...scopeFor(new Locale('en')), key, locale } : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [key, ready, failed],
+  );
+  const [last, setLast] = useState<L10nScopeValue | null>(current);
+  if (current !== null && current !== last) setLast(current);
+  useEffect(() => {
+    if (ready || lang === null) return;
+    let live = true;
+    loadLanguage(lang).catch((e: unknown) => {
+      log(`[L10n] loading the ${lang} texts failed: ${errorMessage(e)}`);
+      if (live) setFailed(key);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, lang, key]);
+  const value = current ?? last;
+  if (value === null) return null;
   return <L10nContext.Provider value={value}>{children}</L10nContext.Provider>;
 }
 

@@ -1,51 +1,48 @@
-/** The eight UI languages, in the order the app lists them as supported. */
-export const SUPPORTED_LANGUAGES = ['en', 'zh', 'de', 'fr', 'es', 'ja', 'pt', 'ru'] as const;
-export type Lang = (typeof SUPPORTED_LANGUAGES)[number];
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type MessageValue = string | ((...args: any[]) => string);
 
-/**
- * One message in every language. English and Chinese are always given; a language left out carries the
- * English text (the en+zh messages), which `buildTable` fills in at build time, not per lookup.
- */
-export type MessageEntry<M extends MessageValue = MessageValue> = {
-  en: M;
-  zh: M;
-  de?: M;
-  fr?: M;
-  es?: M;
-  ja?: M;
-  pt?: M;
-  ru?: M;
-};
+/** One area's messages in one language: a text, or a function of the message's arguments. */
+export type MessageTable = Readonly<Record<string, MessageValue>>;
 
-export type MessageGroup = Record<string, MessageEntry>;
-
-/** A plain text keeps its literal type in a group; what a catalog hands out is just a string. */
+/** A plain text keeps its literal type in a table; what a catalog hands out is just a string. */
 export type Widen<M> = M extends string ? string : M;
 
 /**
- * Every language of a message must have the English shape: a text where English has a text, a function
- * taking the English arguments where English has one; and no key other than the eight languages.
+ * What a language gives for the English table `E`: every message but those in `Skip` (the ones shown in
+ * English), each of the English shape.
  */
-type CheckedGroup<T extends MessageGroup> = {
-  [K in keyof T]: MessageEntry<Widen<T[K]['en']>> & { [X in Exclude<keyof T[K], Lang>]: never };
+export type Translation<E extends MessageTable, Skip extends keyof E = never> = {
+  readonly [K in Exclude<keyof E, Skip>]: Widen<E[K]>;
 };
 
-/** Keeps the literal types of a group of messages and checks each language against English. */
-export function defineMessages<const T extends MessageGroup>(group: T & CheckedGroup<T>): T {
-  return group;
+/** Marks a message whose arguments differ in number or type from the English message's. */
+interface ArgumentsDifferFromEnglish<E> {
+  readonly 'takes the arguments of the English message': E;
+}
+
+type SameArguments<E, T> = E extends (...args: infer A) => string
+  ? T extends (...args: infer B) => string
+    ? [A] extends [B]
+      ? [B] extends [A]
+        ? T
+        : ArgumentsDifferFromEnglish<E>
+      : ArgumentsDifferFromEnglish<E>
+    : ArgumentsDifferFromEnglish<E>
+  : T;
+
+/**
+ * Checks one language's table against the English one: a message missing, one English does not have, a
+ * text where English has a function (or the reverse) and a function with fewer, more or other arguments
+ * than English all fail the type-check. `Skip` names the messages this language shows in English.
+ */
+export function translate<E extends MessageTable, Skip extends keyof E = never>() {
+  return <const T extends Translation<E, Skip>>(
+    table: T & { readonly [K in keyof T]: K extends keyof E ? SameArguments<E[K], T[K]> : never },
+  ): T => table;
 }
 
 /** One language's complete table: the language's own value, or English where the language has none. */
-export type LanguageTable<G extends MessageGroup> = { readonly [K in keyof G]: Widen<G[K]['en']> };
-
-export function buildTable<G extends MessageGroup>(lang: Lang, group: G): LanguageTable<G> {
-  const table: Record<string, MessageValue> = {};
-  for (const [key, entry] of Object.entries(group)) table[key] = entry[lang] ?? entry.en;
-  return Object.freeze(table) as LanguageTable<G>;
-}
+export type LanguageTable<E extends MessageTable> = { readonly [K in keyof E]: Widen<E[K]> };
 
 /**
  * Select rule: the choice itself; then the choice's printed form cut after its last "."

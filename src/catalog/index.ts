@@ -1,4 +1,5 @@
-export { SUPPORTED_LANGUAGES, select, type Lang } from './define.ts';
+export { select } from './define.ts';
+export { LANGUAGES, SUPPORTED_LANGUAGES, type Lang } from './languages.ts';
 export {
   DEPRECATED_LANGUAGE_SUBTAGS,
   Locale,
@@ -19,9 +20,14 @@ export {
   AppLocalizationsPt,
   AppLocalizationsRu,
   AppLocalizationsZh,
+  LanguageNotLoadedError,
   UnsupportedLocaleError,
   appLocalizationsDelegate,
+  isLanguageLoaded,
+  loadAllLanguages,
+  loadLanguage,
   lookupAppLocalizations,
+  subscribeLanguageLoads,
   type AppLocalizations,
   type AppLocalizationsClass,
 } from './localizations.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LANGUAGES } from './define.ts';
+import { SUPPORTED_LANGUAGES } from './languages.ts';
 import {
   DEPRECATED_LANGUAGE_SUBTAGS,
   Locale,

@@ -1,4 +1,4 @@
-import { SUPPORTED_LANGUAGES, type Lang } from './define.ts';
+import { SUPPORTED_LANGUAGES, type Lang } from './languages.ts';
 
 /**
  * Deprecated language subtags and their replacements. Only these are rewritten: ISO 639-2 and 639-3 codes

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineEnum } from '../base/index.ts';
-import { select, type Lang } from './define.ts';
+import { select } from './define.ts';
+import type { Lang } from './languages.ts';
 import { Locale } from './locale.ts';
 import {
   AppLocalizationsDe,
@@ -15,7 +16,10 @@ import {
   lookupAppLocalizations,
   type AppLocalizations,
 } from './localizations.ts';
-import { messageGroups } from './messages/index.ts';
+import { englishAreas } from './messages/en/index.ts';
+import { ownTables } from './testing.ts';
+
+const own = await ownTables();
 
 const catalogs: Record<Lang, AppLocalizations> = {
   de: new AppLocalizationsDe(),
@@ -281,12 +285,10 @@ describe('messages with only English and Chinese texts', () => {
   ] as const;
 
   it('are exactly the ones without other languages in these groups', () => {
-    const { shell, import: imp, bookshelf, common } = messageGroups;
+    const { shell, import: imp, bookshelf, common } = englishAreas;
     const mine = { ...shell, ...imp, ...bookshelf, ...common };
     expect(Object.keys(mine)).toHaveLength(175);
-    const withoutOthers = Object.entries(mine)
-      .filter(([, entry]) => !('de' in entry))
-      .map(([key]) => key);
+    const withoutOthers = Object.keys(mine).filter((key) => !Object.hasOwn(own.de, key));
     expect(withoutOthers.sort()).toEqual([...EN_ZH].sort());
   });
 

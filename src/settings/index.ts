@@ -17,7 +17,7 @@ export {
   ThemeMode,
   ThemeModeNotifier,
 } from './notifiers.ts';
-export { LANGUAGE_NATIVE_NAMES, appLocaleFor, languageChoiceOf } from './language.ts';
+export { LANGUAGE_NATIVE_NAMES, appLocaleFor, languageChoiceOf, loadStartupLanguages } from './language.ts';
 export {
   AppearanceNotifiersScope,
   useLocaleNotifier,

@@ -1,0 +1,68 @@
+import { translate } from '../../define.ts';
+import type { bookshelfEnZhOnly, bookshelfTexts as english } from '../en/bookshelf.ts';
+
+/** Bookshelf, book detail, chapter list and editor, and the note editor of the Scribbin slot. */
+export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnly)[number]>()({
+  noChapters: 'Nenhum capítulo',
+  deleteBook: 'Excluir livro',
+  selectAll: 'Todos',
+  syncedChapterCount: (synced: number, total: number) => `Sincronizados: ${synced} / ${total} capítulos`,
+  deleteBookConfirm: (title: string) =>
+    `Tem certeza de que deseja excluir "${title}" e todos os seus capítulos?`,
+  tapContentToEdit: 'Toque no conteúdo para editar',
+  rename: 'Renomear',
+  selectChapters: 'Selecionar capítulos',
+  shareFile: 'Compartilhar arquivo',
+  chaptersTitle: 'Capítulos',
+  renameBook: 'Renomear livro',
+  fileSaved: (path: string) => `Arquivo salvo: ${path}`,
+  enterNewBookTitle: 'Digite o novo título do livro',
+  resetSyncProgress: 'Redefinir progresso da sincronização',
+  authorNameHint: 'Digite o nome do autor ou deixe em branco',
+  authorUpdated: 'Autor atualizado',
+  bookTitleUpdated: 'Título do livro atualizado',
+  syncedChaptersLockedSkipped:
+    'Os capítulos sincronizados estão bloqueados e foram ignorados. Redefina o progresso da sincronização para selecioná-los novamente.',
+  olderImportReimport:
+    'Esta importação antiga contém seções salvas. Importe novamente o arquivo original para restaurar os capítulos completos.',
+  bookCount: (count: number) => `${count} livros`,
+  reorderEdit: 'Editar',
+  reorderDone: 'Concluído',
+  sortBooks: 'Ordenar livros',
+  sortManual: 'Manual',
+  sortNameAsc: 'Nome A-Z',
+  sortNameDesc: 'Nome Z-A',
+  sortNewestFirst: 'Mais recentes primeiro',
+  sortOldestFirst: 'Mais antigos primeiro',
+  sortManualDescription: 'Toque em Editar para reordenar e em Concluído para finalizar',
+  sortNameAscDescription: 'De A a Z',
+  sortNameDescDescription: 'De Z a A',
+  sortNewestFirstDescription: 'Livros mais recentes primeiro',
+  sortOldestFirstDescription: 'Livros mais antigos primeiro',
+  emptyTitleChaptersExist: 'Há capítulos sem título',
+  emptyTitleChaptersList: (titles: string) =>
+    `Os capítulos a seguir estão sem título e não podem ser sincronizados:\n${titles}\n\nEdite os títulos dos capítulos primeiro.`,
+  deleteSyncedChapterWarning:
+    '⚠️ Este capítulo já foi sincronizado com o relógio. Excluí-lo pode causar inconsistência nos dados.\n\nRecomendamos sincronizar o livro novamente após a exclusão.',
+  moreOptions: 'Mais opções',
+  bookDetails: 'Detalhes do livro',
+  chapterSaved: 'Capítulo salvo',
+  editChapter: 'Editar capítulo',
+  chapterContent: 'Conteúdo do capítulo',
+  thousandCharsCount: (thousands: string) => `${thousands}k caracteres`,
+  bookshelfEmpty: 'Sua estante está vazia',
+  syncSelectedChapters: (count: number) => `Sincronizar ${count} Capítulos Selecionados`,
+  syncedChapterEditBanner: 'Sincronizado com o relógio · Editar pode causar inconsistências',
+  editSyncedChapterWarning:
+    'Este capítulo já foi sincronizado com o relógio. Editá-lo pode causar inconsistências.\nRecomendação: redefina o progresso da sincronização antes de sincronizar novamente.',
+  unsynced: 'Não sincronizados',
+  syncedLabel: 'Sincronizado',
+  alreadySentTo: (target: string) => `Já enviado para ${target}`,
+  allSynced: 'Tudo sincronizado',
+  saveToDownloads: 'Salvar em Downloads',
+  charCountLabel: (count: number) => `${count} caracteres`,
+  editAuthor: 'Editar autor',
+  exportTxt: 'Exportar TXT',
+  exportFailed: (error: string) => `Falha na exportação: ${error}`,
+  selectedCount: (count: number) => `Selecionados: ${count}`,
+});

@@ -1,0 +1,145 @@
+import { translate } from '../../define.ts';
+import type { syncEnZhOnly, syncTexts as english } from '../en/sync.ts';
+
+/** Texts of the Garmin sync screen and of its sync log. */
+export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]>()({
+  transferFailedAlt: 'Falha na transferência',
+  syncTarget: (device: string, app: string) => `Destino da sincronização: ${device} -> ${app}`,
+  watchNotRespondingWarning:
+    '⚠️ O relógio não está respondendo. Abra o Tomewick no relógio; se ainda não responder, tente reiniciar o relógio',
+  transferCancelledAlt2: 'Transferência cancelada',
+  transferTask: (current: number, total: number) =>
+    `Tarefa de transferência: ${String(current)}/${String(total)}`,
+  continueSyncRange: (from: number, to: number) =>
+    `Continuar sincronização (cap. ${String(from)}-${String(to)})`,
+  continueTransfer: 'Continuar',
+  targetApp: (app: string) => `App de destino: ${app}`,
+  batchAbandoned: 'Este lote foi abandonado.',
+  batchTransferredCount: (count: number) => `${String(count)} capítulos transferidos com sucesso neste lote`,
+  allChaptersSynced: '✅ Todos os capítulos sincronizados',
+  transferFailedRetry: 'Falha na transferência, tente novamente',
+  startSyncFirstBatch: (to: number) => `Iniciar sincronização (cap. 1-${String(to)})`,
+  exitAndCancel: 'Sair e cancelar',
+  exitDuringTransferConfirm:
+    'Há uma transferência em andamento. Sair vai cancelar a transferência.\n\nTem certeza de que deseja sair?',
+  confirmExit: 'Confirmar saída',
+  cancelDuringTransferConfirm:
+    'Há uma transferência em andamento. Tem certeza de que deseja cancelar?\n\nOs dados já transferidos podem ser perdidos.',
+  confirmCancel: 'Confirmar cancelamento',
+  noReadySignal:
+    'Nenhum sinal de pronto recebido do relógio.\n\nVerifique se:\n1. O relógio está conectado ao celular\n2. O app Tomewick está aberto no relógio\n3. O app terminou de carregar; depois, tente novamente\n\nSe o relógio ainda não responder, reinicie-o antes de sincronizar de novo.',
+  watchNotResponding: 'O relógio não responde',
+  openingWatchApp: '📱 Abrindo o app do relógio...',
+  switchedUserMode: '👤 Alterado para o modo de usuário',
+  switchedDeveloperMode: '🔧 Alterado para o modo de desenvolvedor',
+  syncProgressReset: '🔄 Progresso da sincronização redefinido',
+  syncCancelled: '⏹️ Sincronização cancelada',
+  transferFailedRetryLog: '❌ Falha na transferência, tente novamente',
+  batchTransferCompleteLog: '✅ Transferência do lote concluída!',
+  progressChaptersLog: (done: number, total: number) =>
+    `📊 Progresso: ${String(done)} / ${String(total)} capítulos`,
+  thisBatchRange: (from: number, to: number, count: number) =>
+    `📋 Este lote: cap. ${String(from)}-${String(to)} (${String(count)} capítulos)`,
+  startingSync: '🚀 Iniciando sincronização...',
+  demoSyncComplete: '✅ [Demo] Sincronização concluída!',
+  demoSending: (title: string) => `📖 [Demo] Enviando: ${title}`,
+  demoSendingBookInfo: '📚 [Demo] Enviando informações do livro...',
+  syncErrorLog: (error: string) => `❌ Erro de sincronização: ${error}`,
+  targetWatch: (device: string) => `✓ Relógio de destino: ${device}`,
+  selectWatchDeviceWarning: '⚠️ Selecione um relógio',
+  selectDeviceFirstLog: '❌ Selecione um dispositivo primeiro',
+  messageReceived: (message: string) => `📨 Mensagem recebida: ${message}`,
+  syncCompleteAcknowledgedLegacy: '✓ Conclusão da sincronização confirmada (protocolo antigo)',
+  chapterAcknowledgedLegacy: '✓ Capítulo confirmado (protocolo antigo)',
+  watchConfirmedTransferCancellation: 'O relógio confirmou o cancelamento da transferência',
+  phoneRequestedTransferCancellation: 'O celular solicitou o cancelamento da transferência',
+  watchCancelledTransfer: '⏹️ O relógio cancelou a transferência',
+  syncCompleteConfirmed: '✓ O relógio confirmou a conclusão da sincronização',
+  sendingCompleteSignal: '📋 Enviando o sinal de conclusão',
+  dataChunkConfirmed: '✓ O relógio confirmou o bloco de dados',
+  sendingDataChunk: '📦 Enviando bloco de dados',
+  bookInfoConfirmedWatch: '✓ Informações do livro confirmadas pelo relógio',
+  sendingBookInfo: '📚 Enviando informações do livro',
+  watchBusyTryAgain: '⚠️ O relógio está ocupado, tente novamente mais tarde',
+  watchReadyReceive: '✓ Relógio pronto para receber',
+  iosBackgroundKeepAlive: '⚠️ A execução em segundo plano do iOS vai expirar em breve',
+  watchAppOpened: '✓ App do relógio aberto',
+  transferRequestSent: '📤 Solicitação de transferência enviada',
+  handshakeAcknowledged: '✓ Handshake do relógio respondido',
+  watchHandshakeRequestReceived: '📡 Solicitação de handshake do relógio recebida',
+  maxChaptersPerSync: (max: number) => `Você pode selecionar até ${String(max)} capítulos por sincronização.`,
+  startingBatchTransfer: 'Iniciando a transferência em lotes...',
+  batchRange: (from: number, to: number, count: number) =>
+    `Lote: cap. ${String(from)}-${String(to)} (${String(count)} capítulos)`,
+  transferFailed: 'Falha na transferência',
+  transferCancelledAlt: 'Transferência cancelada',
+  waitingConfirmation: 'Aguardando confirmação...',
+  requestingTransfer: 'Solicitando transferência...\nAbra o app no relógio',
+  userCancelledTransfer: 'O usuário cancelou a transferência',
+  transferInterruptedCanResume: (count: number) =>
+    `Transferência interrompida, ${String(count)} capítulos salvos`,
+  transferInterrupted: (count: number) => `Transferência interrompida, ${String(count)} capítulos salvos`,
+  batchTransferComplete: 'Transferência do lote concluída!',
+  resetSyncProgressMessage:
+    'Após redefinir, todos os capítulos serão marcados como não sincronizados.\n\nSe você alterou a formatação do livro (por exemplo, a divisão em capítulos), é recomendável redefinir e sincronizar de novo para evitar capítulos desalinhados.\n\nObservação: o conteúdo no relógio não será excluído automaticamente. Recomendamos excluir o livro no relógio antes de sincronizar novamente.',
+  firstChaptersLocked: (count: number) =>
+    `Os primeiros ${String(count)} capítulos estão bloqueados. Redefina o progresso para editar.`,
+  pendingChapters: (count: number) => `Pendentes: ${String(count)} capítulos`,
+  allDone: 'Tudo concluído',
+  taskProgress: (done: number, total: number, percent: number) =>
+    `Tarefas: ${String(done)} / ${String(total)} (${String(percent)}%)`,
+  syncProgress: 'Progresso da sincronização',
+  simulatingSync: 'Simulando sincronização...',
+  demoDeviceSimulated: 'Dispositivo de demonstração (simulado)',
+  useDemoMode: 'Usar modo de demonstração',
+  demoModeHint:
+    'Não tem um dispositivo Garmin? Experimente o modo de demonstração para conhecer a sincronização.',
+  demoMode: 'Modo de demonstração',
+  contentPreview: 'Pré-visualização do conteúdo',
+  clearLogs: 'Limpar registros',
+  syncError: (error: string) => `Erro de sincronização: ${error}`,
+  sendingChapterTitle: (index: number, title: string) => `Enviando capítulo ${String(index)}: ${title}`,
+  sendingBookMetadata: (source: string, target: string) =>
+    `Enviando metadados do livro: ${source} -> ${target}`,
+  errorSelectDeviceFirst: 'Erro: selecione um dispositivo primeiro',
+  targetDevice: (device: string) => `Dispositivo de destino: ${device}`,
+  warningNoGarminDevice: 'Aviso: nenhum dispositivo Garmin selecionado',
+  logs: 'Registros',
+  startSyncWatch: 'Iniciar sincronização com o relógio',
+  syncing: 'Sincronizando...',
+  errorWithDetailAlt: (error: string) => `Erro: ${error}`,
+  sendingChapterProgress: (current: number, total: number) =>
+    `Enviando capítulo ${String(current)}/${String(total)}`,
+  syncStatus: (status: string) => `Sincronização: ${status}`,
+  sendingToWatch: (watch: string) => `Enviando para ${watch}`,
+  statusWait: 'ESPERA',
+  statusDone: 'CONCLUÍDO',
+  statusError: 'ERRO',
+  statusStop: 'PARADO',
+  amoledDimNote:
+    'As telas AMOLED dos relógios podem escurecer durante a transferência. Mantenha o app aberto; a sincronização continuará em segundo plano.',
+  markBatchSynced: (_first: unknown, _second: unknown, _third: unknown) =>
+    'Marcar este lote como sincronizado',
+  confirmBatchSynced: 'Confirmar que este lote está sincronizado?',
+  confirmBatchSyncedMessage: (count: number) =>
+    `Primeiro, confira no relógio se todos os ${String(count)} capítulo(s) deste lote foram baixados. Ao confirmar, eles serão marcados como sincronizados e bloqueados neste celular.`,
+  confirmAndLock: 'Confirmar e bloquear',
+  batchMarkedSynced: (count: number) =>
+    `Todos os ${String(count)} capítulo(s) deste lote foram marcados como sincronizados.`,
+  abandonBatch: 'Abandonar lote',
+  abandonBatchTitle: 'Abandonar este lote?',
+  abandonBatchMessage: (count: number) =>
+    `Abandonar limpa o estado pendente deste lote de ${String(count)} capítulos. Os capítulos que o relógio já confirmou como salvos continuam sincronizados; os demais não serão marcados como sincronizados e poderão ser selecionados novamente depois.`,
+  abandonBatchConfirm: 'Abandonar lote',
+  couldNotAbandonBatch: (error: string) => `Não foi possível abandonar este lote: ${error}`,
+  allChaptersSyncedCelebration: '🎉 Todos os capítulos sincronizados!',
+  watchBusyRejected: '⚠️ O relógio está ocupado, nova solicitação de transferência recusada',
+  emptyChapterTitle: 'Título de capítulo vazio',
+  selectDeviceFirstHint: 'Selecione um dispositivo primeiro (toque no ícone do relógio)',
+  syncCompleteExclaim: 'Sincronização concluída!',
+  watchStorageFull: '⚠️ Armazenamento do relógio cheio ou falha na gravação',
+  batchAwaitingConfirmation:
+    'Este lote ainda aguarda confirmação. Verifique o relógio e depois tente novamente ou marque o lote como sincronizado.',
+  syncComplete: 'Sincronização concluída',
+  syncWatch: 'Sincronizar com o relógio',
+});
