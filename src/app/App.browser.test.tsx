@@ -211,9 +211,7 @@ describe('privacy gate', () => {
   it('follows the device: German text, dark theme, and German for a language outside its list', async () => {
     installFresh({ locales: ['it-IT'], dark: true });
     await start();
-    const card = (
-      await screen.findByRole('heading', { name: 'Datenschutz und Schutz personenbezogener Daten' })
-    ).closest('section')!;
+    const card = (await screen.findByRole('heading', { name: 'Datenschutz' })).closest('section')!;
     expect(getComputedStyle(card).backgroundColor).toBe(rgb('#0F172A'));
     await shot('1c-consent-dark-german');
   });

@@ -7,7 +7,7 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   signInWithWechat: 'Mit WeChat anmelden',
   readyToInstall: 'Bereit zur Installation',
   openingInstaller: 'Installer wird geöffnet…',
-  privacyTitle: 'Datenschutz und Schutz personenbezogener Daten',
+  privacyTitle: 'Datenschutz',
   privacyOperatorNotice:
     'Tomewick wird von Brenvale betrieben. Ihre Privatsphäre ist uns wichtig, und wir verarbeiten nur die Informationen, die zur Bereitstellung des Dienstes nötig sind.',
   privacyLocalDataNotice:

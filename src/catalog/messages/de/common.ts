@@ -19,7 +19,7 @@ export const commonTexts = translate<typeof english>()({
   saveChanges: 'Änderungen speichern',
   ok: 'OK',
   preparing: 'Wird vorbereitet...',
-  unknownError: 'unbekannter Fehler',
+  unknownError: 'Unbekannter Fehler',
   kilobytes: (kb: number) => `${kb} KB`,
   deleteLabel: 'Löschen',
   retry: 'Erneut versuchen',

@@ -7,25 +7,25 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   relayCleanupDelayedTemporary:
     'Die Relay-Bereinigung hat sich verzögert; der temporäre Upload läuft automatisch ab.',
   reasonSaveFailed:
-    'die Uhr konnte die heruntergeladenen Inhalte nicht speichern. Die Tomewick-Uhren-App hat insgesamt etwa 10 MB eigenen Speicher; prüfen Sie die Belegung, löschen Sie nicht benötigte Kapitel und versuchen Sie es erneut',
+    'Die Uhr konnte die heruntergeladenen Inhalte nicht speichern. Die Tomewick-Uhren-App hat insgesamt etwa 10 MB eigenen Speicher; prüfen Sie die Belegung, löschen Sie nicht benötigte Kapitel und versuchen Sie es erneut',
   networkSync: 'Netzwerk-Synchronisierung',
   retryingCreateRelayTransfer: 'Erneuter Versuch beim Anlegen der Relay-Übertragung…',
   retryingRelayUpload: 'Erneuter Versuch des Relay-Uploads…',
   retryingWatchDownloadOffer: 'Download-Angebot an die Uhr wird erneut gesendet…',
   reasonWatchAppStopped:
-    'die Uhren-App wurde vor Abschluss des Downloads beendet; öffnen Sie Tomewick auf der Uhr erneut und versuchen Sie es noch einmal',
-  reasonWatchBusy: 'die Uhr ist beschäftigt; warten Sie einen Moment und versuchen Sie es erneut',
+    'Die Uhren-App wurde vor Abschluss des Downloads beendet; öffnen Sie Tomewick auf der Uhr erneut und versuchen Sie es noch einmal',
+  reasonWatchBusy: 'Die Uhr ist beschäftigt; warten Sie einen Moment und versuchen Sie es erneut',
   reasonWatchAppOutdated:
-    'diese Version der Uhren-App unterstützt die Download-Anweisung nicht; aktualisieren Sie die Uhren-App und versuchen Sie es erneut',
+    'Diese Version der Uhren-App unterstützt die Download-Anweisung nicht; aktualisieren Sie die Uhren-App und versuchen Sie es erneut',
   reasonDownloadExpired:
-    'der temporäre Download ist abgelaufen; versuchen Sie es erneut, um eine neue Übertragung anzulegen',
+    'Der temporäre Download ist abgelaufen; versuchen Sie es erneut, um eine neue Übertragung anzulegen',
   reasonRelayUnreachable:
-    'die Uhr konnte den Download nicht vom Relay abrufen; prüfen Sie die Verbindung und versuchen Sie es erneut',
-  reasonInvalidInstruction: 'die Download-Anweisung oder der Inhalt war ungültig; versuchen Sie es erneut',
+    'Die Uhr konnte den Download nicht vom Relay abrufen; prüfen Sie die Verbindung und versuchen Sie es erneut',
+  reasonInvalidInstruction: 'Die Download-Anweisung oder der Inhalt war ungültig; versuchen Sie es erneut',
   later: 'Später',
   reasonCommunicationFailed:
-    'die Kommunikation mit der Uhr ist fehlgeschlagen; lassen Sie Garmin Connect laufen und versuchen Sie es erneut',
-  reasonNetworkSyncCancelled: 'die Netzwerk-Synchronisierung wurde abgebrochen',
+    'Die Kommunikation mit der Uhr ist fehlgeschlagen; lassen Sie Garmin Connect laufen und versuchen Sie es erneut',
+  reasonNetworkSyncCancelled: 'Die Netzwerk-Synchronisierung wurde abgebrochen',
   reasonResultTimeout:
-    'das Telefon hat das Ergebnis der Uhr nicht rechtzeitig erhalten; prüfen Sie die Uhr und versuchen Sie es dann erneut oder bestätigen Sie diesen Stapel',
+    'Das Telefon hat das Ergebnis der Uhr nicht rechtzeitig erhalten; prüfen Sie die Uhr und versuchen Sie es dann erneut oder bestätigen Sie diesen Stapel',
 });

@@ -14,7 +14,7 @@ export const shellTexts = translate<typeof english>()({
   garminSpecificSettings: 'Ajustes específicos de Garmin',
   confirmLargerChunkSize: 'Confirmar tamaño de fragmento mayor',
   largeChunkWarning: (kb: number) =>
-    `El rendimiento de los relojes Garmin es limitado. Usar fragmentos de ${kb} KB puede hacer que la aplicación se cierre durante la transferencia. ¿Usar este tamaño de fragmento mayor?`,
+    `El rendimiento de los relojes Garmin es limitado. Usar fragmentos de ${kb} KB puede hacer que la app se cierre durante la transferencia. ¿Usar este tamaño de fragmento mayor?`,
   chunkRecommendedBadge: (value: string) => `↑ ${value} rec.`,
   chunkSizeDescription:
     'Define el tamaño de cada fragmento de transferencia. Los capítulos largos se dividen con este tamaño al importarlos y la sincronización los envía fragmento a fragmento. Los fragmentos más grandes reducen el número de partes; los más pequeños suelen ser más estables.',
@@ -32,7 +32,7 @@ export const shellTexts = translate<typeof english>()({
     'Se abrieron los ajustes del sistema. Permite que Tomewick y Garmin Connect se ejecuten en segundo plano.',
   openSettings: 'Abrir ajustes',
   backgroundKeepAliveSteps:
-    'Para reducir las interrupciones de la transferencia al pasar a segundo plano, en los ajustes de Android:\n\n1. Desactiva la optimización de batería para Tomewick y Garmin Connect (permite la actividad en segundo plano).\n2. Permite ambas aplicaciones en la gestión de inicio automático/segundo plano.\n3. Bloquea Tomewick en las tareas recientes para que la limpieza con un toque no lo cierre.\n4. Mantén el Bluetooth activado y evita forzar el cierre de las aplicaciones durante la transferencia.\n\nLos nombres de los menús pueden variar según la marca (p. ej., política de ahorro de energía, congelación en segundo plano, gestión de inicio de aplicaciones).',
+    'Para reducir las interrupciones de la transferencia al pasar a segundo plano, en los ajustes de Android:\n\n1. Desactiva la optimización de batería para Tomewick y Garmin Connect (permite la actividad en segundo plano).\n2. Permite ambas apps en la gestión de inicio automático/segundo plano.\n3. Bloquea Tomewick en las tareas recientes para que la limpieza con un toque no lo cierre.\n4. Mantén el Bluetooth activado y evita forzar el cierre de las apps durante la transferencia.\n\nLos nombres de los menús pueden variar según la marca (p. ej., política de ahorro de energía, congelación en segundo plano, gestión de inicio de apps).',
   backgroundKeepAliveTips: 'Consejos para mantener activo en segundo plano',
   appName: 'Tomewick',
   laterAlt: 'Más tarde',
@@ -55,7 +55,7 @@ export const shellTexts = translate<typeof english>()({
   allowed: 'Permitido',
   notAllowed: 'No permitido',
   batteryOptimization: 'Optimización de batería',
-  batteryOptimizationIgnored: 'Ignorada para esta aplicación',
+  batteryOptimizationIgnored: 'Ignorada para esta app',
   batteryOptimizationActive: 'El sistema aún puede limitar la actividad en segundo plano',
   requestBatteryOptimizationExemption: 'Solicitar exención de la optimización de batería',
   notificationSettings: 'Ajustes de notificaciones',
@@ -63,12 +63,12 @@ export const shellTexts = translate<typeof english>()({
   permissionsExplanation:
     'El acceso a las notificaciones, la exención de la optimización de batería y el servicio en primer plano solo se usan para que Garmin Connect, tu reloj y Tomewick se comuniquen de forma fiable mientras sincronizas. Nunca se usan para publicidad ni para fines ajenos.',
   batteryOptimizationList: 'Lista de optimización de batería',
-  appDetailsSettings: 'Ajustes de detalles de la aplicación',
+  appDetailsSettings: 'Ajustes de detalles de la app',
   vendorBackgroundPolicyNote:
-    'Las políticas de funcionamiento en segundo plano varían según el fabricante del dispositivo Android. Si la conexión se sigue cortando, abre los detalles de la aplicación y concede el inicio automático, la actividad en segundo plano y las exenciones del ahorro de energía cuando estén disponibles.',
+    'Las políticas de funcionamiento en segundo plano varían según el fabricante del dispositivo Android. Si la conexión se sigue cortando, abre los detalles de la app y concede el inicio automático, la actividad en segundo plano y las exenciones del ahorro de energía cuando estén disponibles.',
   enableBackgroundKeepAlive: 'Activar mantener activo en segundo plano',
   keepAlivePromptMessage:
-    'Para evitar que el reloj y la aplicación se desconecten la próxima vez, concede los permisos de segundo plano: ignorar la optimización de batería, permitir notificaciones y permitir la actividad en segundo plano.',
+    'Para evitar que el reloj y la app se desconecten la próxima vez, concede los permisos de segundo plano: ignorar la optimización de batería, permitir notificaciones y permitir la actividad en segundo plano.',
   setUp: 'Configurar',
   maybeLater: 'Quizás más tarde',
 });

@@ -20,8 +20,8 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   declineAndExit: 'Refuser et quitter',
   withdrawPrivacyConsent: 'Retirer le consentement de confidentialité',
   withdrawConsentSubtitle:
-    'Effacer ce consentement et quitter ; vous pourrez choisir à nouveau la prochaine fois',
-  withdrawPrivacyConsentTitle: 'Retirer le consentement de confidentialité ?',
+    'Effacer ce consentement et quitter ; vous pourrez choisir à nouveau la prochaine fois',
+  withdrawPrivacyConsentTitle: 'Retirer le consentement de confidentialité ?',
   withdrawConsentExplanation:
     'L’app effacera votre consentement et se fermera immédiatement afin que les SDK tiers s’arrêtent avec ce processus. Vos livres locaux ne sont pas supprimés. L’avis de confidentialité s’affichera la prochaine fois.',
   withdrawAndExit: 'Retirer et quitter',
@@ -30,18 +30,18 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   updateDownloadContinuesNote:
     'Vous pouvez fermer cette fenêtre ou changer d’app. Le téléchargement continuera. Touchez Installer lorsqu’il sera prêt.',
   downloadInBackground: 'Télécharger en arrière-plan',
-  currentVersion: (version: string) => `Version actuelle : ${version}`,
+  currentVersion: (version: string) => `Version actuelle : ${version}`,
   newVersionAvailable: 'Nouvelle version disponible',
   checkForUpdates: 'Rechercher des mises à jour',
   icpRecordNumber: RECORD_NUMBER,
   icpRecord: 'Enregistrement ICP',
   stopUpdateDownloadConfirm:
-    'Arrêter le téléchargement de cette mise à jour ? Vous pourrez la télécharger à nouveau plus tard.',
+    'Arrêter le téléchargement de cette mise à jour ? Vous pourrez la télécharger à nouveau plus tard.',
   allowInstallUpdates:
     'Autorisez Tomewick à installer des mises à jour dans les paramètres système, puis revenez et touchez à nouveau Installer.',
   updateDownloadedNotice: 'Mise à jour téléchargée. Touchez pour la consulter et l’installer.',
   viewUpdateDownload: 'Voir le téléchargement de la mise à jour',
-  downloadProgress: (percent: number) => `Progression du téléchargement : ${String(percent)} %`,
+  downloadProgress: (percent: number) => `Progression du téléchargement : ${String(percent)} %`,
   alreadyUpToDate: 'Déjà à jour',
   updateCheckFailed: 'Échec de la recherche de mises à jour',
   verifyingUpdate: 'Vérification de la mise à jour…',

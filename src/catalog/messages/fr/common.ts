@@ -13,7 +13,7 @@ export const commonTexts = translate<typeof english>()({
   continueLabel: 'Continuer',
   edit: 'Modifier',
   saving: 'Enregistrement...',
-  errorWithDetail: (error: string) => `Erreur : ${error}`,
+  errorWithDetail: (error: string) => `Erreur : ${error}`,
   refresh: 'Actualiser',
   confirmLabel: 'Confirmer',
   saveChanges: 'Enregistrer les modifications',

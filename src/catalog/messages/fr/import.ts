@@ -21,14 +21,14 @@ export const importTexts = translate<typeof english>()({
   supportedFileTypes: '.txt et .md pris en charge',
   importHelp:
     'Une fois le fichier choisi, Tomewick examine les titres de chapitre (par exemple Chapitre X ou Partie X), propose des méthodes de découpage adaptées et découpe les chapitres automatiquement.',
-  importFailed: (error: string) => `Échec de l'importation : ${error}`,
+  importFailed: (error: string) => `Échec de l’importation : ${error}`,
   savingDatabase: 'Enregistrement dans la base de données...',
   multipleSplitMethodsFound:
-    "Nous avons trouvé plusieurs façons d'organiser les chapitres. Sélectionnez celle qui semble correcte.",
-  chapterExamples: 'Exemples :',
+    'Nous avons trouvé plusieurs façons d’organiser les chapitres. Sélectionnez celle qui semble correcte.',
+  chapterExamples: 'Exemples :',
   partTitle: (number: number) => `Partie ${number}`,
   decodeFailed:
-    "Impossible de décoder le fichier. Vérifiez qu'il s'agit d'un fichier texte valide. L'encodage UTF-8 est recommandé.",
+    'Impossible de décoder le fichier. Vérifiez qu’il s’agit d’un fichier texte valide. L’encodage UTF-8 est recommandé.',
   chooseChapterSplitMethod: 'Choisir une méthode de découpage des chapitres',
   generatingCover: 'Génération de la couverture...',
   ruleShortLine: 'Ligne courte isolée',

@@ -8,7 +8,7 @@ export const installerTexts = translate<typeof english, (typeof installerEnZhOnl
   installTomewickAndroidWatch: 'Installer Tomewick sur une montre Android',
   setUpAndroidWatch: 'Configurer une montre Android',
   illustrationNote:
-    'Illustration uniquement. Ces nombres sont des exemples ; utilisez les valeurs affichées sur votre propre montre.',
+    'Illustration uniquement. Ces nombres sont des exemples ; utilisez les valeurs affichées sur votre propre montre.',
   ipAddressPort: 'Adresse IP et port',
   connectionPortHelp:
     'Après l’association, revenez à l’écran principal du débogage sans fil et utilisez son adresse IP et son port. Il s’agit du port de connexion, et non du port d’association.',
@@ -27,14 +27,14 @@ export const installerTexts = translate<typeof english, (typeof installerEnZhOnl
       other: '',
     }),
   stopInstallConfirm:
-    'Arrêter cette opération ? Si la montre a déjà commencé l’installation, fermer cette page ne l’annulera pas. Vérifiez la montre avant de réessayer.',
+    'Arrêter cette opération ? Si la montre a déjà commencé l’installation, fermer cette page ne l’annulera pas. Vérifiez la montre avant de réessayer.',
   installVerified:
-    'Installation et version installée vérifiées. Ouvrez Tomewick sur la montre. Vous pouvez maintenant désactiver le débogage sans fil ; il n’est pas nécessaire pour transférer des livres.',
+    'Installation et version installée vérifiées. Ouvrez Tomewick sur la montre. Vous pouvez maintenant désactiver le débogage sans fil ; il n’est pas nécessaire pour transférer des livres.',
   installKeepPageOpen:
-    'Gardez cette page ouverte et les deux appareils connectés au Wi-Fi. L’envoi de tous les octets ne signifie pas que l’installation a réussi ; attendez le résultat du système et la vérification de la version.',
+    'Gardez cette page ouverte et les deux appareils connectés au Wi-Fi. L’envoi de tous les octets ne signifie pas que l’installation a réussi ; attendez le résultat du système et la vérification de la version.',
   downloadedMegabytes: (done: string, total: string) => `${done} / ${total} Mo`,
   confirmWatchBeforeInstall: (watch: string, apiLevel: number) =>
-    `Confirmez la montre : ${watch} · Android API ${String(apiLevel)}. Vérifiez que la montre et l’édition de l’app sont correctes avant l’installation. Les données de l’app existante sont conservées ; les signatures incompatibles ou les versions antérieures ne sont pas imposées.`,
+    `Confirmez la montre : ${watch} · Android API ${String(apiLevel)}. Vérifiez que la montre et l’édition de l’app sont correctes avant l’installation. Les données de l’app existante sont conservées ; les signatures incompatibles ou les versions antérieures ne sont pas imposées.`,
   downloadAndInstall: (edition: string) => `Télécharger et installer ${edition}`,
   connectCheckWatch: 'Se connecter et vérifier la montre',
   connectionPortHint:
@@ -45,7 +45,7 @@ export const installerTexts = translate<typeof english, (typeof installerEnZhOnl
   watchLocalIpv4Address: 'Adresse IPv4 locale de la montre',
   watchAppEdition: 'Édition de l’app de la montre',
   adbAuthorizationNote:
-    'ADB autorise ce téléphone à accéder à la montre. N’utilisez qu’un Wi-Fi de confiance. La clé d’autorisation reste chiffrée sur ce téléphone ; aucune information de la montre n’est envoyée. Une fois terminé, désactivez le débogage sans fil ou retirez Tomewick des appareils de débogage associés de la montre.',
+    'ADB autorise ce téléphone à accéder à la montre. N’utilisez qu’un Wi-Fi de confiance. La clé d’autorisation reste chiffrée sur ce téléphone ; aucune information de la montre n’est envoyée. Une fois terminé, désactivez le débogage sans fil ou retirez Tomewick des appareils de débogage associés de la montre.',
   wirelessDebuggingSteps:
     'Sur la montre, activez Options pour les développeurs → Débogage sans fil → Associer avec un code. Saisissez ci-dessous l’adresse IPv4 locale, le port d’association et le code système à six chiffres. Ce n’est PAS le code à quatre chiffres du transfert de livres. Le port d’association et le port de connexion sont différents et peuvent changer.',
   installerDescription:

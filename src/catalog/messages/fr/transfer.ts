@@ -5,7 +5,7 @@ import type { transferTexts as english } from '../en/transfer.ts';
 export const transferTexts = translate<typeof english>()({
   readyToReceiveBooksAlt: 'Prêt à recevoir des livres',
   noCodeNeeded:
-    'Aucun code nécessaire. Ouvrez « Recevoir des livres » sur la montre associée et gardez les deux apps au premier plan.',
+    'Aucun code nécessaire. Ouvrez « Recevoir des livres » sur la montre associée et gardez les deux apps au premier plan.',
   installFromIphoneWatchApp:
     'Installez Tomewick depuis l’app Watch de votre iPhone, puis ouvrez-le sur votre montre.',
   pairAppleWatchFirst: 'Associez d’abord votre Apple Watch à cet iPhone dans l’app Watch.',
@@ -67,10 +67,10 @@ export const transferTexts = translate<typeof english>()({
     'Le livre n’a pas pu être mis en file d’attente. Gardez les appareils associés, puis réessayez.',
   openWatchAppAlt: 'Ouvrir l’app de la montre',
   selectionReplacesBook:
-    'Cette sélection remplace ce livre sur la montre ; elle n’ajoute pas de chapitres. Le livre original sur votre téléphone reste inchangé.',
+    'Cette sélection remplace ce livre sur la montre ; elle n’ajoute pas de chapitres. Le livre original sur votre téléphone reste inchangé.',
   forgetPairingNote:
     'Ce téléphone aura de nouveau besoin du code. Pour révoquer un téléphone perdu, oubliez les téléphones associés sur la montre. Les livres et la progression de lecture restent inchangés.',
-  rememberedWatch: (watch: string) => `Montre mémorisée : ${watch}`,
+  rememberedWatch: (watch: string) => `Montre mémorisée : ${watch}`,
   pairingRememberedNote:
     'Après la première association, les apps à jour mémorisent cette montre. Vous pouvez oublier l’association sur l’un ou l’autre appareil.',
   updateForEncryptedTransfer:
@@ -82,10 +82,10 @@ export const transferTexts = translate<typeof english>()({
   couldNotLoadChapters: 'Impossible de charger les chapitres. Rouvrez le livre et réessayez.',
   localTransferRequiresAndroid:
     'Le transfert local nécessite un téléphone ou une tablette sous Android 12 ou version ultérieure.',
-  allowNearbyDevicesPermission: 'Autorisez l’accès aux « Appareils à proximité », puis réessayez.',
+  allowNearbyDevicesPermission: 'Autorisez l’accès aux « Appareils à proximité », puis réessayez.',
   transferStoppedCheckWatch:
     'Transfert arrêté. Vérifiez si la montre a enregistré le livre avant de réessayer.',
-  sizeLimitExceeded: (mib: number) => `Limite : ${String(mib)} Mio. Sélectionnez moins de chapitres.`,
+  sizeLimitExceeded: (mib: number) => `Limite : ${String(mib)} Mio. Sélectionnez moins de chapitres.`,
   savedOnWatchBytes: (transport: string, bytes: number) =>
     `Enregistré sur la montre via ${transport} : ${String(bytes)} octets`,
   bluetoothFallback: 'Bluetooth en secours',
@@ -93,7 +93,7 @@ export const transferTexts = translate<typeof english>()({
   localTransferEncryptedNote:
     'Le Wi-Fi et le Bluetooth sont tous deux chiffrés. Pour le Wi-Fi, connectez les deux appareils au même réseau local.',
   localTransferInstructions:
-    'Sur votre montre, ouvrez « Recevoir des livres ». Saisissez son code ci-dessous. Gardez les deux apps ouvertes pendant le transfert.',
+    'Sur votre montre, ouvrez « Recevoir des livres ». Saisissez son code ci-dessous. Gardez les deux apps ouvertes pendant le transfert.',
   forgetWatch: 'Oublier la montre',
   paired: 'Associée',
   connectUsingCodeShown: 'Se connecter avec le code affiché sur votre montre',

@@ -40,16 +40,16 @@ export const watchTexts = translate<typeof english>()({
   continueSync: 'Continuer la synchronisation',
   dontRemindAgain: 'Ne plus me le rappeler',
   scribbinNotForNovels: (app: string) =>
-    `Scribbin est un widget qui ne peut pas rester actif longtemps ; il ne convient donc pas à la lecture de romans. Nous vous conseillons de synchroniser les romans avec ${app} (app complète) pour un meilleur confort de lecture.`,
+    `Scribbin est un widget qui ne peut pas rester actif longtemps ; il ne convient donc pas à la lecture de romans. Nous vous conseillons de synchroniser les romans avec ${app} (app complète) pour un meilleur confort de lecture.`,
   noteRecommendApp: (app: string) =>
     `Il s’agit d’une note. Nous vous conseillons de la synchroniser avec ${app} pour la lancer rapidement depuis Glance.`,
-  currentSelection: (app: string) => `Sélection actuelle : ${app}`,
+  currentSelection: (app: string) => `Sélection actuelle : ${app}`,
   appFormReminder: 'Rappel sur le type d’app',
-  currentSyncApp: (app: string) => `App de synchronisation actuelle : ${app}`,
+  currentSyncApp: (app: string) => `App de synchronisation actuelle : ${app}`,
   scribbinOpenHint:
-    'Scribbin (widget de notes) : ouvrez-le depuis la vue Glance ou la liste des apps de votre montre.',
+    'Scribbin (widget de notes) : ouvrez-le depuis la vue Glance ou la liste des apps de votre montre.',
   tomewickOpenHint:
-    'Tomewick (app de montre pour lire des romans) : ouvrez-la depuis la liste des apps de votre montre.',
+    'Tomewick (app de montre pour lire des romans) : ouvrez-la depuis la liste des apps de votre montre.',
   garminConnectDependencyNote:
     'Les appareils disponibles et l’état de la connexion dépendent de Garmin Connect. Assurez-vous que Garmin Connect fonctionne en arrière-plan.',
   updateGarminConnect: 'Mettre à jour Garmin Connect',

@@ -6,7 +6,7 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   noChapters: '章がありません',
   deleteBook: '本を削除',
   selectAll: 'すべて',
-  syncedChapterCount: (synced: number, total: number) => `同期済み: ${synced} / ${total} 章`,
+  syncedChapterCount: (synced: number, total: number) => `同期済み：${synced} / ${total} 章`,
   deleteBookConfirm: (title: string) => `「${title}」とそのすべての章を削除しますか？`,
   tapContentToEdit: '内容をタップして編集',
   rename: '名前を変更',
@@ -14,14 +14,14 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   shareFile: 'ファイルを共有',
   chaptersTitle: '章一覧',
   renameBook: '本の名前を変更',
-  fileSaved: (path: string) => `ファイルを保存しました: ${path}`,
+  fileSaved: (path: string) => `ファイルを保存しました：${path}`,
   enterNewBookTitle: '新しい書名を入力',
-  resetSyncProgress: '同期の進行状況をリセット',
+  resetSyncProgress: '同期の進捗をリセット',
   authorNameHint: '著者名を入力（空欄可）',
   authorUpdated: '著者を更新しました',
   bookTitleUpdated: '書名を更新しました',
   syncedChaptersLockedSkipped:
-    '同期済みの章はロックされているため、スキップしました。もう一度選択するには、同期の進行状況をリセットしてください。',
+    '同期済みの章はロックされているため、スキップしました。もう一度選択するには、同期の進捗をリセットしてください。',
   olderImportReimport:
     'この古いインポートには保存済みのセクションが含まれています。元のファイルを再インポートすると、完全な章を復元できます。',
   bookCount: (count: number) => `${count}冊`,
@@ -40,7 +40,7 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   sortOldestFirstDescription: '最初に追加した本が先頭',
   emptyTitleChaptersExist: 'タイトルが空の章があります',
   emptyTitleChaptersList: (titles: string) =>
-    `次の章はタイトルが空のため同期できません:\n${titles}\n\n先に章のタイトルを編集してください。`,
+    `次の章はタイトルが空のため同期できません：\n${titles}\n\n先に章のタイトルを編集してください。`,
   deleteSyncedChapterWarning:
     '⚠️ この章はウォッチに同期済みです。削除するとデータに不整合が生じる可能性があります。\n\n削除後に本を再同期することをおすすめします。',
   moreOptions: 'その他のオプション',
@@ -53,7 +53,7 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   syncSelectedChapters: (count: number) => `選択した${count}章を同期`,
   syncedChapterEditBanner: 'ウォッチに同期済み · 編集すると不整合が生じる可能性があります',
   editSyncedChapterWarning:
-    'この章はウォッチに同期済みです。編集すると不整合が生じる可能性があります。\nおすすめ: 再同期する前に同期の進行状況をリセットしてください。',
+    'この章はウォッチに同期済みです。編集すると不整合が生じる可能性があります。\nおすすめ：再同期する前に同期の進捗をリセットしてください。',
   unsynced: '未同期',
   syncedLabel: '同期済み',
   alreadySentTo: (target: string) => `${target}に送信済み`,
@@ -62,6 +62,6 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   charCountLabel: (count: number) => `${count}文字`,
   editAuthor: '著者を編集',
   exportTxt: 'TXT をエクスポート',
-  exportFailed: (error: string) => `エクスポートに失敗しました: ${error}`,
+  exportFailed: (error: string) => `エクスポートに失敗しました：${error}`,
   selectedCount: (count: number) => `選択: ${count}`,
 });

@@ -8,14 +8,14 @@ export const transferTexts = translate<typeof english>()({
     'コードは不要です。ペア設定済みのウォッチで「本を受信」を開き、両方のアプリを前面に表示したままにしてください。',
   installFromIphoneWatchApp:
     'iPhone の Watch アプリから Tomewick をインストールし、ウォッチで開いてください。',
-  pairAppleWatchFirst: 'まず Watch アプリで Apple Watch をこの iPhone とペアリングしてください。',
+  pairAppleWatchFirst: 'まず Watch アプリで Apple Watch をこの iPhone とペア設定してください。',
   pairingNotConfirmed:
     'ペア設定を確認できませんでした。ウォッチの受信画面を開いたまま再試行してください。必要に応じて両方のデバイスでペア設定を解除し、新しいコードを入力してください。',
   preparingTransfer: '転送を準備中',
   noSaveConfirmation:
     '保存の確認を受信できませんでした。再試行する前にウォッチを確認してください。Wi-Fi が使えない場合は、手動で Bluetooth を選択してください。',
   iphonePairedNoSetupConfirmation:
-    'iPhone はペアリング済みですが、Tomewick はウォッチの初期設定の確認を受信していません。両方のアプリを開いたまま再試行してください。それでも失敗する場合は診断ログを書き出してください。',
+    'iPhone はペア設定済みですが、Tomewick はウォッチの初期設定の確認を受信していません。両方のアプリを開いたまま再試行してください。それでも失敗する場合は診断ログを書き出してください。',
   refreshToCheckWatch:
     '更新してウォッチの状態を確認してください。ウォッチで Tomewick を開いてから再試行することもできます。確認が届かなくても、本が保存されていないとは限りません。',
   openOnAppleWatchOnce:
@@ -26,7 +26,7 @@ export const transferTexts = translate<typeof english>()({
   offlineTransferQueued: 'オフライン — 転送を送信待ちに追加できます',
   readyToReceiveBooks: '本を受信する準備ができました',
   installOnWearOsThenRefresh: 'Wear OS ウォッチに Tomewick をインストールして開いてから、更新してください。',
-  sending: '送信中...',
+  sending: '送信中…',
   wearOsDataLayerUnavailable: 'このスマートフォンでは Wear OS Data Layer を利用できません。',
   pairWatch: 'ウォッチをペア設定',
   checkConnectionAgain: '接続を再確認',

@@ -12,7 +12,7 @@ export const watchTexts = translate<typeof english>()({
   localTransferPlatformDescription:
     'Wi-Fi または Bluetooth で本を送信します。ウォッチにウォッチ版の Tomewick をインストールしてください。',
   garminPlatformDescription: 'Garmin Connect を通じて対応する Garmin ウォッチと同期します。',
-  appleWatchPlatformDescription: 'この iPhone とペアリングされた Apple Watch でオフラインで読めます。',
+  appleWatchPlatformDescription: 'この iPhone とペア設定された Apple Watch でオフラインで読めます。',
   selectDevice: 'デバイスを選択',
   chooseWatchPlatform: 'ウォッチのプラットフォームを選択',
   watchBrands: 'ウォッチのブランド',

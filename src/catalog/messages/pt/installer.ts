@@ -4,19 +4,18 @@ import type { installerEnZhOnly, installerTexts as english } from '../en/install
 /** Texts of the watch app installer, with its stage line and failure explanations as select messages. */
 export const installerTexts = translate<typeof english, (typeof installerEnZhOnly)[number]>()({
   findAddressAndPort: 'Onde encontrar o endereço e a porta',
-  sixDigitPairingCodeLabel: 'Código de emparelhamento do sistema com seis dígitos',
-  installTomewickAndroidWatch: 'Instalar o Tomewick num relógio Android',
+  sixDigitPairingCodeLabel: 'Código de pareamento do sistema com seis dígitos',
+  installTomewickAndroidWatch: 'Instalar o Tomewick em um relógio Android',
   setUpAndroidWatch: 'Configurar um relógio Android',
-  illustrationNote:
-    'Apenas ilustrativo. Estes números são exemplos; use os valores apresentados no seu relógio.',
+  illustrationNote: 'Apenas ilustrativo. Estes números são exemplos; use os valores exibidos no seu relógio.',
   ipAddressPort: 'Endereço IP e porta',
   connectionPortHelp:
-    'Após o emparelhamento, volte ao ecrã principal da Depuração sem fios e use o endereço IP e a porta aí indicados. Esta é a porta de ligação, não a de emparelhamento.',
+    'Após o pareamento, volte à tela principal da Depuração por Wi-Fi e use o endereço IP e a porta exibidos ali. Esta é a porta de conexão, não a de pareamento.',
   pairingHelp:
-    'No relógio, abra Depuração sem fios e, em seguida, Emparelhar dispositivo com código de emparelhamento. Introduza o endereço IPv4, a porta de emparelhamento e o código de seis dígitos apresentados nessa janela.',
+    'No relógio, abra Depuração por Wi-Fi e depois Parear dispositivo com código de pareamento. Digite o endereço IPv4, a porta de pareamento e o código de seis dígitos exibidos nessa janela.',
   otherBrandsNote:
     'A lista não é exaustiva. Em princípio, relógios Android de outras marcas também podem funcionar, desde que o modelo suporte a versão para relógio do Tomewick.',
-  compatibilityDependsWatchModel: 'A compatibilidade depende do modelo do relógio e do sistema operativo.',
+  compatibilityDependsWatchModel: 'A compatibilidade depende do modelo do relógio e do sistema operacional.',
   installerPhase: (phase: unknown) =>
     select(phase, {
       loading: 'A verificar pacotes disponíveis…',
@@ -27,31 +26,31 @@ export const installerTexts = translate<typeof english, (typeof installerEnZhOnl
       other: '',
     }),
   stopInstallConfirm:
-    'Parar esta operação? Se o relógio já começou a instalar, fechar esta página não a anula. Verifique o relógio antes de tentar novamente.',
+    'Parar esta operação? Se o relógio já começou a instalar, fechar esta página não cancela a instalação. Verifique o relógio antes de tentar novamente.',
   installVerified:
-    'Instalação e versão instalada verificadas. Abra o Tomewick no relógio. Já pode desativar a depuração sem fios; não é necessária para transferir livros.',
+    'Instalação e versão instalada verificadas. Abra o Tomewick no relógio. Você já pode desativar a depuração por Wi-Fi; ela não é necessária para transferir livros.',
   installKeepPageOpen:
-    'Mantenha esta página aberta e os dois dispositivos ligados ao Wi-Fi. Enviar todos os bytes não significa que a instalação foi bem-sucedida; aguarde o resultado do sistema e a verificação da versão.',
+    'Mantenha esta página aberta e os dois dispositivos conectados ao Wi-Fi. Enviar todos os bytes não significa que a instalação deu certo; aguarde o resultado do sistema e a verificação da versão.',
   downloadedMegabytes: (done: string, total: string) => `${done} / ${total} MB`,
   confirmWatchBeforeInstall: (watch: string, apiLevel: number) =>
-    `Confirme o relógio: ${watch} · Android API ${String(apiLevel)}. Verifique se o relógio e a edição da app estão corretos antes de instalar. Os dados da app existente são mantidos; assinaturas incompatíveis ou versões anteriores não são forçadas.`,
+    `Confirme o relógio: ${watch} · Android API ${String(apiLevel)}. Verifique se o relógio e a edição do app estão corretos antes de instalar. Os dados do app existente são mantidos; assinaturas incompatíveis ou versões anteriores não são forçadas.`,
   downloadAndInstall: (edition: string) => `Transferir e instalar ${edition}`,
-  connectCheckWatch: 'Ligar e verificar o relógio',
+  connectCheckWatch: 'Conectar e verificar o relógio',
   connectionPortHint:
-    'Volte à página principal da Depuração sem fios no relógio e introduza a porta de ligação aí indicada. O código de emparelhamento de seis dígitos já não é necessário.',
-  alreadyPairedWithPhone: 'Já emparelhado com este telemóvel',
-  connectionPortNotPairing: 'Porta de ligação (não a de emparelhamento)',
-  pairingPort: 'Porta de emparelhamento',
+    'Volte à página principal da Depuração por Wi-Fi no relógio e digite a porta de conexão exibida ali. O código de pareamento de seis dígitos não é mais necessário.',
+  alreadyPairedWithPhone: 'Já pareado com este celular',
+  connectionPortNotPairing: 'Porta de conexão (não a de pareamento)',
+  pairingPort: 'Porta de pareamento',
   watchLocalIpv4Address: 'Endereço IPv4 local do relógio',
-  watchAppEdition: 'Edição da app do relógio',
+  watchAppEdition: 'Edição do app do relógio',
   adbAuthorizationNote:
-    'O ADB autoriza este telemóvel a aceder ao relógio. Use apenas redes Wi-Fi de confiança. A chave de autorização fica encriptada neste telemóvel; as informações do relógio não são enviadas. No fim, desative a depuração sem fios ou remova o Tomewick dos dispositivos de depuração emparelhados do relógio.',
+    'O ADB autoriza este celular a acessar o relógio. Use apenas redes Wi-Fi confiáveis. A chave de autorização fica criptografada neste celular; as informações do relógio não são enviadas. No fim, desative a depuração por Wi-Fi ou remova o Tomewick dos dispositivos pareados para depuração no relógio.',
   wirelessDebuggingSteps:
-    'No relógio, ative Opções de programador → Depuração sem fios → Emparelhar com código. Introduza abaixo o endereço IPv4 local, a porta de emparelhamento e o código de seis dígitos do sistema. NÃO é o código de quatro dígitos da transferência de livros. A porta de emparelhamento e a porta de ligação são diferentes e podem mudar.',
+    'No relógio, ative Opções do desenvolvedor → Depuração por Wi-Fi → Parear com código. Digite abaixo o endereço IPv4 local, a porta de pareamento e o código de seis dígitos do sistema. NÃO é o código de quatro dígitos da transferência de livros. A porta de pareamento e a porta de conexão são diferentes e podem mudar.',
   installerDescription:
-    'Transfira o Tomewick quando precisar e instale-o no seu relógio Android através de uma rede Wi-Fi de confiança. Não é necessário computador. É necessário Android 11 ou posterior com depuração sem fios do sistema.',
+    'Baixe o Tomewick quando precisar e instale-o no seu relógio Android por uma rede Wi-Fi confiável. Não é preciso computador. Requer Android 11 ou posterior com a depuração por Wi-Fi do sistema.',
   couldNotOpenInstaller: 'Não foi possível abrir o instalador. Tente novamente.',
-  installAndroidWatchApp: 'Instalar a app para relógio Android',
+  installAndroidWatchApp: 'Instalar o app para relógio Android',
   installerErrorMessage: (error: unknown) =>
     select(error, {
       invalidAddress:

@@ -17,7 +17,7 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   reasonWatchBusy: 'o relógio está ocupado; aguarde um momento e tente novamente',
   reasonWatchAppOutdated:
     'esta versão do app do relógio não suporta a instrução de download; atualize o app do relógio e tente novamente',
-  reasonDownloadExpired: 'o download temporário expirou; tente novamente para criar uma nova transferência',
+  reasonDownloadExpired: 'o download temporário expirou; tente novamente para criar um novo download',
   reasonRelayUnreachable:
     'o relógio não conseguiu ler o download do servidor de retransmissão; verifique a conexão e tente novamente',
   reasonInvalidInstruction: 'a instrução de download ou o conteúdo era inválido; tente novamente',

@@ -14,7 +14,7 @@ export const shellTexts = translate<typeof english>()({
   garminSpecificSettings: 'Configurações específicas da Garmin',
   confirmLargerChunkSize: 'Confirmar tamanho de fragmento maior',
   largeChunkWarning: (kb: number) =>
-    `O desempenho dos relógios Garmin é limitado. Usar fragmentos de ${kb} KB pode fazer o aplicativo travar durante a transferência. Usar este tamanho de fragmento maior?`,
+    `O desempenho dos relógios Garmin é limitado. Usar fragmentos de ${kb} KB pode fazer o app travar durante a transferência. Usar este tamanho de fragmento maior?`,
   chunkRecommendedBadge: (value: string) => `↑ ${value} rec.`,
   chunkSizeDescription:
     'Define o tamanho de cada fragmento de transferência. Capítulos longos são divididos nesse tamanho durante a importação, e a sincronização os envia fragmento por fragmento. Fragmentos maiores reduzem o número de partes; fragmentos menores costumam ser mais estáveis.',
@@ -32,7 +32,7 @@ export const shellTexts = translate<typeof english>()({
     'Configurações do sistema abertas. Permita que o Tomewick e o Garmin Connect sejam executados em segundo plano.',
   openSettings: 'Abrir configurações',
   backgroundKeepAliveSteps:
-    'Para reduzir interrupções na transferência depois de passar para segundo plano, nas configurações do Android:\n\n1. Desative a otimização de bateria para o Tomewick e o Garmin Connect (permita a atividade em segundo plano).\n2. Permita os dois aplicativos no gerenciamento de inicialização automática/segundo plano.\n3. Bloqueie o Tomewick nas tarefas recentes para que a limpeza com um toque não o feche.\n4. Mantenha o Bluetooth ligado e evite forçar o fechamento dos aplicativos durante a transferência.\n\nOs nomes dos menus podem variar conforme a marca (por exemplo, política de economia de energia, congelamento em segundo plano, gerenciamento de inicialização de aplicativos).',
+    'Para reduzir interrupções na transferência depois de passar para segundo plano, nas configurações do Android:\n\n1. Desative a otimização de bateria para o Tomewick e o Garmin Connect (permita a atividade em segundo plano).\n2. Permita os dois apps no gerenciamento de inicialização automática/segundo plano.\n3. Bloqueie o Tomewick nas tarefas recentes para que a limpeza com um toque não o feche.\n4. Mantenha o Bluetooth ligado e evite forçar o fechamento dos apps durante a transferência.\n\nOs nomes dos menus podem variar conforme a marca (por exemplo, política de economia de energia, congelamento em segundo plano, gerenciamento de inicialização de apps).',
   backgroundKeepAliveTips: 'Dicas para manter ativo em segundo plano',
   appName: 'Tomewick',
   laterAlt: 'Mais tarde',
@@ -55,7 +55,7 @@ export const shellTexts = translate<typeof english>()({
   allowed: 'Permitido',
   notAllowed: 'Não permitido',
   batteryOptimization: 'Otimização de bateria',
-  batteryOptimizationIgnored: 'Ignorada para este aplicativo',
+  batteryOptimizationIgnored: 'Ignorada para este app',
   batteryOptimizationActive: 'O sistema ainda pode limitar a atividade em segundo plano',
   requestBatteryOptimizationExemption: 'Solicitar isenção da otimização de bateria',
   notificationSettings: 'Configurações de notificação',
@@ -63,12 +63,12 @@ export const shellTexts = translate<typeof english>()({
   permissionsExplanation:
     'O acesso às notificações, a isenção da otimização de bateria e o serviço em primeiro plano são usados apenas para manter a comunicação confiável entre o Garmin Connect, seu relógio e o Tomewick durante a sincronização. Eles nunca são usados para anúncios ou outros fins.',
   batteryOptimizationList: 'Lista de otimização de bateria',
-  appDetailsSettings: 'Configurações de detalhes do aplicativo',
+  appDetailsSettings: 'Configurações de detalhes do app',
   vendorBackgroundPolicyNote:
-    'As políticas de execução em segundo plano variam entre os fabricantes de dispositivos Android. Se a conexão ainda cair, abra os detalhes do aplicativo e conceda inicialização automática, atividade em segundo plano e isenções de economia de energia, quando disponíveis.',
+    'As políticas de execução em segundo plano variam entre os fabricantes de dispositivos Android. Se a conexão ainda cair, abra os detalhes do app e conceda inicialização automática, atividade em segundo plano e isenções de economia de energia, quando disponíveis.',
   enableBackgroundKeepAlive: 'Ativar manter ativo em segundo plano',
   keepAlivePromptMessage:
-    'Para evitar que o relógio e o aplicativo se desconectem da próxima vez, conceda as permissões de segundo plano: ignorar a otimização de bateria, permitir notificações e permitir a atividade em segundo plano.',
+    'Para evitar que o relógio e o app se desconectem da próxima vez, conceda as permissões de segundo plano: ignorar a otimização de bateria, permitir notificações e permitir a atividade em segundo plano.',
   setUp: 'Configurar',
   maybeLater: 'Talvez mais tarde',
 });

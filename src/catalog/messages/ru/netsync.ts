@@ -3,14 +3,14 @@ import type { netsyncEnZhOnly, netsyncTexts as english } from '../en/netsync.ts'
 
 /** Texts of network sync through the relay. Reason texts (lower-case in English) are sentence tails shown after a colon. */
 export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[number]>()({
-  temporaryRelayUploadCleanup: 'Запрошена очистка временной загрузки на ретранслятор.',
+  temporaryRelayUploadCleanup: 'Запрошена очистка временной выгрузки на ретранслятор.',
   relayCleanupDelayedTemporary:
-    'Очистка ретранслятора задерживается; временная загрузка истечёт автоматически.',
+    'Очистка ретранслятора задерживается; временная выгрузка истечёт автоматически.',
   reasonSaveFailed:
     'часы не смогли сохранить загруженный контент. У приложения Tomewick на часах всего около 10 МБ собственной памяти; проверьте её заполнение, удалите ненужные главы и повторите попытку',
   networkSync: 'Сетевая синхронизация',
   retryingCreateRelayTransfer: 'Повторная попытка создать передачу через ретранслятор…',
-  retryingRelayUpload: 'Повторная попытка загрузки на ретранслятор…',
+  retryingRelayUpload: 'Повторная попытка выгрузки на ретранслятор…',
   retryingWatchDownloadOffer: 'Повторная отправка предложения загрузки на часы…',
   reasonWatchAppStopped:
     'приложение на часах остановилось до завершения загрузки; снова откройте Tomewick на часах и повторите попытку',
@@ -26,5 +26,5 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
     'не удалось связаться с часами; не закрывайте Garmin Connect и повторите попытку',
   reasonNetworkSyncCancelled: 'сетевая синхронизация отменена',
   reasonResultTimeout:
-    'телефон не получил результат от часов вовремя; проверьте часы, затем повторите попытку или подтвердите этот пакет',
+    'телефон не получил результат от часов вовремя; проверьте часы, затем повторите попытку или подтвердите эту партию',
 });

@@ -10,7 +10,7 @@ export const shellTexts = translate<typeof english>()({
   chunkSize: 'Размер фрагмента',
   openSettingsAlt: 'Открыть настройки',
   defaultChunkCount: 'Число фрагментов по умолчанию',
-  largerBatchesWarning: 'Передача больших пакетов может занять заметно больше времени.',
+  largerBatchesWarning: 'Передача больших партий может занять заметно больше времени.',
   garminSpecificSettings: 'Настройки для Garmin',
   confirmLargerChunkSize: 'Подтвердите больший размер фрагмента',
   largeChunkWarning: (kb: number) =>
@@ -46,7 +46,7 @@ export const shellTexts = translate<typeof english>()({
   liveProgressExplanation:
     'Ваше устройство поддерживает закреплённые уведомления о текущих передачах. Включите их для Tomewick, чтобы ход синхронизации отображался в верхней области во время отправки.',
   syncedSectionsNote:
-    'Используется для выбора по умолчанию и следующего пакета. Учитываются сохранённые разделы Garmin, а не главы Apple Watch.',
+    'Используется для выбора по умолчанию и следующей партии. Учитываются сохранённые разделы Garmin, а не главы Apple Watch.',
   chunkKb: (kb: number) => `Фрагмент ${kb} КБ`,
   keepAliveActiveNote:
     'Работает, только пока подключены часы; автоматически отключается после разрыва соединения.',

@@ -13,7 +13,7 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
     `Продолжить синхронизацию (гл. ${String(from)}–${String(to)})`,
   continueTransfer: 'Продолжить',
   targetApp: (app: string) => `Целевое приложение: ${app}`,
-  batchAbandoned: 'От этого пакета отказались.',
+  batchAbandoned: 'От этой партии отказались.',
   batchTransferredCount: (count: number) => `Успешно передано ${String(count)} глав в этом пакете`,
   allChaptersSynced: '✅ Все главы синхронизированы',
   transferFailedRetry: 'Ошибка передачи, повторите попытку',
@@ -33,11 +33,11 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   syncProgressReset: '🔄 Прогресс синхронизации сброшен',
   syncCancelled: '⏹️ Синхронизация отменена',
   transferFailedRetryLog: '❌ Ошибка передачи, повторите попытку',
-  batchTransferCompleteLog: '✅ Передача пакета завершена!',
+  batchTransferCompleteLog: '✅ Передача партии завершена!',
   progressChaptersLog: (done: number, total: number) =>
-    `📊 Прогресс: ${String(done)} / ${String(total)} глав`,
+    `📊 Прогресс по главам: ${String(done)} / ${String(total)}`,
   thisBatchRange: (from: number, to: number, count: number) =>
-    `📋 Этот пакет: гл. ${String(from)}–${String(to)} (глав: ${String(count)})`,
+    `📋 Эта партия: гл. ${String(from)}–${String(to)} (глав: ${String(count)})`,
   startingSync: '🚀 Запуск синхронизации...',
   demoSyncComplete: '✅ [Демо] Синхронизация завершена!',
   demoSending: (title: string) => `📖 [Демо] Отправка: ${title}`,
@@ -65,10 +65,10 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   transferRequestSent: '📤 Запрос на передачу отправлен',
   handshakeAcknowledged: '✓ Ответ на рукопожатие часов отправлен',
   watchHandshakeRequestReceived: '📡 Получен запрос рукопожатия от часов',
-  maxChaptersPerSync: (max: number) => `За одну синхронизацию можно выбрать не более ${String(max)} глав.`,
-  startingBatchTransfer: 'Запуск пакетной передачи...',
+  maxChaptersPerSync: (max: number) => `Максимум глав за одну синхронизацию: ${String(max)}.`,
+  startingBatchTransfer: 'Запуск передачи партии...',
   batchRange: (from: number, to: number, count: number) =>
-    `Пакет: гл. ${String(from)}–${String(to)} (глав: ${String(count)})`,
+    `Партия: гл. ${String(from)}–${String(to)} (глав: ${String(count)})`,
   transferFailed: 'Ошибка передачи',
   transferCancelledAlt: 'Передача отменена',
   waitingConfirmation: 'Ожидание подтверждения...',
@@ -76,7 +76,7 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   userCancelledTransfer: 'Пользователь отменил передачу',
   transferInterruptedCanResume: (count: number) => `Передача прервана, сохранено глав: ${String(count)}`,
   transferInterrupted: (count: number) => `Передача прервана, сохранено глав: ${String(count)}`,
-  batchTransferComplete: 'Передача пакета завершена!',
+  batchTransferComplete: 'Передача партии завершена!',
   resetSyncProgressMessage:
     'После сброса все главы будут отмечены как несинхронизированные.\n\nЕсли вы изменили форматирование книги (например, разбиение на главы), рекомендуется сбросить прогресс и синхронизировать заново, чтобы главы не сместились.\n\nПримечание: контент на часах не удаляется автоматически. Рекомендуем удалить книгу на часах перед повторной синхронизацией.',
   firstChaptersLocked: (count: number) =>
@@ -115,19 +115,19 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   amoledDimNote:
     'Экраны AMOLED на часах могут затемняться во время передачи. Не закрывайте приложение — синхронизация продолжится в фоновом режиме.',
   markBatchSynced: (_first: unknown, _second: unknown, _third: unknown) =>
-    'Отметить этот пакет как синхронизированный',
-  confirmBatchSynced: 'Подтвердить, что этот пакет синхронизирован?',
+    'Отметить эту партию как синхронизированную',
+  confirmBatchSynced: 'Подтвердить, что эта партия синхронизирована?',
   confirmBatchSyncedMessage: (count: number) =>
-    `Сначала проверьте на часах, что все главы этого пакета (${String(count)}) загружены. После подтверждения они будут отмечены как синхронизированные и заблокированы на этом телефоне.`,
+    `Сначала проверьте на часах, что все главы этой партии (${String(count)}) загружены. После подтверждения они будут отмечены как синхронизированные и заблокированы на этом телефоне.`,
   confirmAndLock: 'Подтвердить и заблокировать',
   batchMarkedSynced: (count: number) =>
-    `Все главы этого пакета (${String(count)}) отмечены как синхронизированные.`,
-  abandonBatch: 'Отказаться от пакета',
-  abandonBatchTitle: 'Отказаться от этого пакета?',
+    `Все главы этой партии (${String(count)}) отмечены как синхронизированные.`,
+  abandonBatch: 'Отказаться от партии',
+  abandonBatchTitle: 'Отказаться от этой партии?',
   abandonBatchMessage: (count: number) =>
-    `Отказ снимает статус ожидания с этого пакета (глав: ${String(count)}). Главы, сохранение которых часы уже подтвердили, останутся синхронизированными; остальные не будут отмечены как синхронизированные, и их можно будет выбрать позже.`,
-  abandonBatchConfirm: 'Отказаться от пакета',
-  couldNotAbandonBatch: (error: string) => `Не удалось отказаться от пакета: ${error}`,
+    `Отказ снимает статус ожидания с этой партии (глав: ${String(count)}). Главы, сохранение которых часы уже подтвердили, останутся синхронизированными; остальные не будут отмечены как синхронизированные, и их можно будет выбрать позже.`,
+  abandonBatchConfirm: 'Отказаться от партии',
+  couldNotAbandonBatch: (error: string) => `Не удалось отказаться от партии: ${error}`,
   allChaptersSyncedCelebration: '🎉 Все главы синхронизированы!',
   watchBusyRejected: '⚠️ Часы заняты, новый запрос на передачу отклонён',
   emptyChapterTitle: 'Пустое название главы',
@@ -135,7 +135,7 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   syncCompleteExclaim: 'Синхронизация завершена!',
   watchStorageFull: '⚠️ Память часов заполнена или запись не удалась',
   batchAwaitingConfirmation:
-    'Этот пакет всё ещё ожидает подтверждения. Проверьте часы, затем повторите попытку или отметьте пакет как синхронизированный.',
+    'Эта партия всё ещё ожидает подтверждения. Проверьте часы, затем повторите попытку или отметьте партию как синхронизированную.',
   syncComplete: 'Синхронизация завершена',
   syncWatch: 'Синхронизировать с часами',
 });
