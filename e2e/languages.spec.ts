@@ -12,6 +12,21 @@ const TIPS = {
   ru: 'Советы по работе в фоне',
 };
 
+/** Runs in the page: keeps the page's text after every change, from now on. */
+function recordPageTexts(): void {
+  const seen: string[] = [];
+  (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+  new MutationObserver(() => seen.push(document.body.innerText)).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+function recordedPageTexts(): string[] {
+  return (window as unknown as { seenTexts: string[] }).seenTexts;
+}
+
 test('the app ships English only and fetches another language when it is chosen', async ({ page }) => {
   const scripts: Promise<{ url: string; body: string }>[] = [];
   page.on('response', (r: Response) => {
@@ -41,18 +56,10 @@ test('the app ships English only and fetches another language when it is chosen'
   await page.getByText('Settings', { exact: true }).click();
   await page.getByRole('combobox', { name: /Language/ }).click();
   // Every state of the page from the choice on: all English until German is in, then all German.
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-    new MutationObserver(() => seen.push(document.body.innerText)).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
+  await page.evaluate(recordPageTexts);
   await page.getByRole('option', { name: 'Deutsch' }).click();
   await expect(page.getByRole('heading', { name: 'Einstellungen', level: 1 })).toBeVisible();
-  const states = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  const states = await page.evaluate(recordedPageTexts);
   expect(states.length).toBeGreaterThan(0);
   const mixed = states.filter(
     (t) =>
@@ -75,17 +82,9 @@ test('a stored language is in place before the first frame after a reload', asyn
   await page.getByRole('option', { name: 'Русский' }).click();
   await expect(page.getByRole('heading', { name: 'Настройки', level: 1 })).toBeVisible();
   // Record every text the page shows from the first frame on: none may be the English shelf.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenTexts: string[] }).seenTexts = seen;
-    new MutationObserver(() => seen.push(document.body.innerText)).observe(document, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-  });
+  await page.addInitScript(recordPageTexts);
   await page.reload();
   await expect(page.getByText('3 книг')).toBeVisible();
-  const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts);
+  const seen = await page.evaluate(recordedPageTexts);
   expect(seen.some((t) => t.includes('3 books'))).toBe(false);
 });
