@@ -324,6 +324,27 @@ describe('write queue and book ids', () => {
     expect(await repo.nextBookId()).toBe('00042');
     expect(await repo.nextBookId()).toBe('00043');
   });
+  it.each([
+    { name: 'a counter stored as text', stored: (k: string) => env.prefs.setString(k, '2'), next: '00004' },
+    { name: 'a fractional counter', stored: (k: string) => env.prefs.setDouble(k, 1.5), next: '00004' },
+    { name: 'a counter behind the store', stored: (k: string) => env.prefs.setInt(k, 1), next: '00004' },
+    { name: 'no counter at all', stored: async () => true, next: '00004' },
+    { name: 'a counter ahead of the store', stored: (k: string) => env.prefs.setInt(k, 9), next: '00010' },
+  ])('never hands out a stored book id: $name', async ({ stored, next }) => {
+    for (const id of ['00001', '00003', 'The_Little_Prince_123456789']) await saveGarminBook(id, ['a']);
+    await stored('book_id_counter');
+    expect(await repo.nextBookId()).toBe(next);
+    expect(await env.prefs.getInt('book_id_counter')).toBe(Number(next));
+  });
+
+  it.each([2 ** 53, Number.MAX_SAFE_INTEGER])(
+    'fails the import when counter %d can no longer grow',
+    async (n) => {
+      await env.prefs.setInt('book_id_counter', n);
+      await expect(repo.nextBookId()).rejects.toThrow('cannot grow');
+      expect(await env.prefs.getInt('book_id_counter')).toBe(n);
+    },
+  );
 });
 
 describe('delivery flags', () => {
@@ -411,7 +432,8 @@ describe('reads', () => {
   });
 
   it('sums selections larger than the variable limit exactly, counting each id once', async () => {
-    const n = 2500;
+    // More ids than the engine binds in one statement (32,766), so a single IN list would fail.
+    const n = 33_000;
     const lcs = logicals(
       'big',
       Array.from({ length: n }, (_, i) => 'é'.repeat((i % 7) + 1)),

@@ -282,17 +282,44 @@ export class BookRepository {
   /**
    * The next book id, "00001" onwards. Ids are handed out through the write queue so that two
    * imports in flight never get the same one, and a counter that could not be stored fails the
-   * import instead of handing the same id out again later.
+   * import instead of handing the same id out again later. An id a stored book already holds is
+   * never handed out: saving under it would replace that book. So the count continues after the
+   * highest numeric id in the store when the counter is behind it or cannot be read (a value of
+   * another type left by an older build or another writer).
    */
   nextBookId(): Promise<string> {
     return this.runSerialized(async () => {
       const prefs = platform.prefs;
-      const next = ((await prefs.getInt(BOOK_ID_COUNTER_KEY)) ?? 0) + 1;
+      const stored = await prefs.getInt(BOOK_ID_COUNTER_KEY);
+      const counter = stored !== null && Number.isSafeInteger(stored) && stored >= 0 ? stored : null;
+      if (stored !== null && stored >= Number.MAX_SAFE_INTEGER) {
+        throw new Error(`The book id counter cannot grow any further (${stored})`);
+      }
+      const highest = await this.highestNumericBookId();
+      const next = Math.max(counter ?? 0, highest) + 1;
+      if (!Number.isSafeInteger(next)) {
+        throw new Error(`The book id counter cannot grow any further (${Math.max(counter ?? 0, highest)})`);
+      }
+      if (counter === null && (await prefs.containsKey(BOOK_ID_COUNTER_KEY))) {
+        log(`[Storage] unreadable ${BOOK_ID_COUNTER_KEY}; continuing after ${highest}`);
+      }
       if (!(await prefs.setInt(BOOK_ID_COUNTER_KEY, next))) {
         throw new Error('Could not store the book id counter');
       }
       return String(next).padStart(5, '0');
     });
+  }
+
+  /** The highest id of a stored book that is all decimal digits (imported books); 0 when none. */
+  private async highestNumericBookId(): Promise<number> {
+    const db = await this.database();
+    const rows = await db.query("SELECT id FROM books WHERE id <> '' AND id NOT GLOB '*[^0-9]*'");
+    let highest = 0;
+    for (const r of rows) {
+      const n = Number(asText(r.id));
+      if (n > highest) highest = n;
+    }
+    return highest;
   }
 
   // ---- reads ----
