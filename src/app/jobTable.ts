@@ -10,6 +10,8 @@ export const jobTable: JobTable = {
     (await import('../import/markdown/exportedMarkdown.job.ts')).exportedMarkdownJob,
   encodingCandidates: async () =>
     (await import('../import/encoding/encodingCandidates.job.ts')).encodingCandidatesJob,
+  candidatePreviews: async () =>
+    (await import('../import/encodingStep/candidatePreviews.job.ts')).candidatePreviewsJob,
   decode: async () => (await import('../import/encoding/decode.job.ts')).decodeJob,
   detectLanguage: async () => (await import('../chapters/jobs/language.job.ts')).detectLanguageJob,
   probePatterns: async () => (await import('../chapters/jobs/probePatterns.job.ts')).probePatternsJob,

@@ -527,6 +527,34 @@ describe('the chapter step', () => {
   });
 });
 
+describe('front matter that is not an export', () => {
+  it('imports the text past it, as the worker that read the front matter found it', async () => {
+    const asked: unknown[] = [];
+    env = installNodeTestPlatform({
+      jobs: {
+        ...jobTable,
+        exportedMarkdown: async () => {
+          const job = await jobTable.exportedMarkdown();
+          return (input) => {
+            asked.push(input.withBody);
+            return job(input);
+          };
+        },
+      },
+    });
+    BookRepository.forgetDatabaseHandle();
+    const keys = Array.from({ length: 2_000 }, (_, i) => `key${i}: ${i}`).join('\n');
+    const s = screen();
+    await s.importBytes(new TextEncoder().encode(`---\n${keys}\n---\n\nThe body, all of it.\n`), 'notes.md');
+    expect(s.failures).toEqual([]);
+    expect(asked).toEqual([true]);
+    const [{ book, logical }] = await stored();
+    expect(book.title).toBe('notes');
+    expect(logical.map((l) => l.content).join('')).not.toContain('key1');
+    expect(logical.map((l) => `${l.title}\n${l.content}`).join('')).toContain('The body, all of it.');
+  });
+});
+
 describe('shared files', () => {
   it('imports a file from the inbox and removes the inbox copy afterwards', async () => {
     const path = `${SHARED_INBOX_FOLDER}/note.txt`;

@@ -34,7 +34,7 @@ import {
 } from '../../bookshelf/review/index.ts';
 import { decodeFile, ImportCancelled } from '../encodingStep/index.ts';
 import { describeRefusedFile, sniffBinaryFileKind } from '../fileKind/index.ts';
-import { frontMatterBody, isExportedMarkdown, parseExportedMarkdownInBackground } from '../markdown/index.ts';
+import { isExportedMarkdown, readExportCandidateInBackground } from '../markdown/index.ts';
 import { extractPlainTextMetadata } from '../metadata/index.ts';
 import { formatByteSize, type ImportProgress } from '../progress/index.ts';
 import { exceptionText, FileTooLargeException, ImportException, UnsupportedFileException } from './errors.ts';
@@ -210,9 +210,10 @@ export class ImportScreenState {
 
       let author: string | null = null;
       let content: ImportedBookContent | null;
-      const exported = isExportedMarkdown(name, text)
-        ? await parseExportedMarkdownInBackground(text, { signal })
-        : undefined;
+      const candidate = isExportedMarkdown(name, text)
+        ? await readExportCandidateInBackground(text, { signal })
+        : null;
+      const exported = candidate?.exported;
       if (exported) {
         log('Detected Tomewick format');
         if (exported.title != null) title = exported.title;
@@ -227,9 +228,10 @@ export class ImportScreenState {
                 { signal },
               )
             : await this.detectChapters(bookId, text, catalog, null);
-      } else if (exported === null) {
-        // The text opens like an export but its front matter is not one of ours: keep what follows it.
-        text = frontMatterBody(text);
+      } else if (candidate) {
+        // The text opens like an export but its front matter is not one of ours: keep what follows it
+        // (found by the worker that read the front matter).
+        text = candidate.body;
         content = await this.detectChapters(bookId, text, catalog, null);
       } else {
         const meta = extractPlainTextMetadata(text);

@@ -12,6 +12,7 @@ import {
   buildLightTheme,
 } from '../../ui/index.ts';
 import { EncodingPickerDialog } from './EncodingPickerDialog.tsx';
+import { buildCandidatePreview } from './preview.ts';
 
 const E = TextFileEncoding;
 
@@ -62,6 +63,7 @@ function openPicker(
         initialCandidate={initial}
         isChinese={chinese}
         warningTextOf={(w) => encodingWarningText(w, chinese)}
+        previewOf={(c) => buildCandidatePreview(c.content)}
       />,
     ).then((result) => Object.assign(outcome, { done: true, result }));
   });

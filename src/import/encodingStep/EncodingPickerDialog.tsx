@@ -12,7 +12,6 @@ import {
   useImportStepContext,
 } from '../../ui/index.ts';
 import { EncodingCandidateCard } from './EncodingCandidateCard.tsx';
-import { buildCandidatePreview } from './preview.ts';
 
 export interface EncodingPickerDialogProps {
   /** The candidates offered first, best first. */
@@ -23,6 +22,8 @@ export interface EncodingPickerDialogProps {
   readonly initialCandidate: EncodingCandidate;
   readonly isChinese: boolean;
   readonly warningTextOf: (warning: string) => string;
+  /** The preview text of a candidate's card, built beforehand off the page's thread. */
+  readonly previewOf: (candidate: EncodingCandidate) => string;
 }
 
 const contains = (list: readonly EncodingCandidate[], c: EncodingCandidate) =>
@@ -54,6 +55,7 @@ function PickerContent({
   initialCandidate,
   isChinese,
   warningTextOf,
+  previewOf,
 }: EncodingPickerDialogProps) {
   const l10n = useL10n();
   const step = useImportStepContext();
@@ -99,7 +101,7 @@ function PickerContent({
               isSelected={sameCandidate(c, selected)}
               isRecommended={sameCandidate(c, initialCandidate)}
               isChinese={isChinese}
-              preview={buildCandidatePreview(c.content)}
+              preview={previewOf(c)}
               warningTextOf={warningTextOf}
               onTap={() => setSelected(c)}
             />

@@ -10,6 +10,7 @@ import { TextFileEncoding, type EncodingCandidate } from '../encoding/index.ts';
 import { ImportProgress } from '../progress/index.ts';
 import { ImportCancelled } from './choice.ts';
 import { decodeFile } from './decodeFile.ts';
+import { buildCandidatePreview } from './preview.ts';
 import type { EncodingPickerDialogProps } from './EncodingPickerDialog.tsx';
 
 const fixture = (name: string) =>
@@ -20,6 +21,8 @@ const SANGUO = new TextDecoder().decode(fixture('sanguo.utf8.txt'));
 let duringDetection: (() => void) | null = null;
 /** When set, the whole-file decode never finishes on its own: only its signal can end the call. */
 let hangingDecode: (() => void) | null = null;
+/** The texts each run of the preview job was given. */
+const previewJobInputs: unknown[] = [];
 
 beforeAll(() => {
   installNodeTestPlatform({
@@ -31,6 +34,13 @@ beforeAll(() => {
           if (!hangingDecode) return job(input);
           setTimeout(hangingDecode, 0);
           return new Promise<never>(() => {});
+        };
+      },
+      candidatePreviews: async () => {
+        const job = await jobTable.candidatePreviews();
+        return (input) => {
+          previewJobInputs.push(input.texts);
+          return job(input);
         };
       },
       encodingCandidates: async () => {
@@ -77,6 +87,7 @@ function screen(answer: (page: Page) => EncodingCandidate | undefined = () => un
 const logs = captureLog();
 afterEach(() => {
   logs.lines.length = 0;
+  previewJobInputs.length = 0;
 });
 
 describe('decodeFile', () => {
@@ -107,6 +118,10 @@ describe('decodeFile', () => {
     expect(props.initialCandidate.label).toBe('Big5 (繁體)');
     expect(props.recoveryCandidates).toEqual([]);
     expect(props.warningTextOf('Fallback-only encoding')).toBe('Fallback-only candidate');
+    // The card previews were built once, in the background, for every candidate text the page shows.
+    expect(previewJobInputs).toEqual([props.candidates.map((c) => c.content)]);
+    for (const c of props.candidates) expect(props.previewOf(c)).toBe(buildCandidatePreview(c.content));
+    expect(props.previewOf(props.candidates[0])).toContain('第一回');
     expect(text).toBe(iconv.decode(Buffer.from(bytes), 'gbk'));
   });
 

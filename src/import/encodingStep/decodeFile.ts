@@ -14,6 +14,7 @@ import {
 import type { ImportProgress } from '../progress/index.ts';
 import { ImportCancelled, encodingSampleOf, planEncodingChoice } from './choice.ts';
 import { EncodingPickerDialog } from './EncodingPickerDialog.tsx';
+import { buildCandidatePreviewsInBackground } from './backgroundPreviews.ts';
 
 /** What the encoding step needs of the import screen. */
 export interface EncodingStepHost {
@@ -88,6 +89,10 @@ export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Pro
   const plan = planEncodingChoice(first, preview);
   let chosen = plan.initial;
   if (plan.showPage) {
+    const previewOf = await inBackground(host, (signal) =>
+      buildCandidatePreviewsInBackground([...plan.shown, ...plan.recovery], { signal }),
+    );
+    ensureShown(host);
     const isChinese = progress.isChinese;
     const page = createElement(EncodingPickerDialog, {
       candidates: plan.shown,
@@ -95,6 +100,7 @@ export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Pro
       initialCandidate: plan.initial,
       isChinese,
       warningTextOf: (w: string) => encodingWarningText(w, isChinese),
+      previewOf,
     });
     const result = await pushImportStepPage<EncodingCandidate>(
       host.navigator,

@@ -17,3 +17,5 @@ export {
 } from './EncodingPickerDialog.tsx';
 export { EncodingCandidateCard, type EncodingCandidateCardProps } from './EncodingCandidateCard.tsx';
 export { buildCandidatePreview } from './preview.ts';
+export { buildCandidatePreviewsInBackground, CANDIDATE_PREVIEWS_JOB } from './backgroundPreviews.ts';
+export { candidatePreviewsJob } from './candidatePreviews.job.ts';

@@ -15,3 +15,24 @@ export async function parseExportedMarkdownInBackground(
   const answer = await platform.jobs.runJob(EXPORTED_MARKDOWN_JOB, { text }, [], { signal });
   return (answer.result as ExportedMarkdownImport | null | undefined) ?? null;
 }
+
+/** An export candidate read in the background: the export, or else the text past its front matter. */
+export interface ExportCandidate {
+  readonly exported: ExportedMarkdownImport | null;
+  /** When `exported` is null: `frontMatterBody` of the text. Else the text itself. */
+  readonly body: string;
+}
+
+/**
+ * `parseExportedMarkdownInBackground` and, when the text is no export, `frontMatterBody` of it, both
+ * in the one worker, so no front matter is read on the page's thread.
+ */
+export async function readExportCandidateInBackground(
+  text: string,
+  { signal }: Pick<RunJobOptions, 'signal'> = {},
+): Promise<ExportCandidate> {
+  const answer = await platform.jobs.runJob(EXPORTED_MARKDOWN_JOB, { text, withBody: true }, [], { signal });
+  const exported = (answer.result as ExportedMarkdownImport | null | undefined) ?? null;
+  const body = typeof answer.body === 'string' ? answer.body : text;
+  return { exported, body };
+}

@@ -15,7 +15,12 @@ export {
   type ExportIndexEntry,
 } from './writer.ts';
 export { exportedMarkdownJob } from './exportedMarkdown.job.ts';
-export { parseExportedMarkdownInBackground, EXPORTED_MARKDOWN_JOB } from './background.ts';
+export {
+  parseExportedMarkdownInBackground,
+  readExportCandidateInBackground,
+  EXPORTED_MARKDOWN_JOB,
+  type ExportCandidate,
+} from './background.ts';
 export {
   isExportedMarkdown,
   parseExportedMarkdown,

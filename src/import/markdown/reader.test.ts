@@ -12,6 +12,7 @@ import {
   parseExportedMarkdown,
   parseExportedMarkdownInBackground,
   parseFrontMatter,
+  readExportCandidateInBackground,
   splitFrontMatter,
   splitMarkdownChapters,
   trimmedOrNull,
@@ -110,6 +111,18 @@ describe('parseFrontMatter', () => {
     ['an alias bomb', aliasBomb, /Excessive alias count/],
     ['malformed YAML', '---\ntitle: [unclosed\n---\n', /.+/],
     ['duplicate keys', '---\ntitle: a\ntitle: b\n---\n', /unique/],
+    [
+      'duplicate keys in a nested mapping',
+      '---\ntitle: a\nmeta:\n  x: 1\n  y: 2\n  x: 3\n---\n',
+      /unique: x/,
+    ],
+    ['duplicate keys in a flow mapping', '---\ntitle: a\nmeta: {x: 1, x: 2}\n---\n', /unique: x/],
+    [
+      'duplicate keys in a list item',
+      '---\ntitle: a\nchapterIndex:\n  - idx: 0\n    idx: 1\n---\n',
+      /unique: idx/,
+    ],
+    ['an empty key twice', '---\ntitle: a\n: 1\n: 2\n---\n', /unique/],
     ['a second document', '---\ntitle: a\n...\ntitle: b\n---\n', /multiple documents/],
     ['an alias without its anchor', '---\ntitle: *nowhere\n---\n', /alias/i],
   ])('refuses %s with a one-line error', (_name, text, message) => {
@@ -118,6 +131,21 @@ describe('parseFrontMatter', () => {
     expect(line.startsWith('[Parser] YAML parsing error: ')).toBe(true);
     expect(line).toMatch(message);
     expect(line).not.toContain('\n');
+  });
+
+  const manyKeys = (n: number, last: string) =>
+    `---\ntitle: Many\n${Array.from({ length: n }, (_, i) => `key${i}: value ${i}`).join('\n')}\n${last}\n---\nbody`;
+
+  it('reads a front matter of 40,000 keys, and finds a duplicate at its very end', () => {
+    expect(parseFrontMatter(manyKeys(40_000, 'tail: 1'))).toMatchObject({ title: 'Many', content: 'body' });
+    expect(parseFrontMatter(manyKeys(40_000, 'key7: again'))).toBeNull();
+    expect(logged.lines.at(-1)).toBe('[Parser] YAML parsing error: Map keys must be unique: key7');
+  });
+
+  it('keeps keys apart that differ only in type, as the reader does', () => {
+    expect(parseFrontMatter('---\ntitle: a\n1: x\n"1": y\ntrue: z\n"true": w\n---\n')).toMatchObject({
+      title: 'a',
+    });
   });
 
   it.each([
@@ -307,6 +335,14 @@ describe('exportedMarkdownJob', () => {
     expect(exportedMarkdownJob({ text: 'no export' })).toEqual({ result: null });
   });
 
+  it.each([
+    ['a front matter without a title', '---\nfoo: bar\n---\n\nBody', 'Body'],
+    ['a front matter that is a list', '---\n- a\n---\nBody', null],
+    ['no front matter', '# Only a heading', null],
+  ])('answers, when asked, the body past %s (null: the text as it is)', (_name, input, body) => {
+    expect(exportedMarkdownJob({ text: input, withBody: true })).toEqual({ result: null, body });
+  });
+
   it('refuses an input without text', () => {
     expect(() => exportedMarkdownJob({ text: 5 })).toThrow(MapTypeError);
   });
@@ -315,5 +351,13 @@ describe('exportedMarkdownJob', () => {
     installNodeTestPlatform({ jobs: jobTable });
     await expect(parseExportedMarkdownInBackground(text)).resolves.toMatchObject({ title: 'T', author: 'A' });
     await expect(parseExportedMarkdownInBackground('plain')).resolves.toBeNull();
+    await expect(readExportCandidateInBackground('---\nx: 1\n---\nBody')).resolves.toEqual({
+      exported: null,
+      body: 'Body',
+    });
+    await expect(readExportCandidateInBackground('plain')).resolves.toEqual({
+      exported: null,
+      body: 'plain',
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { parseDocument } from 'yaml';
+import { isScalar, parseDocument, visit, type Document } from 'yaml';
 import { errorMessage, log, trimLeft, trimText } from '../../base/index.ts';
 import type { FrontMatterMap, FrontMatterSplit } from './types.ts';
 
@@ -8,19 +8,48 @@ const FRONT_MATTER = /^---[ \t]*\r?\n([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/;
 export const YAML_MAX_ALIAS_COUNT = 100;
 
 /**
+ * The first key that repeats an earlier key of the same mapping, compared as the reader compares
+ * scalar keys (same value), or null. One pass with a set per mapping: the reader's own check compares
+ * each key with every earlier one, which takes minutes on a front matter of many thousand keys.
+ */
+function firstDuplicateKey(doc: Document): string | null {
+  let duplicate: string | null = null;
+  visit(doc, {
+    Map(_, map) {
+      const seen = new Set<unknown>();
+      for (const pair of map.items) {
+        if (!isScalar(pair.key)) continue;
+        const value = pair.key.value;
+        if (seen.has(value)) {
+          duplicate = String(value);
+          return visit.BREAK;
+        }
+        seen.add(value);
+      }
+      return undefined;
+    },
+  });
+  return duplicate;
+}
+
+/**
  * Reads one YAML document with the core schema: no tags beyond the core types, duplicate keys and a
  * second document are errors, and alias expansion is bounded. Throws with the reader's message.
+ * Time grows with the length of the source, never with the square of its number of keys.
  */
 export function readYamlDocument(source: string): unknown {
   const doc = parseDocument(source, {
     schema: 'core',
     resolveKnownTags: false,
-    uniqueKeys: true,
+    // Checked below in one pass; the reader's own check is quadratic in the number of keys.
+    uniqueKeys: false,
     prettyErrors: false,
     // 'error' keeps warnings off the console and still reports a second document as an error.
     logLevel: 'error',
   });
   if (doc.errors.length > 0) throw new Error(doc.errors[0].message);
+  const duplicate = firstDuplicateKey(doc);
+  if (duplicate !== null) throw new Error(`Map keys must be unique: ${duplicate}`);
   return doc.toJS({ maxAliasCount: YAML_MAX_ALIAS_COUNT });
 }
 
