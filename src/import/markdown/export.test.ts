@@ -69,7 +69,11 @@ async function storeBook(
 
 async function exportedText(bookId: string, preferLogical = false): Promise<string> {
   const file = await exportBookAsMarkdown(repo, bookId, preferLogical);
-  return files.readText(file.directory, file.path);
+  try {
+    return await files.readText(file.directory, file.path);
+  } finally {
+    await files.delete(file.directory, file.folder);
+  }
 }
 
 /** Pride and Prejudice without its wrapper, cut naively at its first "Chapter N" lines. */
@@ -191,7 +195,19 @@ describe('saveMarkdownExportToDownloads', () => {
     for (const path of [first, second, third]) {
       expect(parseExportedMarkdown(readFileSync(path, 'utf8'))).toMatchObject({ title: 'a/b:c' });
     }
-    expect(await files.exists('temporary', 'a_b_c.md')).toBe(false);
+    expect(await files.list('temporary', 'markdown_exports')).toEqual([]);
+  });
+
+  it('gives two books of the same title, saved at once, a download each with its own text', async () => {
+    const a = await storeBook('Same', 'First', [{ title: 'A', content: 'first book' }]);
+    const b = await storeBook('Same', 'Second', [{ title: 'B', content: 'second book' }]);
+    const paths = await Promise.all([
+      saveMarkdownExportToDownloads(repo, a),
+      saveMarkdownExportToDownloads(repo, b),
+    ]);
+    const authors = paths.map((p) => parseExportedMarkdown(readFileSync(p, 'utf8'))!.author).sort();
+    expect(authors).toEqual(['First', 'Second']);
+    expect(await files.list('temporary', 'markdown_exports')).toEqual([]);
   });
 
   it('gives two saves at once two names', async () => {
@@ -222,6 +238,9 @@ describe('shareMarkdownExport', () => {
     const calls: { uri: string; fileName: string; mimeType: string; text: string; title?: string }[] = [];
     const share: SharePort = {
       async shareFile(o) {
+        // The sheet opens a moment later, as a real one does; an export started meanwhile must not
+        // change the file this one handed over.
+        await new Promise((r) => setTimeout(r, 5));
         calls.push({ ...o, text: readFileSync(o.uri.replace(/^file:\/\//, ''), 'utf8') });
         if (fail) throw new Error('Share failed');
       },
@@ -241,13 +260,23 @@ describe('shareMarkdownExport', () => {
     expect(calls[0]).toMatchObject({ fileName: 'Shared_ Book.md', mimeType: 'text/markdown' });
     expect(calls[0].title).toBeUndefined();
     expect(parseExportedMarkdown(calls[0].text)).toMatchObject({ title: 'Shared: Book', author: 'A' });
-    expect(await files.exists('temporary', 'Shared_ Book.md')).toBe(false);
+    expect(await files.list('temporary', 'markdown_exports')).toEqual([]);
+  });
+
+  it('shares two books of the same title at once, each as its own file', async () => {
+    const calls = installShare();
+    const a = await storeBook('Twin', 'First', [{ title: 'A', content: 'first book' }]);
+    const b = await storeBook('Twin', 'Second', [{ title: 'B', content: 'second book' }]);
+    await Promise.all([shareMarkdownExport(repo, a), shareMarkdownExport(repo, b)]);
+    expect(calls.map((c) => c.fileName)).toEqual(['Twin.md', 'Twin.md']);
+    expect(calls.map((c) => parseExportedMarkdown(c.text)!.author).sort()).toEqual(['First', 'Second']);
+    expect(new Set(calls.map((c) => c.uri)).size).toBe(2);
   });
 
   it('removes the file and reports the failure when the share fails', async () => {
     installShare(true);
     const id = await storeBook('Broken share', null, []);
     await expect(shareMarkdownExport(repo, id)).rejects.toThrow('Share failed');
-    expect(await files.exists('temporary', 'Broken share.md')).toBe(false);
+    expect(await files.list('temporary', 'markdown_exports')).toEqual([]);
   });
 });

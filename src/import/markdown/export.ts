@@ -12,9 +12,26 @@ export interface MarkdownExportFile {
   /** Relative to the directory. */
   readonly path: string;
   readonly fileName: string;
+  /** The folder of this export alone, removed with the file. */
+  readonly folder: string;
 }
 
 const MARKDOWN_MIME_TYPE = 'text/markdown';
+
+/** The temporary folder under which each export gets a folder of its own. */
+export const MARKDOWN_EXPORT_FOLDER = 'markdown_exports';
+
+let exportsStarted = 0;
+
+/**
+ * A folder name no other export uses, also one running at the same time in another window: two books
+ * may share a title, and so a file name, and each download or share must hold its own book.
+ */
+function exportFolderName(): string {
+  exportsStarted++;
+  const random = Math.floor(Math.random() * 36 ** 6).toString(36);
+  return `${Date.now().toString(36)}-${exportsStarted.toString(36)}-${random}`;
+}
 
 async function chooseEntries(
   repository: MarkdownExportRepository,
@@ -42,8 +59,10 @@ export async function exportBookAsMarkdown(
   const entries = await chooseEntries(repository, bookId, preferLogicalChapters);
   const { text } = buildMarkdownExport(book, entries, formatExportTimestamp(new Date()));
   const fileName = exportFileName(book.title);
-  await platform.files.writeText('temporary', fileName, text);
-  return { directory: 'temporary', path: fileName, fileName };
+  const folder = `${MARKDOWN_EXPORT_FOLDER}/${exportFolderName()}`;
+  const path = `${folder}/${fileName}`;
+  await platform.files.writeText('temporary', path, text);
+  return { directory: 'temporary', path, fileName, folder };
 }
 
 /**
@@ -60,7 +79,7 @@ export async function saveMarkdownExportToDownloads(
     const bytes = await platform.files.readBytes(file.directory, file.path);
     return await writeNewDownload(file.fileName, bytes);
   } finally {
-    await deleteQuietly(file);
+    await deleteQuietly({ directory: file.directory, path: file.folder });
   }
 }
 
@@ -75,6 +94,6 @@ export async function shareMarkdownExport(
     const uri = await platform.files.uriOf(file.directory, file.path);
     await platform.share.shareFile({ uri, fileName: file.fileName, mimeType: MARKDOWN_MIME_TYPE });
   } finally {
-    await deleteQuietly(file);
+    await deleteQuietly({ directory: file.directory, path: file.folder });
   }
 }
