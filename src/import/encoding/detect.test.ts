@@ -11,8 +11,10 @@ import {
   countText,
   hasHeadingHint,
   kanaHangulPattern,
+  detectEncoding,
   mojibakePattern,
 } from './detect.ts';
+import { TextFileEncoding } from './model.ts';
 
 function random(seed: number) {
   let s = seed >>> 0;
@@ -110,5 +112,28 @@ describe('heading hint scan equals the expression', () => {
     const text = '\n'.repeat(262_144) + 'x';
     expect(hasHeadingHint(text)).toBe(false);
     expect(countText(text).headingHints).toBe(0);
+  });
+});
+
+describe('repairs of a head cut inside a character', () => {
+  const original = '第一回 宴桃园豪杰三结义，斩黄巾英雄首立功。';
+  const inner = new TextEncoder().encode(original);
+  // UTF-8 read as Latin-1 and saved again as UTF-8, cut 1 or 2 bytes into the last inner character.
+  const garbled = (innerBytes: number) =>
+    new TextEncoder().encode(String.fromCharCode(...inner.subarray(0, innerBytes)));
+  const repairOf = (bytes: Uint8Array, truncatedTail: boolean) =>
+    detectEncoding(bytes, true, truncatedTail).candidates.find(
+      (c) => c.encoding === TextFileEncoding.repairedUtf8FromLatin1,
+    )?.content;
+
+  it.each([1, 2])('drops an incomplete last character %i byte(s) long when the head is cut', (cut) => {
+    const bytes = garbled(inner.length - 3 + cut);
+    expect(repairOf(bytes, true)).toBe(original.slice(0, -1));
+    expect(repairOf(bytes, false)).toBeUndefined();
+  });
+
+  it('repairs a whole text as it is', () => {
+    expect(repairOf(garbled(inner.length), true)).toBe(original);
+    expect(repairOf(garbled(inner.length), false)).toBe(original);
   });
 });

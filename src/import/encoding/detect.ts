@@ -330,14 +330,36 @@ function cjkMatches(text: string): number {
   return n;
 }
 
+/**
+ * Repairs `text`. When the text is the head of a longer file (`truncatedTail`), its last character
+ * may be cut short inside the inner UTF-8 sequence, so a failed repair is tried again without the
+ * last 1, 2 and 3 code units, as the tail retry does for bytes. Raises the first error otherwise.
+ */
+function repairWithTailRetry(text: string, repair: (text: string) => string, truncatedTail: boolean): string {
+  try {
+    return repair(text);
+  } catch (first) {
+    if (!truncatedTail) throw first;
+    for (let drop = 1; drop <= 3 && drop < text.length; drop++) {
+      try {
+        return repair(text.slice(0, text.length - drop));
+      } catch {
+        // try one code unit fewer
+      }
+    }
+    throw first;
+  }
+}
+
 function tryRepairCandidate(
   base: EncodingCandidate,
   repair: (text: string) => string,
   encoding: TextFileEncoding,
+  truncatedTail: boolean,
 ): EncodingCandidate | null {
   let repaired: string;
   try {
-    repaired = repair(base.content);
+    repaired = repairWithTailRetry(base.content, repair, truncatedTail);
   } catch {
     return null;
   }
@@ -348,14 +370,30 @@ function tryRepairCandidate(
   return scoreEncodingCandidate(encoding, encodingLabels[encoding.name], repaired);
 }
 
-/** For each repairable candidate, in list order: the Latin-1 repair, then the GBK repair. */
-export function buildRepairCandidates(bases: readonly EncodingCandidate[]): EncodingCandidate[] {
+/**
+ * For each repairable candidate, in list order: the Latin-1 repair, then the GBK repair.
+ * `truncatedTail`: the candidates' texts are the head of a longer file.
+ */
+export function buildRepairCandidates(
+  bases: readonly EncodingCandidate[],
+  truncatedTail = false,
+): EncodingCandidate[] {
   const out: EncodingCandidate[] = [];
   for (const base of bases) {
     if (!base.looksRepairable) continue;
-    const latin1 = tryRepairCandidate(base, repairLatin1Mojibake, TextFileEncoding.repairedUtf8FromLatin1);
+    const latin1 = tryRepairCandidate(
+      base,
+      repairLatin1Mojibake,
+      TextFileEncoding.repairedUtf8FromLatin1,
+      truncatedTail,
+    );
     if (latin1) out.push(latin1);
-    const gbk = tryRepairCandidate(base, repairGbkMojibake, TextFileEncoding.repairedUtf8FromGbk);
+    const gbk = tryRepairCandidate(
+      base,
+      repairGbkMojibake,
+      TextFileEncoding.repairedUtf8FromGbk,
+      truncatedTail,
+    );
     if (gbk) out.push(gbk);
   }
   return out;
@@ -441,7 +479,7 @@ export function detectEncoding(
     shared(() => decodeUtf8Lossy(bytes)),
   );
 
-  if (includeRecoveryCandidates) list.push(...buildRepairCandidates([...list]));
+  if (includeRecoveryCandidates) list.push(...buildRepairCandidates([...list], truncatedTail));
   if (list.length === 0) throw new FormatError('Unable to decode file as text');
 
   // Array.prototype.sort is stable: equal scores keep the order of addition.

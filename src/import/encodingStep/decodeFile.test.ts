@@ -8,7 +8,7 @@ import { installNodeTestPlatform } from '../../platform/testing.ts';
 import type { NavigatorApi } from '../../ui/index.ts';
 import { TextFileEncoding, type EncodingCandidate } from '../encoding/index.ts';
 import { ImportProgress } from '../progress/index.ts';
-import { ImportCancelled } from './choice.ts';
+import { ENCODING_SAMPLE_BYTES, ImportCancelled } from './choice.ts';
 import { decodeFile } from './decodeFile.ts';
 import { buildCandidatePreview } from './preview.ts';
 import type { EncodingPickerDialogProps } from './EncodingPickerDialog.tsx';
@@ -137,6 +137,38 @@ describe('decodeFile', () => {
     );
     expect(s.labels.at(-1)).toBe('Applying encoding repair...');
     expect(text).toBe(SANGUO.slice(0, 3000));
+  });
+
+  it('repairs a long twice-encoded book whose examined head ends inside one of its characters', async () => {
+    // UTF-8 read as Latin-1 and saved again as UTF-8: each byte of a Chinese character becomes two.
+    const twiceEncoded = (text: string) =>
+      new TextEncoder().encode(Buffer.from(new TextEncoder().encode(text)).toString('latin1'));
+    const body = SANGUO.repeat(
+      Math.ceil((2 * ENCODING_SAMPLE_BYTES) / new TextEncoder().encode(SANGUO).length),
+    );
+    // Lines of ASCII in front move the head's end until it falls after the first byte of an inner
+    // three-byte character, between two outer characters: the case the byte tail retry cannot mend.
+    let original = '';
+    for (let pad = 0; pad < 6 && !original; pad++) {
+      const candidate = `${'-'.repeat(pad)}\n${body}`;
+      const head = twiceEncoded(candidate).subarray(0, ENCODING_SAMPLE_BYTES);
+      // The head must end between two outer characters, or the byte tail retry is what mends it.
+      if (head.at(-1)! >= 0xc0) continue;
+      const inner = Buffer.from(new TextDecoder().decode(head), 'latin1');
+      if (inner.at(-1)! >= 0xe0) original = candidate;
+    }
+    expect(original, 'no padding put the head inside an inner character').not.toBe('');
+    const s = screen((page) =>
+      page.props.recoveryCandidates.find((c) => c.encoding === TextFileEncoding.repairedUtf8FromLatin1),
+    );
+    const text = await decodeFile(s.host, twiceEncoded(original));
+    expect(s.pages).toHaveLength(1);
+    const repair = s.pages[0].props.recoveryCandidates.find(
+      (c) => c.encoding === TextFileEncoding.repairedUtf8FromLatin1,
+    );
+    expect(repair?.content.length).toBeGreaterThan(40_000);
+    expect(original.startsWith(repair!.content)).toBe(true);
+    expect(text).toBe(original);
   });
 
   it.each([
