@@ -12,7 +12,7 @@ import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
 import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
 import { FakeDevice } from '../../platform/adapters/fakes.ts';
 import { Book, BookRepository } from '../../store/index.ts';
-import { AppProviders, buildLightTheme } from '../../ui/index.ts';
+import { AppProviders, buildLightTheme, useRoute } from '../../ui/index.ts';
 import { WatchPreferences, WatchPreferencesScope } from '../../watch/index.ts';
 import { BookshelfNotifier } from '../BookshelfNotifier.ts';
 import { BookshelfNotifierScope } from '../context.tsx';
@@ -394,6 +394,34 @@ it('runs the shared-file check after the first frame and again on every resume, 
   act(() => lifecycle.set(AppLifecycleState.paused));
   act(() => lifecycle.set(AppLifecycleState.resumed));
   expect(calls).toBe(2);
+});
+
+it('looks again for a waiting shared file when the bookshelf is back on top', async () => {
+  const calls: { waitingOnly: boolean; shown: boolean }[] = [];
+  const garmin = new FakeGarmin();
+  garmin.scribbinEnabled = false;
+  function CoveringPage() {
+    const route = useRoute();
+    return <button onClick={() => route.pop()}>close cover</button>;
+  }
+  show(await loadedShelf(), {
+    importPage: () => <CoveringPage />,
+    garminDevices: garmin,
+    checkSharedFile: async ({ isShown, waitingOnly }) => {
+      calls.push({ waitingOnly: waitingOnly ?? false, shown: isShown() });
+    },
+  });
+  await waitFor(() => expect(calls).toEqual([{ waitingOnly: false, shown: true }]));
+  const user = userEvent.setup();
+  await user.click(screen.getAllByRole('button', { name: 'Add Content' })[0]);
+  await screen.findByRole('button', { name: 'close cover' });
+  // A share arrives while the page covers the bookshelf: the check runs and sees it covered.
+  act(() => lifecycle.set(AppLifecycleState.paused));
+  act(() => lifecycle.set(AppLifecycleState.resumed));
+  expect(calls.at(-1)).toEqual({ waitingOnly: false, shown: false });
+  await user.click(screen.getByRole('button', { name: 'close cover' }));
+  await waitFor(() => expect(calls.at(-1)).toEqual({ waitingOnly: true, shown: true }));
+  expect(calls).toHaveLength(3);
 });
 
 it.runIf(SHOTS)('in Chinese, with delivery chips and a large book', async () => {

@@ -74,8 +74,16 @@ export interface BookshelfScreenProps {
   /** The Apple Watch transfer page, opened without a book when an Apple Watch target is chosen. */
   appleWatchTransferPage?: () => ReactNode;
   garminDevices?: BookshelfGarminDevices;
-  /** Looks for a file shared into the app and imports it; run after the first frame and on every resume. */
-  checkSharedFile?: (screen: { navigator: NavigatorApi; isShown: () => boolean }) => Promise<void>;
+  /**
+   * Looks for a file shared into the app and imports it; run after the first frame and on every
+   * resume, and with `waitingOnly` whenever the bookshelf is on top again (a file that arrived while
+   * another page covered it waits for that).
+   */
+  checkSharedFile?: (screen: {
+    navigator: NavigatorApi;
+    isShown: () => boolean;
+    waitingOnly?: boolean;
+  }) => Promise<void>;
 }
 
 const CONNECTED_GREEN = '#10B981';
@@ -262,23 +270,46 @@ export function BookshelfScreen(props: BookshelfScreenProps) {
   const [editing, setEditing] = useState(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  // The shared-file check: after the first frame, then on every return to the foreground; never twice at once.
+  // The shared-file check: after the first frame, then on every return to the foreground, and (for a
+  // file that arrived while another page was on top) whenever the bookshelf is on top again; never
+  // twice at once.
   const shown = useRef(route.isCurrent);
-  useEffect(() => {
-    shown.current = route.isCurrent;
-  }, [route.isCurrent]);
   const checkRunning = useRef(false);
-  const runSharedFileCheck = useCallback(async () => {
-    if (!checkSharedFile || checkRunning.current) return;
-    checkRunning.current = true;
-    try {
-      await checkSharedFile({ navigator, isShown: () => mounted() && shown.current });
-    } catch (e) {
-      console.error('The shared-file check failed', e);
-    } finally {
-      checkRunning.current = false;
-    }
-  }, [checkSharedFile, navigator, mounted]);
+  // Set when the bookshelf came back on top while a check ran; that check may have ended its look at
+  // the waiting files just before, so one more look follows it.
+  const lookAgain = useRef(false);
+  const runSharedFileCheck = useCallback(
+    async (waitingOnly = false) => {
+      if (!checkSharedFile) return;
+      if (checkRunning.current) {
+        if (waitingOnly) lookAgain.current = true;
+        return;
+      }
+      checkRunning.current = true;
+      try {
+        let onlyWaiting = waitingOnly;
+        do {
+          lookAgain.current = false;
+          await checkSharedFile({
+            navigator,
+            isShown: () => mounted() && shown.current,
+            waitingOnly: onlyWaiting,
+          });
+          onlyWaiting = true;
+        } while (lookAgain.current && mounted() && shown.current);
+      } catch (e) {
+        console.error('The shared-file check failed', e);
+      } finally {
+        checkRunning.current = false;
+      }
+    },
+    [checkSharedFile, navigator, mounted],
+  );
+  useEffect(() => {
+    const back = route.isCurrent && !shown.current;
+    shown.current = route.isCurrent;
+    if (back) void runSharedFileCheck(true);
+  }, [route.isCurrent, runSharedFileCheck]);
   useEffect(() => {
     const id = requestAnimationFrame(() => void runSharedFileCheck());
     return () => cancelAnimationFrame(id);

@@ -6,11 +6,12 @@ import type { NavigatorApi } from '../../ui/index.ts';
 import { sharedInboxPathOf } from '../driver/index.ts';
 import { ImportScreen, type ImportScreenProps } from './ImportScreen.tsx';
 import { FILE_IMPORT_CHANNEL, readSharedFile } from './sharedFile.ts';
-import { checkSharedFileOnResume } from './sharedIntake.tsx';
+import { checkSharedFileOnResume, forgetWaitingSharedFiles } from './sharedIntake.tsx';
 
 let env: ReturnType<typeof installNodeTestPlatform>;
 beforeEach(() => {
   env = installNodeTestPlatform();
+  forgetWaitingSharedFiles();
 });
 
 describe('readSharedFile', () => {
@@ -67,14 +68,36 @@ describe('checkSharedFileOnResume', () => {
     expect(page.props.sharedFile).toEqual({ path, name: 'novel.txt' });
   });
 
-  it('pushes nothing when nothing was shared, or when the bookshelf is no longer shown', async () => {
-    const host = registerFileImportChannel(env.channels, env.files);
+  it('pushes nothing when nothing was shared', async () => {
+    registerFileImportChannel(env.channels, env.files);
     const nav = navigator();
     await checkSharedFileOnResume({ navigator: nav.api, isShown: () => true });
-    const path = await host.share('late.txt', new Uint8Array([65]));
+    await checkSharedFileOnResume({ navigator: nav.api, isShown: () => true, waitingOnly: true });
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it('keeps a file shared while another page covers the bookshelf, and offers it once the bookshelf is back', async () => {
+    const host = registerFileImportChannel(env.channels, env.files);
+    const nav = navigator();
+    const early = await host.share('early.txt', new Uint8Array([65]));
+    await checkSharedFileOnResume({ navigator: nav.api, isShown: () => false });
+    const late = await host.share('late.txt', new Uint8Array([66]));
     await checkSharedFileOnResume({ navigator: nav.api, isShown: () => false });
     expect(nav.pushed).toEqual([]);
-    // Nobody will import that copy: it does not stay in the inbox.
-    expect(await env.files.exists('temporary', (await sharedInboxPathOf(path))!)).toBe(false);
+    // Handed out by the host, not yet seen by the user: both copies stay in the inbox.
+    for (const path of [early, late]) {
+      expect(await env.files.exists('temporary', (await sharedInboxPathOf(path))!)).toBe(true);
+    }
+
+    // Back on top: the waiting files are offered in the order they came, one page after the other,
+    // without asking the host for anything new.
+    const newer = await host.share('newer.txt', new Uint8Array([67]));
+    await checkSharedFileOnResume({ navigator: nav.api, isShown: () => true, waitingOnly: true });
+    const offered = nav.pushed.map((p) => (p as ReactElement<ImportScreenProps>).props.sharedFile);
+    expect(offered).toEqual([
+      { path: early, name: 'early.txt' },
+      { path: late, name: 'late.txt' },
+    ]);
+    expect(await readSharedFile()).toEqual({ path: newer, name: 'newer.txt' });
   });
 });
