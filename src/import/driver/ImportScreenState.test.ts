@@ -288,6 +288,35 @@ describe('refused and failed imports', () => {
     expect(logs.lines.some((l) => l.startsWith('[ImportTrace] decode stack: '))).toBe(true);
   });
 
+  it.each([
+    ['a megabyte of line feeds', new Uint8Array(1024 * 1024).fill(0x0a), 'lines.txt'],
+    ['spaces, tabs and ideographic spaces', new TextEncoder().encode(' \t\r\n\u3000\u00a0 \n'), 'blank.txt'],
+    [
+      'UTF-16 white space after its mark',
+      new Uint8Array([0xff, 0xfe, 0x20, 0, 0x0a, 0, 0x00, 0x30]),
+      'u16.txt',
+    ],
+    ['a front matter with nothing after it', new TextEncoder().encode('---\nfoo: bar\n---\n\n  \n'), 'x.md'],
+  ])('refuses %s before the chapter step and stores nothing', async (_, bytes, name) => {
+    const s = screen();
+    await s.importBytes(bytes, name);
+    expect(s.failures).toEqual([
+      'Import failed: This file holds no text to import; it contains only white space.',
+    ]);
+    expect(s.labels).not.toContain('Detecting chapter headings...');
+    expect(s.chooser).toEqual([]);
+    expect(s.closed).toBe(0);
+    expect(s.progress.importing).toBe(false);
+    expect(await stored()).toEqual([]);
+    expect(await coverFiles()).toEqual([]);
+  });
+
+  it('refuses white space in Chinese too', async () => {
+    const s = screen({ catalog: new AppLocalizationsZh() });
+    await s.importBytes(new Uint8Array(4096).fill(0x0a), 'lines.txt');
+    expect(s.failures).toEqual(['导入失败: 文件中没有可导入的文字。']);
+  });
+
   it('refuses a file above 128 MiB before reading any of it', async () => {
     const s = screen();
     let opened = false;

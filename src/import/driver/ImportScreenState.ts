@@ -1,7 +1,7 @@
 // The import driver: one text file in, one stored book out. Every step announces itself on the import
 // screen's progress, heavy work runs in background workers, and the user's choices are taken on the
 // step pages the driver pushes. Leaving the screen stops the import at its next check and saves nothing.
-import { errorMessage, log } from '../../base/index.ts';
+import { errorMessage, isBlank, log } from '../../base/index.ts';
 import type { AppLocalizations } from '../../catalog/index.ts';
 import type {
   ChapterPatternCandidate,
@@ -37,7 +37,13 @@ import { describeRefusedFile, sniffBinaryFileKind } from '../fileKind/index.ts';
 import { isExportedMarkdown, readExportCandidateInBackground } from '../markdown/index.ts';
 import { extractPlainTextMetadata } from '../metadata/index.ts';
 import { formatByteSize, type ImportProgress } from '../progress/index.ts';
-import { exceptionText, FileTooLargeException, ImportException, UnsupportedFileException } from './errors.ts';
+import {
+  EmptyTextRefused,
+  exceptionText,
+  FileTooLargeException,
+  ImportException,
+  UnsupportedFileException,
+} from './errors.ts';
 import { MAX_IMPORT_FILE_BYTES, type ImportFile } from './sourceFile.ts';
 
 /** The language hints the language detection takes from the user-interface language. */
@@ -155,6 +161,18 @@ export class ImportScreenState {
     if (!this.mounted) throw new Stop();
   }
 
+  /** A text of nothing but white space holds no book: it is refused before any chapter work. */
+  private ensureNotBlank(text: string): void {
+    if (isBlank(text)) {
+      throw new EmptyTextRefused(
+        this.l(
+          '文件中没有可导入的文字。',
+          'This file holds no text to import; it contains only white space.',
+        ),
+      );
+    }
+  }
+
   /**
    * Runs one whole import of `file`, shown to the user as `name`. All outcomes are on the screen: the
    * screen closes after a save, a failure shows its snack bar, a stop shows nothing. A failed or
@@ -198,6 +216,7 @@ export class ImportScreenState {
         throw new ImportException(catalog.decodeFailed, { cause: e });
       }
 
+      this.ensureNotBlank(text);
       let title = titleFromFileName(name);
       bookId = await this.host.bookshelf.repository.nextBookId();
 
@@ -376,6 +395,7 @@ export class ImportScreenState {
     preferredLanguageCode: string | null,
   ): Promise<ImportedBookContent | null> {
     const { progress, pages, signal } = this.host;
+    this.ensureNotBlank(text);
     let current = text;
     for (;;) {
       if (!this.mounted) return null;

@@ -14,6 +14,9 @@ export class UnsupportedFileException extends ImportRefusal {}
 /** The file is larger than any novel; it is refused before it is read. */
 export class FileTooLargeException extends ImportRefusal {}
 
+/** The file holds nothing but white space: there is no book in it. */
+export class EmptyTextRefused extends ImportRefusal {}
+
 /** A shared file that does not lie in the app's own inbox folder. */
 export class SharedFileRefused extends ImportRefusal {}
 

@@ -11,6 +11,7 @@ export {
 } from './ImportScreenState.ts';
 export { navigatorImportPages } from './pages.tsx';
 export {
+  EmptyTextRefused,
   FileTooLargeException,
   ImportException,
   ImportRefusal,
