@@ -18,7 +18,7 @@ import {
   confirmReview,
   type ChapterReviewResult,
 } from '../../bookshelf/review/index.ts';
-import { installNodeTestPlatform } from '../../platform/testing.ts';
+import { installNodeTestPlatform, pickedFileFromBytes } from '../../platform/testing.ts';
 import { BOOK_ID_COUNTER_KEY, BookRepository } from '../../store/index.ts';
 import type { NavigatorApi } from '../../ui/index.ts';
 import { WatchPlatform } from '../../watch/index.ts';
@@ -31,6 +31,7 @@ import {
   MAX_IMPORT_FILE_BYTES,
   SHARED_INBOX_FOLDER,
   memoryImportFile,
+  pickedImportFile,
   sharedInboxFile,
   type ImportFile,
 } from './sourceFile.ts';
@@ -256,6 +257,34 @@ describe('importing the corpus books', () => {
     expect(logical[0].content).toContain('吾輩は猫である');
     expect(chapters.length).toBeGreaterThan(100);
   }, 60_000);
+});
+
+describe('reading a picked file', () => {
+  it('reads it in slices of at most 512 KiB, in order, and never whole', async () => {
+    const file = pickedFileFromBytes('sanguo.txt', SANGUO);
+    const slices: [number, number][] = [];
+    let wholeReads = 0;
+    const watched = {
+      ...file,
+      readBytes: async () => {
+        wholeReads++;
+        return file.readBytes();
+      },
+      readSlice: async (start: number, end: number) => {
+        slices.push([start, end]);
+        return file.readSlice(start, end);
+      },
+    };
+    const s = screen({ review: () => confirmReview([0], []) });
+    await s.state.importFile(pickedImportFile(watched), 'sanguo.txt');
+    expect(s.failures).toEqual([]);
+    expect(wholeReads).toBe(0);
+    const pieces = Math.ceil(SANGUO.length / 524_288);
+    expect(slices).toEqual(
+      Array.from({ length: pieces }, (_, i) => [i * 524_288, Math.min(SANGUO.length, (i + 1) * 524_288)]),
+    );
+    expect((await stored())[0].logical).toHaveLength(120);
+  });
 });
 
 describe('refused and failed imports', () => {

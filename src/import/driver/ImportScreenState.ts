@@ -353,14 +353,18 @@ export class ImportScreenState {
       return new Uint8Array(0);
     }
     const reader = await file.openRead();
-    const pieces: Uint8Array[] = [];
+    // Each piece goes straight into its place, so the file is held once, not once more in pieces.
+    const out = new Uint8Array(length);
     let total = 0;
     let lastUpdate = Date.now();
     try {
       while (total < length) {
-        const piece = await reader.read(Math.min(READ_PIECE_BYTES, length - total));
+        const want = Math.min(READ_PIECE_BYTES, length - total);
+        const piece = await reader.read(want);
         if (piece.length === 0) break;
-        pieces.push(piece);
+        if (piece.length > want)
+          throw new Error(`The file grew while it was read (${piece.length} > ${want})`);
+        out.set(piece, total);
         total += piece.length;
         const last = total >= length;
         const now = Date.now();
@@ -374,14 +378,7 @@ export class ImportScreenState {
     } finally {
       await reader.close();
     }
-    if (pieces.length === 1) return pieces[0];
-    const out = new Uint8Array(total);
-    let at = 0;
-    for (const p of pieces) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
+    return total === length ? out : out.subarray(0, total);
   }
 
   /**

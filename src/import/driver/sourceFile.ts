@@ -48,12 +48,26 @@ export function memoryImportFile(bytes: Uint8Array): ImportFile {
   };
 }
 
-/** A file the user picked: its size comes from the picker, its bytes are read only when opened. */
+/**
+ * A file the user picked: its size comes from the picker, and its bytes are read slice by slice, each
+ * piece only when the reader asks for it, so a large file is never held twice.
+ */
 export function pickedImportFile(picked: PickedFile): ImportFile {
   return {
     length: async () => picked.size,
-    // The picker reads whole files; the size was checked against the limit before this.
-    openRead: async () => sliceReader(() => picked.readBytes()),
+    openRead: async () => {
+      let at = 0;
+      return {
+        async read(maxBytes) {
+          const end = Math.min(picked.size, at + Math.max(0, maxBytes));
+          if (end <= at) return new Uint8Array(0);
+          const piece = await picked.readSlice(at, end);
+          at += piece.length;
+          return piece;
+        },
+        async close() {},
+      };
+    },
   };
 }
 

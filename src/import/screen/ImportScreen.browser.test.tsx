@@ -187,6 +187,10 @@ describe('the import screen', () => {
         reads++;
         throw new Error('must not be read');
       },
+      readSlice: async () => {
+        reads++;
+        throw new Error('must not be read');
+      },
     });
     await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
     expect(

@@ -140,6 +140,10 @@ describe('TextFormattingService', () => {
         reads++;
         return new Uint8Array();
       },
+      readSlice: async () => {
+        reads++;
+        return new Uint8Array();
+      },
     });
     await expect(service.loadTextFile()).rejects.toThrow('This file is too large to open.');
     expect(reads).toBe(0);

@@ -34,6 +34,7 @@ export class BrowserPicker implements PickerPort {
           path: null,
           size: file.size,
           readBytes: async () => new Uint8Array(await file.arrayBuffer()),
+          readSlice: async (start, end) => new Uint8Array(await file.slice(start, end).arrayBuffer()),
         });
       });
       document.body.append(input);

@@ -1,9 +1,29 @@
 // Stand-ins for the small platform services, for tests in Node and Chromium alike.
 import type { DevicePort, PickedFile, PickerPort, SharePort, UrlPort, WakeLockPort } from '../ports/misc.ts';
 
-/** A picked file whose bytes are already at hand; `readBytes` answers a copy of them. */
+/**
+ * A picked file whose bytes are already at hand; `readBytes` answers a copy of them, `readSlice` a copy
+ * of the range asked for, and refuses a range outside the file as the platform's file would.
+ */
 export function pickedFileFromBytes(name: string, bytes: Uint8Array, path: string | null = null): PickedFile {
-  return { name, path, size: bytes.length, readBytes: async () => bytes.slice() };
+  return {
+    name,
+    path,
+    size: bytes.length,
+    readBytes: async () => bytes.slice(),
+    readSlice: async (start, end) => {
+      if (
+        !Number.isSafeInteger(start) ||
+        !Number.isSafeInteger(end) ||
+        start < 0 ||
+        end < start ||
+        end > bytes.length
+      ) {
+        throw new RangeError(`No bytes ${start}..${end} in a file of ${bytes.length}`);
+      }
+      return bytes.slice(start, end);
+    },
+  };
 }
 
 /** Answers each pick with the next queued file; an empty queue answers as a cancel (null). */

@@ -1,6 +1,7 @@
 /**
- * A file the user picked: its display name, its size, and a way to read it. The bytes are read only on
- * `readBytes`, so a caller can refuse a file far too large before holding all of it in memory.
+ * A file the user picked: its display name, its size, and ways to read it. The bytes are read only on
+ * `readBytes` or `readSlice`, so a caller can refuse a file far too large before holding all of it in
+ * memory, and read a large one piece by piece.
  */
 export interface PickedFile {
   readonly name: string;
@@ -9,6 +10,8 @@ export interface PickedFile {
   readonly size: number;
   /** Reads the whole file. */
   readBytes(): Promise<Uint8Array>;
+  /** Reads the bytes from `start` up to (not including) `end`; 0 <= start <= end <= size. */
+  readSlice(start: number, end: number): Promise<Uint8Array>;
 }
 
 export interface PickerPort {
