@@ -93,6 +93,13 @@ describe('parseFrontMatter', () => {
     expect(logged.lines.at(-1)).toBe('[Parser] Extracted title: null, author: null');
   });
 
+  it('logs a title with line breaks as one line', () => {
+    expect(parseFrontMatter('---\ntitle: "One\\nTwo"\nauthor: |\n  A\n  B\n---\n')).toMatchObject({
+      title: 'One\nTwo',
+    });
+    expect(logged.lines.at(-1)).toBe('[Parser] Extracted title: One\\nTwo, author: A\\nB');
+  });
+
   it('logs when there is no front matter', () => {
     expect(parseFrontMatter('# Just markdown')).toBeNull();
     expect(logged.lines).toEqual(['[Parser] No YAML frontmatter detected.']);
