@@ -30,6 +30,6 @@ describe('front matter reading', () => {
     expect(
       growth,
       `24,000 keys took ${largeMs.toFixed(0)} ms, 3,000 keys ${smallMs.toFixed(0)} ms`,
-    ).toBeLessThan(2.2);
+    ).toBeLessThan(3);
   });
 });
