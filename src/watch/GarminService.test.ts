@@ -51,6 +51,13 @@ describe('transfer batch sizes', () => {
     [120, 120],
     [300, 300],
     [999, 300],
+    [120.7, 121],
+    [120.4, 120],
+    [49.6, 50],
+    [300.4, 300],
+    [Number.POSITIVE_INFINITY, 300],
+    [Number.NEGATIVE_INFINITY, 50],
+    [Number.NaN, 50],
   ])('clampChapterBatchSize(%s) = %s', (n, clamped) => {
     expect(clampChapterBatchSize(n)).toBe(clamped);
   });

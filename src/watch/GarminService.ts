@@ -68,9 +68,13 @@ export const MAX_CHAPTER_BATCH_SIZE = 300;
 export const MIN_TRANSFER_BATCH_KB = 2;
 export const MAX_TRANSFER_BATCH_KB = 25;
 
-/** A batch size in transfer chunks, held to 50..300. */
+/**
+ * A batch size in whole transfer chunks, held to 50..300: rounded first (a stored 120.7, left by another
+ * writer, would otherwise pass), then clamped; a value that is no number at all gives 50.
+ */
 export function clampChapterBatchSize(n: number): number {
-  return Math.min(MAX_CHAPTER_BATCH_SIZE, Math.max(MIN_CHAPTER_BATCH_SIZE, n));
+  if (Number.isNaN(n)) return MIN_CHAPTER_BATCH_SIZE;
+  return Math.min(MAX_CHAPTER_BATCH_SIZE, Math.max(MIN_CHAPTER_BATCH_SIZE, Math.round(n)));
 }
 
 /**

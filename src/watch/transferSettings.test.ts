@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeTestPlatform } from '../platform/testing.ts';
 import type { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
 import { GarminService } from './GarminService.ts';
@@ -18,6 +18,7 @@ beforeEach(() => {
   GarminService.chapterBatchSize = 50;
   GarminService.setTransferBatchBytes(3);
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('start-up batch settings', () => {
   it.each([
@@ -38,6 +39,13 @@ describe('start-up batch settings', () => {
       expect(GarminService.transferBatchBytes).toBe(bytes);
     },
   );
+
+  it('a fractional stored size (from another writer) is rounded, then clamped', async () => {
+    vi.spyOn(prefs, 'getInt').mockResolvedValue(120.7);
+    expect(await loadStartupBatchSettings()).toBe(121);
+    expect(GarminService.chapterBatchSize).toBe(121);
+    expect(await loadChapterBatchSize()).toBe(121);
+  });
 
   it('a value stored with another type reads as absent', async () => {
     await prefs.setString('chapter_batch_size', '120');
