@@ -3,11 +3,14 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './scripts/chromium.ts';
 import { browserDepsToOptimize } from './scripts/browserDeps.ts';
+import { CORPUS_DIR } from './scripts/corpus.ts';
 
 const browserEnabled = process.env.VITEST_NODE_ONLY !== '1';
 
 export default defineConfig({
   plugins: [react()],
+  // Screen tests import books of the corpus as '@corpus/NAME?raw'; the one helper says where it is.
+  resolve: { alias: { '@corpus/': CORPUS_DIR } },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     include: browserDepsToOptimize('src'),

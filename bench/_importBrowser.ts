@@ -9,9 +9,10 @@ import { chromium } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
 import { printFigure, type Figure } from './_figure.ts';
+import { corpusDir } from '../scripts/corpus.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const corpus = fileURLToPath(new URL('../../shared/corpus/', import.meta.url));
+const corpus = corpusDir();
 
 /** Serves the corpus read-only: "/corpus/" lists the books, "/corpus/NAME" is one of them. */
 function corpusPlugin(): Plugin {

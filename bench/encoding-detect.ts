@@ -9,15 +9,14 @@
 // encodings on stderr.
 //
 //   npx tsx bench/encoding-detect.ts
-import { readFileSync } from 'node:fs';
 import iconv from 'iconv-lite';
 import { decodeBytes, detectEncoding, encodeGbk, CodecError } from '../src/import/encoding/index.ts';
 import { toTraditional } from '../src/import/encoding/testing/traditional.ts';
+import { readCorpus } from '../scripts/corpus.ts';
 
 const SAMPLE = 262_144;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const corpus = (name: string) =>
-  new Uint8Array(readFileSync(new URL(`../../shared/corpus/${name}`, import.meta.url)));
+const corpus = readCorpus;
 
 function emit(name: string, value: number, unit: string): void {
   console.log(JSON.stringify({ name, value: Math.round(value * 1000) / 1000, unit }));

@@ -12,9 +12,9 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { fileURLToPath } from 'node:url';
 import { jobTable } from '../src/app/jobTable.ts';
 import { installNodeTestPlatform } from '../src/platform/testing.ts';
+import { corpusDir } from '../scripts/corpus.ts';
 import { printFigure, round } from './_figure.ts';
 import {
   JOINED_BOOK_NAME,
@@ -26,7 +26,7 @@ import {
   type BenchBook,
 } from './_importPipeline.ts';
 
-const corpus = fileURLToPath(new URL('../../shared/corpus/', import.meta.url));
+const corpus = corpusDir();
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 
 if (process.argv.includes('--browser')) {

@@ -3,15 +3,15 @@
 // Prints one JSON line per figure ({name, value, unit, ratio?}): per book, the probing time per megabyte
 // with its ratio to the fastest single rule, and that rule's time per megabyte.
 import { readFileSync, readdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
 import { ChapterPatternLibrary } from '../src/chapters/patterns/index.ts';
 import { probeChapterPatterns } from '../src/chapters/probe/index.ts';
 import { indexLines, selectHeadingCandidates } from '../src/chapters/scorer/index.ts';
 import { normalizeBookText } from '../src/chapters/split/index.ts';
 import { printFigure, round } from './_figure.ts';
+import { corpusDir } from '../scripts/corpus.ts';
 
-const corpus = fileURLToPath(new URL('../../shared/corpus/', import.meta.url));
+const corpus = corpusDir();
 const rounds = 5;
 
 function decode(file: string, bytes: Uint8Array): string {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
+import { corpusPath } from '../scripts/corpus.ts';
 
-const corpus = (name: string) => fileURLToPath(new URL(`../../shared/corpus/${name}`, import.meta.url));
+const corpus = corpusPath;
 
 async function onboard(page: Page) {
   await page.goto('/');

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodeTestPlatform } from '../platform/testing.ts';
 import { buildLogicalChapters, countNonWhitespaceChars, logicalChaptersFromList } from './index.ts';
 import { Book, BookRepository, sha256Hex } from './index.ts';
-
-const CORPUS = new URL('../../../shared/corpus/', import.meta.url);
+import { readCorpusText } from '../../scripts/corpus.ts';
 
 /** Splits at the "第…回" heading lines; what stands before the first heading is its own chapter. */
 function chaptersOf(text: string): { title: string; content: string }[] {
@@ -24,7 +22,7 @@ beforeEach(() => {
 
 describe('a real novel through the store', () => {
   it('saves 西游记 with its parts and reads every text back unchanged', async () => {
-    const text = readFileSync(new URL('xiyouji.utf8.txt', CORPUS), 'utf8');
+    const text = readCorpusText('xiyouji.utf8.txt');
     const repo = new BookRepository();
     const id = await repo.nextBookId();
     const logical = logicalChaptersFromList(id, chaptersOf(text));

@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { detectLanguage } from '../language/index.ts';
 import { probeChapterPatterns } from './probe.ts';
-
-const corpus = fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
+import { corpusPath } from '../../../scripts/corpus.ts';
 
 function readBook(file: string): string {
-  const bytes = readFileSync(corpus + file);
+  const bytes = readFileSync(corpusPath(file));
   if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
   if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
   return new TextDecoder().decode(bytes);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { followsSentenceEnd, repairInlineBreaks } from './repairInlineBreaks.ts';
+import { corpusPath } from '../../../scripts/corpus.ts';
 
 /**
  * Checks that the repaired text is the normalised text with exactly `insertedBreaks` line feeds added:
@@ -141,9 +141,8 @@ describe('followsSentenceEnd', () => {
 });
 
 describe('on books of the corpus with their line breaks removed', () => {
-  const corpus = fileURLToPath(new URL('../../../../shared/corpus/', import.meta.url));
   const heading = /第[一二三四五六七八九十百零〇]+回/g;
-  const read = (file: string) => new TextDecoder().decode(readFileSync(corpus + file));
+  const read = (file: string) => new TextDecoder().decode(readFileSync(corpusPath(file)));
 
   /** The headings that stand after a sentence end once the lines are joined: these must get a line. */
   const headingsAfterSentences = (text: string) =>

@@ -5,11 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
 import { chapterNumberOf, selectHeadingCandidates } from '../scorer/index.ts';
 import { splitBookIntoChapters, type ChapterSplitResult } from './index.ts';
-
-const CORPUS = new URL('../../../../shared/corpus/', import.meta.url);
+import { corpusPath } from '../../../scripts/corpus.ts';
 
 function readBook(file: string, encoding: 'utf8' | 'shift_jis' | 'latin1'): string {
-  const bytes = readFileSync(new URL(file, CORPUS));
+  const bytes = readFileSync(corpusPath(file));
   return encoding === 'utf8' ? new TextDecoder('utf-8').decode(bytes) : iconv.decode(bytes, encoding);
 }
 

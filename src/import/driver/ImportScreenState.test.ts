@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import iconv from 'iconv-lite';
@@ -35,8 +34,9 @@ import {
   sharedInboxFile,
   type ImportFile,
 } from './sourceFile.ts';
+import { readCorpus } from '../../../scripts/corpus.ts';
 
-const corpus = (name: string) => new Uint8Array(readFileSync(`/work/shared/corpus/${name}`));
+const corpus = readCorpus;
 const SANGUO = corpus('sanguo-yanyi.utf8.txt');
 const PRIDE = corpus('pride-and-prejudice.ascii.txt');
 const WAGAHAI = corpus('wagahai-wa-neko-de-aru.sjis.txt');
@@ -445,6 +445,39 @@ describe('leaving and backing out', () => {
     },
     60_000,
   );
+
+  // The screen can go while a job's answer is on its way: the page is disposed, its signal not (yet)
+  // aborted, so only the driver's own look at the screen stops the next page from being pushed.
+  it.each([
+    ['the rule probe, before the chooser', 'probePatterns'],
+    ['the chapter split, before the review', 'splitChapters'],
+  ])('pushes no page when the screen is gone after %s', async (_, job) => {
+    const holder: { s?: ReturnType<typeof screen> } = {};
+    const inner = jobTable[job];
+    env = installNodeTestPlatform({
+      jobs: {
+        ...jobTable,
+        [job]: async () => {
+          const fn = await inner();
+          return async (input) => {
+            const answer = await fn(input);
+            holder.s!.progress.dispose();
+            return answer;
+          };
+        },
+      },
+    });
+    BookRepository.forgetDatabaseHandle();
+    const s = (holder.s = screen());
+    await s.importBytes(
+      new TextEncoder().encode('第一章 开始\n\n他走了。\n\n第二章 再走\n\n风雪。\n'),
+      'a.txt',
+    );
+    expect(s.chooser).toHaveLength(job === 'splitChapters' ? 1 : 0);
+    expect(s.reviews).toEqual([]);
+    expect(s.failures).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
 
   it('stops silently when the chooser or the review is left', async () => {
     const text = new TextEncoder().encode(

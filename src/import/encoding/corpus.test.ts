@@ -2,7 +2,6 @@
 // on the first 256 KiB (with truncatedTail when the file is longer), then the whole file decoded with
 // the selected encoding. The Chinese books are also re-encoded here: GBK, UTF-16 with and without a
 // byte-order mark, and Big5 after a conversion to traditional characters.
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import iconv from 'iconv-lite';
 import { decodeLatin1, encodeGbk } from './codecs/codecs.ts';
@@ -10,11 +9,11 @@ import { CodecError } from './codecs/errors.ts';
 import { decodeBytes, detectEncoding } from './detect.ts';
 import { TextFileEncoding } from './model.ts';
 import { toTraditional } from './testing/traditional.ts';
+import { readCorpus } from '../../../scripts/corpus.ts';
 
 const E = TextFileEncoding;
 const SAMPLE = 262_144;
-const corpus = (name: string) =>
-  new Uint8Array(readFileSync(new URL(`../../../../shared/corpus/${name}`, import.meta.url)));
+const corpus = readCorpus;
 
 function importRoad(bytes: Uint8Array) {
   const head = bytes.length > SAMPLE ? bytes.subarray(0, SAMPLE) : bytes;

@@ -14,6 +14,7 @@ import {
   saveMarkdownExportToDownloads,
   shareMarkdownExport,
 } from './index.ts';
+import { readCorpusText } from '../../../scripts/corpus.ts';
 
 let files: NodeFiles;
 const repo = new BookRepository();
@@ -78,8 +79,7 @@ async function exportedText(bookId: string, preferLogical = false): Promise<stri
 
 /** Pride and Prejudice without its wrapper, cut naively at its first "Chapter N" lines. */
 function prideAndPrejudiceChapters(count: number): Part[] {
-  const url = new URL('../../../../shared/corpus/pride-and-prejudice.ascii.txt', import.meta.url);
-  const body = extractPlainTextMetadata(readFileSync(url, 'utf8')).body;
+  const body = extractPlainTextMetadata(readCorpusText('pride-and-prejudice.ascii.txt')).body;
   const heads = [...body.matchAll(/^Chapter \d+\r?$/gm)].slice(0, count + 1);
   return heads.slice(0, count).map((h, i) => ({
     title: h[0].trim(),

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { extractPlainTextMetadata, scanMetadataHeader } from './index.ts';
 import { matchBylineName, matchMetadataKey } from './matchers.ts';
+import { corpusPath } from '../../../scripts/corpus.ts';
 
-const corpus = (name: string) => new URL(`../../../../shared/corpus/${name}`, import.meta.url);
+const corpus = (name: string) => corpusPath(name);
 
 describe('extractPlainTextMetadata on the Gutenberg books of the corpus', () => {
   it.each([

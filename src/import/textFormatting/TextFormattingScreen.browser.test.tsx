@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import sjisBookUrl from '../../../../shared/corpus/wagahai-wa-neko-de-aru.sjis.txt?url&inline';
+import sjisBookUrl from '@corpus/wagahai-wa-neko-de-aru.sjis.txt?url&inline';
 import { installPlatform } from '../../platform/index.ts';
 import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
 import { FakePicker, FakeShare, pickedFileFromBytes } from '../../platform/adapters/fakes.ts';

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodeTestPlatform, pickedFileFromBytes } from '../../platform/testing.ts';
 import { jobTable } from '../../app/jobTable.ts';
@@ -6,10 +5,10 @@ import { encodeGbk, TextFileEncoding } from '../encoding/index.ts';
 import { ProcessedTextEncoding } from './model.ts';
 import { initialCandidate, processText } from './processing.ts';
 import { TextFormattingService } from './TextFormattingService.ts';
+import { readCorpus } from '../../../scripts/corpus.ts';
 
 const SJIS_BOOK = 'wagahai-wa-neko-de-aru.sjis.txt';
-const corpus = (name: string) =>
-  new Uint8Array(readFileSync(new URL(`../../../../shared/corpus/${name}`, import.meta.url)));
+const corpus = readCorpus;
 
 const CHINESE = '第一回 宴桃园豪杰三结义\n话说天下大势，分久必合，合久必分。\n';
 const DEFAULTS = { normalizeLineBreaks: true, trimTrailingSpaces: false, collapseBlankLines: false };
