@@ -3,10 +3,23 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState } from 'react';
 import { Button, DialogActions, DialogTitle } from '@mui/material';
-import { NavigatorProvider, useNavigator, usePopGuard, useRoute, type NavigatorApi } from './Navigator.tsx';
+import {
+  NavigatorProvider,
+  ownHistoryBacksPending,
+  useNavigator,
+  usePopGuard,
+  useRoute,
+  type NavigatorApi,
+} from './Navigator.tsx';
 import { useAbortSignal, useMounted } from './hooks.ts';
 
-afterEach(cleanup);
+// A test that closes its last route sends the browser back in history; that popstate arrives a task
+// later. Each test waits for it before it ends, so it never reaches the next test, whose own waits
+// (for a popstate, for a route) would take it for theirs.
+afterEach(async () => {
+  await waitFor(() => expect(ownHistoryBacksPending()).toBe(0));
+  cleanup();
+});
 
 let nav: NavigatorApi;
 
@@ -177,6 +190,29 @@ describe('Navigator', () => {
         </div>
       ));
     });
+    await user.click(await screen.findByRole('button', { name: 'Share' }));
+    expect(await choice!).toBe('share');
+  });
+
+  // What made the sheet test above flaky under load: the test before it closes its last dialog, which
+  // sends the browser back in history; that popstate arrives a task later, after the next test has
+  // opened its sheet, and read as the user pressing back.
+  it('takes a late popstate of an earlier navigator’s own going back for no back press', async () => {
+    const user = userEvent.setup();
+    setUp();
+    const stray = new Promise<void>((r) => window.addEventListener('popstate', () => r(), { once: true }));
+    act(() => void nav.showDialog(() => <DialogTitle>Earlier</DialogTitle>));
+    act(() => nav.pop());
+    cleanup();
+
+    setUp();
+    let choice: Promise<string | undefined>;
+    act(() => {
+      choice = nav.showBottomSheet<string>((route) => (
+        <button onClick={() => route.pop('share')}>Share</button>
+      ));
+    });
+    await stray;
     await user.click(await screen.findByRole('button', { name: 'Share' }));
     expect(await choice!).toBe('share');
   });

@@ -104,12 +104,37 @@ function RouteScope({
 
 const homeControls: RouteControls = { pop: () => {}, maybePop: async () => false };
 
+/**
+ * How many of the popstate events still to come answer our own `history.back()` calls. The history
+ * belongs to the whole page and its popstate arrives a task later, possibly after the navigator that
+ * went back is gone and another one has opened a route; counted per navigator, such a late event
+ * would read as the user pressing back and close that route.
+ */
+let ownBacksPending = 0;
+/** Whether the popstate being dispatched answers one of them; set before any navigator hears it. */
+let poppedByUs = false;
+let countingPops = false;
+
+/** How many of our own `history.back()` calls have not been answered by their popstate yet. */
+export function ownHistoryBacksPending(): number {
+  return ownBacksPending;
+}
+
+/** One listener for the page, first in line, so our own backs are counted off even while no navigator listens. */
+function countOwnBacks(): void {
+  if (countingPops) return;
+  countingPops = true;
+  window.addEventListener('popstate', () => {
+    poppedByUs = ownBacksPending > 0;
+    if (poppedByUs) ownBacksPending--;
+  });
+}
+
 // The browser's back button and Escape stand in for the device back button. While routes are open
 // one history entry of ours sits on top, so "back" arrives here as popstate instead of leaving the app.
 function useBackButton(store: NavigatorStore): void {
   useEffect(() => {
     let armed = false;
-    let ignoreNextPop = false;
     const sync = () => {
       const deep = store.depth > 0;
       if (deep && !armed) {
@@ -117,13 +142,17 @@ function useBackButton(store: NavigatorStore): void {
         armed = true;
       } else if (!deep && armed) {
         armed = false;
-        ignoreNextPop = true;
+        ownBacksPending++;
         history.back();
       }
     };
     const onPopState = () => {
-      if (ignoreNextPop) {
-        ignoreNextPop = false;
+      if (poppedByUs) {
+        // Our own going back landed after a route had opened, and took that route's entry with it:
+        // put one back, so the next back press closes the route instead of leaving the app.
+        if (armed && (history.state as { tomewickRoute?: boolean } | null)?.tomewickRoute !== true) {
+          history.pushState({ tomewickRoute: true }, '');
+        }
         return;
       }
       if (!armed) return;
@@ -135,6 +164,7 @@ function useBackButton(store: NavigatorStore): void {
       e.preventDefault();
       void store.back();
     };
+    countOwnBacks();
     const unsubscribe = store.subscribe(sync);
     window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKeyDown);
