@@ -27,6 +27,8 @@ export default defineConfig({
           exclude: ['src/**/*.browser.test.*'],
           environment: 'node',
           testTimeout: 30_000,
+          setupFiles: ['scripts/nodeTestSetup.ts'],
+          globalSetup: ['scripts/tempFolders.ts'],
         },
       },
       ...(browserEnabled

@@ -13,7 +13,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { jobTable } from '../src/app/jobTable.ts';
-import { installNodeTestPlatform } from '../src/platform/testing.ts';
+import { disposeNodeTestPlatforms, installNodeTestPlatform } from '../src/platform/testing.ts';
 import { corpusDir } from '../scripts/corpus.ts';
 import { printFigure, round } from './_figure.ts';
 import {
@@ -42,32 +42,36 @@ if (process.argv.includes('--browser')) {
   const large = largeGbkBook(books);
   books.push(large);
   installNodeTestPlatform({ jobs: jobTable });
-  await runImportBench(books, 'node', runs, printFigure);
+  try {
+    await runImportBench(books, 'node', runs, printFigure);
 
-  // Peak memory of one import of the large book: the process's resident high-water mark is reset
-  // (Linux: /proc/self/clear_refs) after a full collection, and read again when the import is done.
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  const statusKb = (field: string) => {
-    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync('/proc/self/status', 'utf8'));
-    if (!m) throw new Error(`/proc/self/status has no ${field}: peak memory needs Linux`);
-    return Number(m[1]);
-  };
-  gc();
-  const baselineKb = statusKb('VmRSS');
-  writeFileSync('/proc/self/clear_refs', '5');
-  const { textLength } = await importBookOnce(large, '88888');
-  const peakKb = statusKb('VmHWM') - baselineKb;
-  const utf16Bytes = textLength * 2;
-  printFigure({
-    name: `import.node.${large.name}.peak-memory`,
-    value: round((peakKb * 1024) / 1e6, 1),
-    unit: 'MB',
-    ratio: round((peakKb * 1024) / utf16Bytes),
-  });
-  printFigure({
-    name: `import.node.${large.name}.text-utf16`,
-    value: round(utf16Bytes / 1e6, 1),
-    unit: 'MB',
-  });
+    // Peak memory of one import of the large book: the process's resident high-water mark is reset
+    // (Linux: /proc/self/clear_refs) after a full collection, and read again when the import is done.
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const statusKb = (field: string) => {
+      const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync('/proc/self/status', 'utf8'));
+      if (!m) throw new Error(`/proc/self/status has no ${field}: peak memory needs Linux`);
+      return Number(m[1]);
+    };
+    gc();
+    const baselineKb = statusKb('VmRSS');
+    writeFileSync('/proc/self/clear_refs', '5');
+    const { textLength } = await importBookOnce(large, '88888');
+    const peakKb = statusKb('VmHWM') - baselineKb;
+    const utf16Bytes = textLength * 2;
+    printFigure({
+      name: `import.node.${large.name}.peak-memory`,
+      value: round((peakKb * 1024) / 1e6, 1),
+      unit: 'MB',
+      ratio: round((peakKb * 1024) / utf16Bytes),
+    });
+    printFigure({
+      name: `import.node.${large.name}.text-utf16`,
+      value: round(utf16Bytes / 1e6, 1),
+      unit: 'MB',
+    });
+  } finally {
+    disposeNodeTestPlatforms();
+  }
 }

@@ -26,7 +26,21 @@ export { MemoryPrefs } from './adapters/memoryPrefs.ts';
 export { MemoryFiles } from './adapters/memoryFiles.ts';
 export { MemorySqlPort } from './adapters/nodeSql.ts';
 
-/** Installs a whole platform of test adapters (Node: real temp folders and sqlite-wasm in memory). */
+/** The temporary folders of the platforms installed so far, until they are disposed. */
+const madeFiles: NodeFiles[] = [];
+
+/**
+ * Removes the temporary folders of every platform installed so far. The node tests' set-up runs it
+ * after each test file; a benchmark calls it when it is done.
+ */
+export function disposeNodeTestPlatforms(): void {
+  for (const files of madeFiles.splice(0)) files.dispose();
+}
+
+/**
+ * Installs a whole platform of test adapters (Node: real temp folders and sqlite-wasm in memory). Its
+ * temporary folder lives until `disposeNodeTestPlatforms`.
+ */
 export function installNodeTestPlatform(opts: { jobs?: JobTable } = {}): {
   prefs: MemoryPrefs;
   sql: MemorySqlPort;
@@ -55,6 +69,7 @@ export function installNodeTestPlatform(opts: { jobs?: JobTable } = {}): {
     appInfo: new StaticAppInfo(),
     device: new FakeDevice(),
   };
+  madeFiles.push(ports.files);
   installPlatform(ports);
   return ports;
 }

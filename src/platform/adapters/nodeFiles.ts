@@ -1,15 +1,26 @@
 import { mkdir, readFile, writeFile, stat, readdir, rm } from 'node:fs/promises';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { checkRelativePath, type DirectoryKind, type FilesPort } from '../ports/files.ts';
 
-/** Real files in a temporary folder, one sub-folder per directory kind (Node and tests). */
+/**
+ * Real files in a temporary folder, one sub-folder per directory kind (Node and tests). Without a
+ * root given, it makes a folder "tomewick-…" in the system's temporary directory, and `dispose`
+ * removes that folder again; a root given by the caller stays the caller's.
+ */
 export class NodeFiles implements FilesPort {
   readonly root: string;
+  private readonly ownsRoot: boolean;
 
   constructor(root?: string) {
+    this.ownsRoot = root === undefined;
     this.root = root ?? mkdtempSync(join(tmpdir(), 'tomewick-'));
+  }
+
+  /** Removes the folder this instance made, with everything in it. */
+  dispose(): void {
+    if (this.ownsRoot) rmSync(this.root, { recursive: true, force: true });
   }
 
   private full(dir: DirectoryKind, path: string): string {
