@@ -3,7 +3,7 @@
 import { installPlatform } from '../platform/index.ts';
 import { CapacitorPrefs } from '../platform/adapters/capacitorPrefs.ts';
 import { CapacitorFiles } from '../platform/adapters/capacitorFiles.ts';
-import { WebCryptoSecurePrefs } from '../platform/adapters/webCryptoSecurePrefs.ts';
+import { WebCryptoSecurePrefs, indexedDbKeyStore } from '../platform/adapters/webCryptoSecurePrefs.ts';
 import { WorkerSqlPort } from '../platform/adapters/workerSql.ts';
 import { WorkerJobs } from '../platform/adapters/workerJobs.ts';
 import { FetchHttp } from '../platform/adapters/fetchHttp.ts';
@@ -21,6 +21,8 @@ import { canonicalRelayHosts, networkSyncBuildSettings } from '../netsync/index.
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { registerGarminChannels } from '../simhost/channels/garmin.ts';
+import { registerWatchAdbIdentityChannel } from '../simhost/channels/watchAdbIdentity.ts';
+import { SimSockets } from '../simhost/sockets.ts';
 import { mountApp } from './bootstrap.tsx';
 
 const container = document.getElementById('root')!;
@@ -29,6 +31,14 @@ const host = createSimHost();
 registerAppShellChannels(host);
 registerFileImportChannel(host, files);
 registerGarminChannels(host, files);
+// The simulated host keeps the installer's identity in its own encrypted store, apart from the app's.
+registerWatchAdbIdentityChannel(
+  host,
+  new WebCryptoSecurePrefs({
+    prefix: 'tomewick.simhost.',
+    keys: indexedDbKeyStore('tomewick-keys', 'simhost-watch-adb-identity'),
+  }),
+);
 let unmount: (() => void) | null = null;
 
 installPlatform({
@@ -51,6 +61,7 @@ installPlatform({
   wakeLock: new BrowserWakeLock(),
   appInfo: new StaticAppInfo(),
   device: new BrowserDevice(() => unmount?.()),
+  sockets: new SimSockets(),
 });
 
 unmount = await mountApp(container);

@@ -14,4 +14,5 @@ export {
 } from './timedHttp.ts';
 export * from './ports/lifecycle.ts';
 export * from './ports/misc.ts';
+export * from './ports/sockets.ts';
 export { platform, installPlatform, type Platform } from './registry.ts';

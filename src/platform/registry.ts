@@ -13,6 +13,7 @@ import type {
   UrlPort,
   WakeLockPort,
 } from './ports/misc.ts';
+import type { SocketsPort } from './ports/sockets.ts';
 import { setChannelHost, type ChannelHost } from './ports/channels.ts';
 
 export interface Platform {
@@ -30,6 +31,7 @@ export interface Platform {
   wakeLock: WakeLockPort;
   appInfo: AppInfoPort;
   device: DevicePort;
+  sockets: SocketsPort;
 }
 
 const installed: Partial<Platform> = {};

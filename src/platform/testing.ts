@@ -10,6 +10,7 @@ import { StaticAppInfo } from './adapters/browserMisc.ts';
 import { WebCryptoSecurePrefs, memoryKeyStore, memoryStringStore } from './adapters/webCryptoSecurePrefs.ts';
 import { FakeDevice, FakePicker, FakeShare, FakeUrl, FakeWakeLock } from './adapters/fakes.ts';
 import { FakeHost } from '../simhost/FakeHost.ts';
+import { NodeSockets } from './adapters/nodeSockets.ts';
 import type { JobTable } from './ports/jobs.ts';
 
 export { FakeHost, answer } from '../simhost/FakeHost.ts';
@@ -25,6 +26,7 @@ export {
 export { MemoryPrefs } from './adapters/memoryPrefs.ts';
 export { MemoryFiles } from './adapters/memoryFiles.ts';
 export { MemorySqlPort } from './adapters/nodeSql.ts';
+export { NodeSockets } from './adapters/nodeSockets.ts';
 
 /** The temporary folders of the platforms installed so far, until they are disposed. */
 const madeFiles: NodeFiles[] = [];
@@ -68,6 +70,7 @@ export function installNodeTestPlatform(opts: { jobs?: JobTable } = {}): {
     wakeLock: new FakeWakeLock(),
     appInfo: new StaticAppInfo(),
     device: new FakeDevice(),
+    sockets: new NodeSockets(),
   };
   madeFiles.push(ports.files);
   installPlatform(ports);
