@@ -6,3 +6,4 @@ export * from './errors.ts';
 export * from './text.ts';
 export * from './BroadcastStream.ts';
 export * from './Completer.ts';
+export * from './ipLiteral.ts';

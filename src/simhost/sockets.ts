@@ -9,6 +9,7 @@ import type {
   StreamSocket,
   TlsClientOptions,
 } from '../platform/index.ts';
+import { isIpLiteral } from '../base/index.ts';
 import type { SimAdbSession, SimAdbWatch } from './watch/SimAdbWatch.ts';
 import { certificatePublicKey, pemBody, pkcs8Modulus } from './watch/watchKeys.ts';
 
@@ -232,16 +233,5 @@ export class SimSockets implements SocketsPort {
       throw new Error('Peer certificate refused');
     }
     return new SimStreamSocket(connection, 'TLSv1.3');
-  }
-}
-
-export function isIpLiteral(host: string): boolean {
-  if (/^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(host)) return true;
-  if (!host.includes(':') || !/^[0-9a-fA-F:.]+$/.test(host)) return false;
-  try {
-    new URL(`http://[${host}]/`);
-    return true;
-  } catch {
-    return false;
   }
 }

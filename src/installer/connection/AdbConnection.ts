@@ -1,6 +1,6 @@
 // The debugging connection to a watch: TCP, switched to TLS when the watch asks, then multiplexed
 // streams. It never retries; every failure goes to its caller, the install worker.
-import { log } from '../../base/index.ts';
+import { isIpLiteral, log } from '../../base/index.ts';
 import type { SocketsPort, StreamSocket } from '../../platform/index.ts';
 import type { AdbCrypto } from '../identity/AdbCrypto.ts';
 import { connectionSecurityContext } from '../identity/certificate.ts';
@@ -34,17 +34,6 @@ export interface AdbConnectionOptions {
    * worker's guarded scope. By default they are rethrown outside the connection's own call stack.
    */
   readonly onListenerError?: (error: unknown) => void;
-}
-
-function isIpLiteral(host: string): boolean {
-  if (/^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(host)) return true;
-  if (!host.includes(':') || !/^[0-9a-fA-F:.]+$/.test(host)) return false;
-  try {
-    new URL(`http://[${host}]/`);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export class AdbConnection {

@@ -259,6 +259,11 @@ describe('the certificates and the private key', () => {
       expect(seen!.raw!.toString('base64')).toBe(ctx.certificatePem.split('\n').slice(1, -1).join(''));
       expect(lines.some((l) => /^EXPORTER_SECRET [0-9a-f]{64} [0-9a-f]{64,96}$/.test(l))).toBe(true);
       secure.destroy();
+      // Accepting the peer is the context's own decision: a context that refuses it fails the switch.
+      const again = await sockets.connect('127.0.0.1', port, { timeoutMs: 1000, noDelay: true });
+      await expect(
+        sockets.startTls(again, { context: { ...ctx, acceptPeerCertificate: () => false } }),
+      ).rejects.toThrow('Peer certificate refused');
     } finally {
       await new Promise((r) => server.close(r));
     }
