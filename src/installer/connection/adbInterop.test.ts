@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { requireTool, runTool, tempFolder, type RunResult } from '../../../scripts/realTools.ts';
 import { SimAdbWatch } from '../../simhost/watch/SimAdbWatch.ts';
 import { SimWatchDevice } from '../../simhost/watch/SimWatchDevice.ts';
-import { startWatchServer, type WatchServer } from '../../simhost/watch/nodeWatchServer.ts';
+import { startWatchServer, type WatchServer } from '../../simhost/watch/nodeWatchServer.testing.ts';
 
 const dir = tempFolder('tomewick-adb-');
 let adb = '';

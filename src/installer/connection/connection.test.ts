@@ -4,7 +4,7 @@ import { NodeSockets } from '../../platform/testing.ts';
 import { SimSockets, serveSimWatch, type SimServerConnection } from '../../simhost/sockets.ts';
 import { SimAdbWatch, type SimAdbWatchOptions } from '../../simhost/watch/SimAdbWatch.ts';
 import { SimWatchDevice, type SimWatchDeviceOptions } from '../../simhost/watch/SimWatchDevice.ts';
-import { startWatchServer, type WatchServer } from '../../simhost/watch/nodeWatchServer.ts';
+import { startWatchServer, type WatchServer } from '../../simhost/watch/nodeWatchServer.testing.ts';
 import { WatchInstallError, WatchInstallException } from '../types.ts';
 import type { AdbCrypto } from '../identity/AdbCrypto.ts';
 import { AdbConnection } from './AdbConnection.ts';
