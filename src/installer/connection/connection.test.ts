@@ -374,6 +374,11 @@ describe('the simulated watch of the browser build', () => {
     connections.push(stranger);
     expect(await stranger.connect()).toBe(false);
     expect(watch.sessions[1].closeReason).toBe('client key is not paired');
+    // Once the watch has paired with that key too, it is let in.
+    watch.pair(new TextDecoder().decode(keys.stranger.publicKeyPayload()));
+    const again = new AdbConnection('192.168.1.20', 37001, keys.stranger, sockets);
+    connections.push(again);
+    expect(await again.connect()).toBe(true);
   });
 
   it('refuses a handshake whose private key does not belong to the certificate', async () => {

@@ -130,13 +130,22 @@ export function parseInstallCommand(command: string): { packageName: string | nu
 }
 
 export class SimAdbWatch {
+  /** Every connection's session, newest last. */
+  readonly sessions: SimAdbSession[] = [];
+  private readonly paired: string[];
+
   constructor(
     readonly device: SimWatchDevice,
     readonly options: SimAdbWatchOptions,
-  ) {}
+  ) {
+    this.paired = [...(options.pairedKeys ?? [])];
+  }
 
-  /** Every connection's session, newest last. */
-  readonly sessions: SimAdbSession[] = [];
+  /** Remembers a phone's key text, as a completed pairing does. */
+  pair(keyText: string): void {
+    parseAdbPublicKeyText(keyText);
+    if (!this.paired.includes(keyText)) this.paired.push(keyText);
+  }
 
   /** Serves one accepted connection. */
   accept(link: WatchLink): SimAdbSession {
@@ -146,7 +155,7 @@ export class SimAdbWatch {
   }
 
   pairedKeys(): WatchRsaKey[] {
-    return (this.options.pairedKeys ?? []).map(parseAdbPublicKeyText);
+    return this.paired.map(parseAdbPublicKeyText);
   }
 }
 
