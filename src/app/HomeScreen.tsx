@@ -1,5 +1,5 @@
 // The home route behind the onboarding gate: the bookshelf with the "me" tab in its drawer.
-import { BookshelfScreen } from '../bookshelf/index.ts';
+import { BookshelfScreen, NoteEditorScreen } from '../bookshelf/index.ts';
 import { MeTab } from '../me/index.ts';
 import { SettingsScreen } from '../settings/index.ts';
 import { TextFormattingScreen } from '../import/textFormatting/index.ts';
@@ -11,6 +11,7 @@ export function HomeScreen() {
   return (
     <BookshelfScreen
       importPage={() => <ImportScreen />}
+      noteEditorPage={(book) => <NoteEditorScreen book={book} />}
       checkSharedFile={checkSharedFileOnResume}
       drawer={(close) => (
         <MeTab

@@ -69,3 +69,16 @@ export {
 export { BookListItem, type BookListItemProps } from './screen/BookListItem.tsx';
 export { BookCoverBadge, BookStatChip, WatchTargetIcon } from './screen/cardParts.tsx';
 export { bookInitials, characterCountText, statChipsFor } from './screen/cardText.ts';
+export { NoteEditorScreen, type NoteEditorScreenProps } from './notes/NoteEditorScreen.tsx';
+export { NoteEditorState, type NoteEditorHost, type NoteStore } from './notes/NoteEditorState.ts';
+export {
+  NOTE_BYTE_LIMIT,
+  noteByteCount,
+  noteTextForDisplay,
+  normaliseNoteText,
+  parseChecklistLine,
+  formatChecklistLine,
+  noteUsageText,
+  type ChecklistLine,
+} from './notes/noteChecklist.ts';
+export { BookSendScope, useSendBookToWatch, type SendBookToWatch } from './detail/send.tsx';

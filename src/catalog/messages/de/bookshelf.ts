@@ -52,6 +52,9 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   chapterContent: 'Kapitelinhalt',
   thousandCharsCount: (thousands: string) => `${thousands}k Zeichen`,
   bookshelfEmpty: 'Ihr Bücherregal ist leer',
+  newNote: 'Neue Notiz',
+  editNote: 'Notiz bearbeiten',
+  untitledNote: 'Unbenannte Notiz',
   syncSelectedChapters: (count: number) => `${count} ausgewählte Kapitel synchronisieren`,
   syncedChapterEditBanner: 'Mit der Uhr synchronisiert · Bearbeiten kann zu Inkonsistenzen führen',
   editSyncedChapterWarning:

@@ -50,6 +50,9 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   chapterContent: 'Contenido del capítulo',
   thousandCharsCount: (thousands: string) => `${thousands}k caracteres`,
   bookshelfEmpty: 'Tu estantería está vacía',
+  newNote: 'Nueva nota',
+  editNote: 'Editar nota',
+  untitledNote: 'Nota sin título',
   syncSelectedChapters: (count: number) => `Sincronizar ${count} capitulos seleccionados`,
   syncedChapterEditBanner: 'Sincronizado con el reloj · Editar puede causar incoherencias',
   editSyncedChapterWarning:

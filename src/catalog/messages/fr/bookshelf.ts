@@ -50,6 +50,9 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   chapterContent: 'Contenu du chapitre',
   thousandCharsCount: (thousands: string) => `${thousands}k caractères`,
   bookshelfEmpty: 'Votre bibliothèque est vide',
+  newNote: 'Nouvelle note',
+  editNote: 'Modifier la note',
+  untitledNote: 'Note sans titre',
   syncSelectedChapters: (count: number) => `Synchroniser ${count} chapitres sélectionnés`,
   syncedChapterEditBanner: 'Synchronisé avec la montre · La modification peut créer des incohérences',
   editSyncedChapterWarning:

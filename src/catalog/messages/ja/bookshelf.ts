@@ -50,6 +50,9 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   chapterContent: '章の内容',
   thousandCharsCount: (thousands: string) => `${thousands}万字`,
   bookshelfEmpty: '本棚は空です',
+  newNote: '新規メモ',
+  editNote: 'メモを編集',
+  untitledNote: '無題のメモ',
   syncSelectedChapters: (count: number) => `選択した${count}章を同期`,
   syncedChapterEditBanner: 'ウォッチに同期済み · 編集すると不整合が生じる可能性があります',
   editSyncedChapterWarning:

@@ -51,6 +51,9 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   chapterContent: 'Conteúdo do capítulo',
   thousandCharsCount: (thousands: string) => `${thousands}k caracteres`,
   bookshelfEmpty: 'Sua estante está vazia',
+  newNote: 'Nova nota',
+  editNote: 'Editar nota',
+  untitledNote: 'Nota sem título',
   syncSelectedChapters: (count: number) => `Sincronizar ${count} Capítulos Selecionados`,
   syncedChapterEditBanner: 'Sincronizado com o relógio · Editar pode causar inconsistências',
   editSyncedChapterWarning:

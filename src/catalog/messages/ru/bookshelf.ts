@@ -50,6 +50,9 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   chapterContent: 'Текст главы',
   thousandCharsCount: (thousands: string) => `${thousands} тыс. символов`,
   bookshelfEmpty: 'Книжная полка пуста',
+  newNote: 'Новая заметка',
+  editNote: 'Редактировать заметку',
+  untitledNote: 'Заметка без названия',
   syncSelectedChapters: (count: number) => `Синхронизировать ${count} выбранных глав`,
   syncedChapterEditBanner: 'Синхронизировано с часами · Изменения могут привести к расхождениям',
   editSyncedChapterWarning:
