@@ -114,6 +114,31 @@ describe('Navigator', () => {
     expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
   });
 
+  it('a sheet that closes as a page opens leaves one entry of ours, and closing the page steps back to home', async () => {
+    setUp();
+    const ours = () => (history.state as { tomewickRoute?: boolean } | null)?.tomewickRoute === true;
+    let unloaded = false;
+    const onUnload = () => (unloaded = true);
+    window.addEventListener('beforeunload', onUnload);
+    const start = history.length;
+    act(() => void nav.showBottomSheet(() => <p>sheet</p>));
+    await waitFor(() => expect(ours()).toBe(true));
+    // The sheet's step back and the page's entry are queued at once.
+    act(() => {
+      nav.pop();
+      void nav.push(<ResultPage name="Page" />);
+    });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(ours()).toBe(true);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'finish' }));
+    await waitFor(() => expect(ours()).toBe(false));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(history.length).toBeGreaterThanOrEqual(start);
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    window.removeEventListener('beforeunload', onUnload);
+    expect(unloaded).toBe(false);
+  });
+
   it('asks a pop guard on back: refused stays, allowed leaves, and pop itself does not ask', async () => {
     const user = userEvent.setup();
     setUp();

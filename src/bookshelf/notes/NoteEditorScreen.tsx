@@ -18,7 +18,7 @@ import FormatClearRoundedIcon from '@mui/icons-material/FormatClearRounded';
 import WatchRoundedIcon from '@mui/icons-material/WatchRounded';
 import { useIsChineseLocale, useL10n } from '../../catalog/index.ts';
 import type { Book } from '../../store/index.ts';
-import { useNotifier, useRoute, useSnackBar } from '../../ui/index.ts';
+import { useAppLifecycle, useNotifier, useRoute, useSnackBar } from '../../ui/index.ts';
 import { useBookshelfNotifier } from '../context.tsx';
 import { useSendBookToWatch } from '../detail/send.tsx';
 import { NoteEditorState, type NoteStore } from './NoteEditorState.ts';
@@ -74,6 +74,10 @@ export function NoteEditorScreen({ book = null, repository }: NoteEditorScreenPr
     state.attach();
     return () => state.detach();
   }, [state]);
+
+  useAppLifecycle((s) => {
+    if (s.name === 'hidden' || s.name === 'paused') state.backgrounded();
+  });
 
   const body = useRef<HTMLTextAreaElement>(null);
   // The editor placed the caret (a checklist edit, a refused change, the loaded text): move the field's.

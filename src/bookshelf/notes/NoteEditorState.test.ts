@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodeTestPlatform } from '../../platform/testing.ts';
-import { Book, BookRepository, Chapter } from '../../store/index.ts';
+import { Book, BookRepository } from '../../store/index.ts';
 import { NoteEditorState, type NoteStore } from './NoteEditorState.ts';
+import { storeNote } from './noteFixtures.testing.ts';
 import { NOTE_BYTE_LIMIT, noteUsageText, type NoteBodyValue } from './noteChecklist.ts';
 
 let repo: BookRepository;
@@ -54,18 +55,7 @@ function caretAtEnd(text: string): NoteBodyValue {
   return { text, selection: { start: text.length, end: text.length } };
 }
 
-async function storedNote(id: string, title: string, content: string): Promise<Book> {
-  const book = new Book({
-    id,
-    title,
-    totalChapters: 1,
-    totalChars: 1,
-    createdAt: new Date(5),
-    contentType: 'note',
-  });
-  await repo.saveSimpleBook(book, [new Chapter({ bookId: id, index: 0, title, content })]);
-  return book;
-}
+const storedNote = storeNote;
 
 async function opened(book: Book, repository: NoteStore = repo): Promise<NoteEditorState> {
   const state = editor(book, repository);
@@ -120,11 +110,12 @@ describe('a new note', () => {
     expect(state).toMatchObject({ dirty: false, createdNoteId: '00001', noteId: '00001' });
     expect(state.lastSavedAt).not.toBeNull();
 
-    type(state, '\n● eggs');
+    // The line break continues the list.
+    type(state, '\neggs');
     await vi.advanceTimersByTimeAsync(1000);
     await state.whenSaved();
     expect((await repo.getBooks()).map((b) => b.id)).toEqual(['00001']);
-    expect((await repo.getFirstChapter('00001'))?.content).toBe('- [] milk!\n- [x] eggs');
+    expect((await repo.getFirstChapter('00001'))?.content).toBe('- [] milk!\n- [] eggs');
   });
 
   it('keeps exactly 5,120 stored bytes, shown as 100 %, and refuses one byte more', async () => {
@@ -181,6 +172,42 @@ describe('a new note', () => {
     state.toggleChecklistLine();
     expect(state.body.text).toBe('a'.repeat(NOTE_BYTE_LIMIT - 2));
     expect(messages).toEqual(['Too long']);
+  });
+});
+
+describe('edits of the editor itself', () => {
+  it('a checklist button does not put off a pending save, and with none pending starts one', async () => {
+    const book = await storedNote('00008', 'Trip', '- [] passport\n- [] charger');
+    const state = await opened(book);
+    state.toggleChecklistLine();
+    expect(state.body).toEqual(caretAtEnd('○ passport\ncharger'));
+    expect(state.dirty).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await state.whenSaved();
+    expect((await repo.getFirstChapter('00008'))?.content).toBe('- [] passport\ncharger');
+
+    type(state, '!');
+    await vi.advanceTimersByTimeAsync(700);
+    state.removeChecklistMarker();
+    state.toggleChecklistLine();
+    // Still the typed change's timer: one second after the "!", not after the buttons.
+    await vi.advanceTimersByTimeAsync(300);
+    await state.whenSaved();
+    expect((await repo.getFirstChapter('00008'))?.content).toBe('- [] passport\n- [] charger!');
+  });
+
+  it('the marker-removal button on a plain line changes nothing and marks nothing', async () => {
+    const state = await opened(await storedNote('00009', 'Plain', 'just text'));
+    state.removeChecklistMarker();
+    expect(state).toMatchObject({ dirty: false, body: caretAtEnd('just text') });
+  });
+
+  it('going to the background saves what is pending at once', async () => {
+    const state = await opened(await storedNote('00010', 'Bg', 'a'));
+    type(state, 'b');
+    state.backgrounded();
+    await state.whenSaved();
+    expect((await repo.getFirstChapter('00010'))?.content).toBe('ab');
   });
 });
 

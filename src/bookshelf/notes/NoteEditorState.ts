@@ -178,6 +178,13 @@ export class NoteEditorState extends ChangeNotifier {
     super.dispose();
   }
 
+  /** The app went to the background: what is pending is saved now, as it may not come back. */
+  backgrounded(): void {
+    if (!this.isDirty) return;
+    this.cancelAutosave();
+    void this.save();
+  }
+
   // ---- reading ----
 
   async load(): Promise<void> {
@@ -263,6 +270,9 @@ export class NoteEditorState extends ChangeNotifier {
     this.accept(value);
     this.caretRequests++;
     if (markDirty) this.isDirty = true;
+    // A pending timer is not put off by an edit of the editor's own, but an edit is never left
+    // waiting for a leave that may not come (the app can be closed from outside).
+    if (this.isDirty && this.autosaveTimer === null) this.restartAutosave();
     this.notifyListeners();
     return true;
   }
