@@ -287,7 +287,7 @@ describe('messages with only English and Chinese texts', () => {
   it('are exactly the ones without other languages in these groups', () => {
     const { shell, import: imp, bookshelf, common } = englishAreas;
     const mine = { ...shell, ...imp, ...bookshelf, ...common };
-    expect(Object.keys(mine)).toHaveLength(175);
+    expect(Object.keys(mine)).toHaveLength(178);
     const withoutOthers = Object.keys(mine).filter((key) => !Object.hasOwn(own.de, key));
     expect(withoutOthers.sort()).toEqual([...EN_ZH].sort());
   });

@@ -161,6 +161,7 @@ describe('an existing note', () => {
     await user.click(screen.getByRole('button', { name: 'Task' }));
     expect(body().value).toBe('○ passport\n○ tickets');
 
+    await shot('note-editor-send-light');
     await user.click(screen.getByRole('button', { name: 'Sync to Watch' }));
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]).toMatchObject({ id: '00003', title: 'Trip', contentType: 'note' });
