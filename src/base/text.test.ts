@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trimText, codePointLength } from './text.ts';
+import { caseFoldUnit, trimText, codePointLength } from './text.ts';
 import { defineEnum } from './enum.ts';
 import { SerialQueue } from './SerialQueue.ts';
 
@@ -17,6 +17,31 @@ describe('trimText', () => {
   });
 
   it('counts code points', () => expect(codePointLength('a😀b')).toBe(3));
+
+  it('trims exactly its set, on every code unit', () => {
+    const set =
+      '\t\n\v\f\r \u0085\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+    const trimmed: number[] = [];
+    for (let c = 0; c < 0x10000; c++) if (trimText(`${String.fromCharCode(c)}x`) === 'x') trimmed.push(c);
+    expect(trimmed).toEqual([...set].map((ch) => ch.charCodeAt(0)));
+  });
+});
+
+describe('caseFoldUnit', () => {
+  it('pairs code units exactly as a case-insensitive expression does', () => {
+    // Every unit against the letters that heading words start with, in the scripts they are written in.
+    const letters = 'aAzZkKsSiIäÄßçČčΚκσΣςглГЛıİſ\u212a\u00b5\u039c\u03bc第제';
+    const differing: string[] = [];
+    for (const letter of letters) {
+      const re = new RegExp(`^${letter}$`, 'i');
+      const fold = caseFoldUnit(letter.charCodeAt(0));
+      for (let c = 0; c < 0x10000; c++) {
+        const unit = String.fromCharCode(c);
+        if (re.test(unit) !== (caseFoldUnit(c) === fold)) differing.push(`${letter} ~ U+${c.toString(16)}`);
+      }
+    }
+    expect(differing).toEqual([]);
+  });
 });
 
 describe('defineEnum', () => {

@@ -8,12 +8,19 @@ export function isTrimChar(ch: string): boolean {
   return TRIM_SET.has(ch);
 }
 
+/** Whether a code unit is in the trim set; most letters are answered by the first comparison. */
+function isTrimUnit(c: number): boolean {
+  if (c > 0x3000) return c === 0xfeff;
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  return c >= 0x85 && TRIM_SET.has(String.fromCharCode(c));
+}
+
 /** Trims the app's trim set (which, unlike `String.prototype.trim`, holds U+0085). */
 export function trimText(s: string): string {
   let start = 0;
   let end = s.length;
-  while (start < end && TRIM_SET.has(s[start])) start++;
-  while (end > start && TRIM_SET.has(s[end - 1])) end--;
+  while (start < end && isTrimUnit(s.charCodeAt(start))) start++;
+  while (end > start && isTrimUnit(s.charCodeAt(end - 1))) end--;
   return start === 0 && end === s.length ? s : s.slice(start, end);
 }
 
@@ -27,6 +34,18 @@ export function trimRight(s: string): string {
   let end = s.length;
   while (end > 0 && TRIM_SET.has(s[end - 1])) end--;
   return s.slice(0, end);
+}
+
+/**
+ * The code unit that a case-insensitive expression without the `u` flag compares `unit` as
+ * (ECMAScript's Canonicalize): its upper case, unless that is not one code unit or would turn a
+ * non-ASCII unit into an ASCII one.
+ */
+export function caseFoldUnit(unit: number): number {
+  const upper = String.fromCharCode(unit).toUpperCase();
+  if (upper.length !== 1) return unit;
+  const u = upper.charCodeAt(0);
+  return unit >= 0x80 && u < 0x80 ? unit : u;
 }
 
 /** True when the text is empty after trimming. */

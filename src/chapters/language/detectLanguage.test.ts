@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
+import { trimText } from '../../base/index.ts';
+import { randomLines, randomText } from '../../base/randomText.testing.ts';
 import {
   detectLanguage,
+  headingLanguagesOfLine,
+  headingPatternsByLanguage,
   languageConfidence,
   normalizeLanguageCode,
   sampleText,
@@ -278,5 +284,61 @@ describe('ranking', () => {
     const scores = result.candidates.map((c) => c.score);
     expect([...scores].sort((a, b) => b - a)).toEqual(scores);
     expect(result.evidence).toEqual(result.candidates[0].evidence);
+  });
+});
+
+describe('the heading pass, which tests only the languages a line can start', () => {
+  const corpus = new URL('../../../../shared/corpus/', import.meta.url);
+  const book = (file: string) => {
+    const bytes = readFileSync(new URL(file, corpus));
+    if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
+    if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
+    return new TextDecoder().decode(bytes);
+  };
+  const everyExpression = (line: string) =>
+    [...headingPatternsByLanguage()]
+      .filter(([, expressions]) => expressions.some((e) => e.test(line)))
+      .map(([code]) => code);
+
+  it.each([
+    ['random lines', randomLines(3, 20_000)],
+    [
+      'the heads of the corpus books',
+      [
+        'hongloumeng.utf8.txt',
+        'katrine.latin1.txt',
+        'kokoro.utf8bom.txt',
+        'pride-and-prejudice.ascii.txt',
+        'wagahai-wa-neko-de-aru.sjis.txt',
+      ].flatMap((f) => book(f).split('\n').slice(0, 3_000)),
+    ],
+    [
+      'headings of every language',
+      headingKeywordSets.flatMap((set) =>
+        set.keywords.flatMap((k) => [`${k} 1`, `${k.toUpperCase()} IV`, `Erstes ${k}`, `[${k} 2]`]),
+      ),
+    ],
+  ])('finds the languages every expression finds, on %s', (_, lines) => {
+    const trimmed = lines.map(trimText).filter((l) => l.length > 0);
+    const differing = trimmed.filter((l) => headingLanguagesOfLine(l).join() !== everyExpression(l).join());
+    expect(differing).toEqual([]);
+    expect(trimmed.filter((l) => everyExpression(l).length > 0).length).toBeGreaterThan(20);
+  });
+});
+
+describe('sampleText on the two ends only', () => {
+  const plainSample = (content: string) => {
+    const unified = content.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
+    return unified.length <= 80_000 ? unified : `${unified.slice(0, 56_000)}\n${unified.slice(-24_000)}`;
+  };
+  it.each([
+    ["line ends split at the head's cut", 'a'.repeat(111_999) + '\r\n' + 'b'.repeat(50_000)],
+    ['pairs only', '\r\n'.repeat(90_000)],
+    ['pairs around the limit', '\r\n'.repeat(40_000) + 'x'.repeat(1)],
+    ['a lone "\\r" at the tail\'s cut', 'x'.repeat(100_000) + '\r' + 'y'.repeat(47_999)],
+    ['random text', randomText(9, 60_000)],
+    ['short random text', randomText(10, 2_000)],
+  ])('samples %s as unifying the whole text would', (_, content) => {
+    expect(sampleText(content)).toBe(plainSample(content));
   });
 });

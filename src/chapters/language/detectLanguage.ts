@@ -1,4 +1,4 @@
-import { isBlank, trimText } from '../../base/index.ts';
+import { caseFoldUnit, isBlank, trimText } from '../../base/index.ts';
 import {
   detectorLanguageCodes,
   headingKeywordSets,
@@ -98,11 +98,30 @@ class Tallies {
   }
 }
 
-/** Unifies line ends and keeps at most the first 56,000 and the last 24,000 code units of long texts. */
+const unifyLineEnds = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
+
+/** The number of "\r\n" pairs in the text: each unifies to one code unit. */
+function countCrLf(text: string): number {
+  let n = 0;
+  for (let at = text.indexOf('\r\n'); at >= 0; at = text.indexOf('\r\n', at + 2)) n++;
+  return n;
+}
+
+/**
+ * Unifies line ends and keeps at most the first 56,000 and the last 24,000 code units of long texts.
+ * Only the two ends of a long text are unified: unifying is done left to right and looks one code unit
+ * ahead, so the start of the whole unified text is the unified start of the text, and its end the
+ * unified end, as long as each piece taken holds twice the code units it must give.
+ */
 export function sampleText(content: string): string {
-  const unified = content.includes('\r') ? content.replace(/\r\n?/g, '\n') : content;
-  if (unified.length <= sampleLimit) return unified;
-  return `${unified.slice(0, sampleHeadLength)}\n${unified.slice(unified.length - sampleTailLength)}`;
+  const length = content.length;
+  // Unifying at most halves the length: only a text of up to twice the limit needs its pairs counted.
+  const unifiedLength =
+    length > 2 * sampleLimit || !content.includes('\r') ? length : length - countCrLf(content);
+  if (unifiedLength <= sampleLimit) return unifyLineEnds(content);
+  const head = unifyLineEnds(content.slice(0, 2 * sampleHeadLength)).slice(0, sampleHeadLength);
+  const tail = unifyLineEnds(content.slice(Math.max(0, length - 2 * sampleTailLength)));
+  return `${head}\n${tail.slice(tail.length - sampleTailLength)}`;
 }
 
 /** Code point at `i`: a high surrogate followed by a low one is one code point, other surrogates stand alone. */
@@ -160,6 +179,12 @@ const keywordNumberClass = '[0-9０-９٠-٩۰-۹०-९০-৯૦-૯೦-೯൦
 
 let headingPatterns: ReadonlyMap<string, readonly RegExp[]> | undefined;
 
+/** What the Chinese heading expression can start with: 第 and the first characters of its special words. */
+const ZH_HEADING_STARTS = '第序终終楔引尾后後番';
+const KO_HEADING_STARTS = '제0123456789０１２３４５６７８９';
+/** The letters of the German ordinal word's class, with which its expression starts. */
+const ORDINAL_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyzÄÖÜäöüß';
+
 /** Per language, the expressions that recognise a chapter heading at the start of a line. */
 export function headingPatternsByLanguage(): ReadonlyMap<string, readonly RegExp[]> {
   if (headingPatterns) return headingPatterns;
@@ -187,8 +212,88 @@ export function headingPatternsByLanguage(): ReadonlyMap<string, readonly RegExp
   return map;
 }
 
-function scoreChapterKeywords(sample: string, tallies: Tallies): void {
+/**
+ * For the first code unit of a trimmed line, which languages' heading expressions can match it: each
+ * expression begins with `^\s*`, which takes nothing on a trimmed line, and then needs one of its
+ * words (or, for German, an ordinal letter), compared case-insensitively for the keyword languages.
+ * Languages are listed by their position in `headingPatternsByLanguage`.
+ */
+interface HeadingStarts {
+  /** Case-sensitive starts (Chinese, Japanese, Korean). */
+  readonly exact: ReadonlyMap<number, readonly number[]>;
+  /** Starts of the case-insensitive expressions, by `caseFoldUnit`. */
+  readonly folded: ReadonlyMap<number, readonly number[]>;
+  /** The codes and expressions of `headingPatternsByLanguage`, by position. */
+  readonly codes: readonly string[];
+  readonly expressions: readonly (readonly RegExp[])[];
+}
+
+let headingStarts: HeadingStarts | undefined;
+
+function headingStartsByUnit(): HeadingStarts {
+  if (headingStarts) return headingStarts;
+  const exact = new Map<number, number[]>();
+  const folded = new Map<number, number[]>();
+  const add = (into: Map<number, number[]>, unit: number, language: number) => {
+    const list = into.get(unit) ?? [];
+    if (!list.includes(language)) list.push(language);
+    into.set(unit, list);
+  };
+  const order = [...headingPatternsByLanguage().keys()];
+  const starts: [string, string][] = [
+    ['zh', ZH_HEADING_STARTS],
+    ['ja', '第'],
+    ['ko', KO_HEADING_STARTS],
+  ];
+  for (const [code, units] of starts) {
+    for (let i = 0; i < units.length; i++) add(exact, units.charCodeAt(i), order.indexOf(code));
+  }
+  for (const set of headingKeywordSets) {
+    const language = order.indexOf(set.languageCode);
+    for (const k of set.keywords) add(folded, caseFoldUnit(k.charCodeAt(0)), language);
+    if (set.ordinalPattern) {
+      for (let i = 0; i < ORDINAL_LETTERS.length; i++) {
+        add(folded, caseFoldUnit(ORDINAL_LETTERS.charCodeAt(i)), language);
+      }
+    }
+  }
   const patterns = headingPatternsByLanguage();
+  headingStarts = { exact, folded, codes: [...patterns.keys()], expressions: [...patterns.values()] };
+  return headingStarts;
+}
+
+const NO_LANGUAGES: readonly number[] = [];
+
+/** The languages (positions in `headingPatternsByLanguage`, in order) whose expressions match a trimmed line. */
+function headingLanguagesOf(line: string, foldCache: Map<number, number>): number[] {
+  if (line.length === 0) return [];
+  const unit = line.charCodeAt(0);
+  let fold = foldCache.get(unit);
+  if (fold === undefined) {
+    fold = caseFoldUnit(unit);
+    foldCache.set(unit, fold);
+  }
+  const starts = headingStartsByUnit();
+  const a = starts.exact.get(unit) ?? NO_LANGUAGES;
+  const b = starts.folded.get(fold) ?? NO_LANGUAGES;
+  if (a.length + b.length === 0) return [];
+  const candidates =
+    a.length === 0 ? b : b.length === 0 ? a : [...new Set([...a, ...b])].sort((x, y) => x - y);
+  return candidates.filter((i) => starts.expressions[i].some((e) => e.test(line)));
+}
+
+/**
+ * The codes of the languages whose heading expressions match a trimmed line, in the order of
+ * `headingPatternsByLanguage`, testing only the languages the line's first code unit allows.
+ */
+export function headingLanguagesOfLine(line: string): string[] {
+  const { codes } = headingStartsByUnit();
+  return headingLanguagesOf(line, new Map()).map((i) => codes[i]);
+}
+
+function scoreChapterKeywords(sample: string, tallies: Tallies): void {
+  const { codes } = headingStartsByUnit();
+  const foldCache = new Map<number, number>();
   const counts = new Map<string, number>();
   let lineStart = 0;
   for (let lineNo = 0; lineNo < maxHeadingLines && lineStart <= sample.length; lineNo++) {
@@ -197,8 +302,8 @@ function scoreChapterKeywords(sample: string, tallies: Tallies): void {
     const line = trimText(sample.slice(lineStart, lineEnd));
     lineStart = lineEnd + 1;
     if (line.length === 0 || line.length > maxHeadingLineLength) continue;
-    for (const [language, expressions] of patterns) {
-      if (expressions.some((e) => e.test(line))) counts.set(language, (counts.get(language) ?? 0) + 1);
+    for (const i of headingLanguagesOf(line, foldCache)) {
+      counts.set(codes[i], (counts.get(codes[i]) ?? 0) + 1);
     }
   }
   for (const [language, count] of counts) {
@@ -230,6 +335,19 @@ export function* wordTokensOf(text: string): Generator<string, void, undefined> 
   if (start >= 0) yield text.slice(start).toLowerCase();
 }
 
+let stopwordIndex: ReadonlyMap<string, readonly number[]> | undefined;
+
+/** For every stopword, the positions in `languageStopwords` of the languages that list it. */
+function languagesByStopword(): ReadonlyMap<string, readonly number[]> {
+  if (stopwordIndex) return stopwordIndex;
+  const index = new Map<string, number[]>();
+  [...languageStopwords.values()].forEach((words, language) => {
+    for (const word of words) index.set(word, [...(index.get(word) ?? []), language]);
+  });
+  stopwordIndex = index;
+  return index;
+}
+
 function scoreStopwords(sample: string, tallies: Tallies): void {
   const words: string[] = [];
   for (const word of wordTokensOf(sample)) {
@@ -237,21 +355,24 @@ function scoreStopwords(sample: string, tallies: Tallies): void {
     if (words.length >= maxStopwordTokens) break;
   }
   if (words.length < minStopwordTokens) return;
-  for (const [language, stopwords] of languageStopwords) {
-    let hits = 0;
-    const seen = new Set<string>();
-    for (const word of words) {
-      if (stopwords.has(word)) {
-        hits++;
-        seen.add(word);
-      }
-    }
-    if (hits >= 3 && seen.size >= 2) {
-      const tally = tallies.tallyFor(language);
-      tally.stopwordScore += clamp(0.9 * hits + 1.6 * seen.size, 0, 20);
-      tally.evidence.push(`stopwords:${hits}/${seen.size}`);
+  // Each word is looked up once; every language that lists it counts it.
+  const languages = [...languageStopwords.keys()];
+  const hits = new Array<number>(languages.length).fill(0);
+  const seen = languages.map(() => new Set<string>());
+  const index = languagesByStopword();
+  for (const word of words) {
+    for (const language of index.get(word) ?? []) {
+      hits[language]++;
+      seen[language].add(word);
     }
   }
+  languages.forEach((language, i) => {
+    if (hits[i] >= 3 && seen[i].size >= 2) {
+      const tally = tallies.tallyFor(language);
+      tally.stopwordScore += clamp(0.9 * hits[i] + 1.6 * seen[i].size, 0, 20);
+      tally.evidence.push(`stopwords:${hits[i]}/${seen[i].size}`);
+    }
+  });
 }
 
 /**
