@@ -9,9 +9,10 @@
 //   npm run bench -- import --browser    the same road in headless Chromium, through real module workers
 //                                        and sqlite-wasm on OPFS in its worker (built app, `vite preview`)
 //   BENCH_RUNS=5 (default 3) sets the runs per book; each figure is the median.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { jobTable } from '../src/app/jobTable.ts';
 import { disposeNodeTestPlatforms, installNodeTestPlatform } from '../src/platform/testing.ts';
 import { corpusDir } from '../scripts/corpus.ts';
@@ -19,6 +20,7 @@ import { printFigure, round } from './_figure.ts';
 import {
   JOINED_BOOK_NAME,
   JOINED_BOOK_PARTS,
+  LARGE_BOOK_NAME,
   importBookOnce,
   joinBooks,
   largeGbkBook,
@@ -32,6 +34,47 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 if (process.argv.includes('--browser')) {
   const { runInBrowser } = await import('./_importBrowser.ts');
   await runInBrowser(runs);
+} else if (process.env.BENCH_PEAK_MEMORY) {
+  // The child run: one import of the large book, read from the file the parent wrote, in a process
+  // that has done nothing else but a warm-up import of a small book. Its resident high-water mark is
+  // reset (Linux: /proc/self/clear_refs) after a full collection and read again once the import is done.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('The memory run needs node --expose-gc');
+  const statusKb = (field: string) => {
+    const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync('/proc/self/status', 'utf8'));
+    if (!m) throw new Error(`/proc/self/status has no ${field}: peak memory needs Linux`);
+    return Number(m[1]);
+  };
+  installNodeTestPlatform({ jobs: jobTable });
+  try {
+    await importBookOnce(
+      { name: 'katrine.latin1.txt', bytes: new Uint8Array(readFileSync(corpus + 'katrine.latin1.txt')) },
+      '88887',
+    );
+    const large: BenchBook = {
+      name: LARGE_BOOK_NAME,
+      bytes: new Uint8Array(readFileSync(process.env.BENCH_PEAK_MEMORY)),
+    };
+    gc();
+    const baselineKb = statusKb('VmRSS');
+    writeFileSync('/proc/self/clear_refs', '5');
+    const { textLength } = await importBookOnce(large, '88888');
+    const peakBytes = (statusKb('VmHWM') - baselineKb) * 1024;
+    const utf16Bytes = textLength * 2;
+    printFigure({
+      name: `import.node.${large.name}.peak-memory`,
+      value: round(peakBytes / 1e6, 1),
+      unit: 'MB',
+      ratio: round(peakBytes / utf16Bytes),
+    });
+    printFigure({
+      name: `import.node.${large.name}.text-utf16`,
+      value: round(utf16Bytes / 1e6, 1),
+      unit: 'MB',
+    });
+  } finally {
+    disposeNodeTestPlatforms();
+  }
 } else {
   const read = (name: string) => new Uint8Array(readFileSync(corpus + name));
   const names = readdirSync(corpus)
@@ -44,34 +87,24 @@ if (process.argv.includes('--browser')) {
   installNodeTestPlatform({ jobs: jobTable });
   try {
     await runImportBench(books, 'node', runs, printFigure);
-
-    // Peak memory of one import of the large book: the process's resident high-water mark is reset
-    // (Linux: /proc/self/clear_refs) after a full collection, and read again when the import is done.
-    setFlagsFromString('--expose-gc');
-    const gc = runInNewContext('gc') as () => void;
-    const statusKb = (field: string) => {
-      const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync('/proc/self/status', 'utf8'));
-      if (!m) throw new Error(`/proc/self/status has no ${field}: peak memory needs Linux`);
-      return Number(m[1]);
-    };
-    gc();
-    const baselineKb = statusKb('VmRSS');
-    writeFileSync('/proc/self/clear_refs', '5');
-    const { textLength } = await importBookOnce(large, '88888');
-    const peakKb = statusKb('VmHWM') - baselineKb;
-    const utf16Bytes = textLength * 2;
-    printFigure({
-      name: `import.node.${large.name}.peak-memory`,
-      value: round((peakKb * 1024) / 1e6, 1),
-      unit: 'MB',
-      ratio: round((peakKb * 1024) / utf16Bytes),
-    });
-    printFigure({
-      name: `import.node.${large.name}.text-utf16`,
-      value: round(utf16Bytes / 1e6, 1),
-      unit: 'MB',
-    });
   } finally {
     disposeNodeTestPlatforms();
+  }
+
+  // The large book's peak memory, measured in a fresh process.
+  const file = join(tmpdir(), `tomewick-bench-large-${process.pid}.txt`);
+  writeFileSync(file, large.bytes);
+  try {
+    const child = spawnSync(
+      process.execPath,
+      [...process.execArgv, '--expose-gc', ...process.argv.slice(1)],
+      {
+        env: { ...process.env, BENCH_PEAK_MEMORY: file },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    if (child.status !== 0) throw new Error(`The memory run failed (exit ${child.status})`);
+  } finally {
+    rmSync(file, { force: true });
   }
 }

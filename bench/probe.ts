@@ -1,7 +1,9 @@
 // Probing cost on the corpus: every rule probed, in milliseconds per megabyte of the book's file, next
 // to one pass of the fastest single rule over the same lines (the floor any probing pays per rule).
 // Prints one JSON line per figure ({name, value, unit, ratio?}): per book, the probing time per megabyte
-// with its ratio to the fastest single rule, and that rule's time per megabyte.
+// with its ratio to the fastest single rule, and that rule's time per megabyte. Two inputs of millions
+// of lines follow (5 MB of line feeds, 2.5 million one-letter lines), each with its time per megabyte
+// and its ratio to the worst book's.
 import { readFileSync, readdirSync } from 'node:fs';
 import iconv from 'iconv-lite';
 import { ChapterPatternLibrary } from '../src/chapters/patterns/index.ts';
@@ -30,6 +32,7 @@ function median(run: () => void): number {
   return times.sort((a, b) => a - b)[rounds >> 1];
 }
 
+let worstPerMegabyte = 0;
 for (const file of readdirSync(corpus)
   .filter((f) => f.endsWith('.txt'))
   .sort()) {
@@ -56,5 +59,23 @@ for (const file of readdirSync(corpus)
     value: round(probeMs / megabytes, 1),
     unit: 'ms/MB',
     ratio: round(probeMs / singleRuleMs, 1),
+  });
+  worstPerMegabyte = Math.max(worstPerMegabyte, probeMs / megabytes);
+}
+
+// Inputs of millions of lines, which no rule finds a heading in: the short-line rule is tried too.
+const manyLines: readonly (readonly [string, string])[] = [
+  ['line-feeds-5MB', '\n'.repeat(5_000_000)],
+  ['one-letter-lines-2.5M', 'a\n'.repeat(2_500_000)],
+];
+for (const [name, text] of manyLines) {
+  const megabytes = text.length / 1_000_000;
+  probeChapterPatterns(text, null); // warm up
+  const perMegabyte = median(() => probeChapterPatterns(text, null)) / megabytes;
+  printFigure({
+    name: `probe.${name}.all-rules`,
+    value: round(perMegabyte, 1),
+    unit: 'ms/MB',
+    ratio: round(perMegabyte / worstPerMegabyte, 2),
   });
 }

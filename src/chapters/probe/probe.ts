@@ -144,6 +144,17 @@ function languageSample(lines: readonly string[]): string[] {
   return sample;
 }
 
+/** `languageSample` of indexed lines: their non-blank lines are those of the index's runs. */
+function nonBlankSample({ trimmed, runStarts, runEnds }: LineIndex): string[] {
+  const sample: string[] = [];
+  for (let r = 0; r < runStarts.length && sample.length < languageSampleLines; r++) {
+    for (let i = runStarts[r]; i < runEnds[r] && sample.length < languageSampleLines; i++) {
+      sample.push(trimmed[i]);
+    }
+  }
+  return sample;
+}
+
 /**
  * How well every language of the library fits the text, from the scripts and heading keywords of its
  * first non-blank lines and the caller's preferred language; highest first.
@@ -302,6 +313,27 @@ export function evaluatePattern(
   preferredLanguageCode: string | null | undefined,
   index?: LineIndex,
 ): ChapterPatternCandidate | undefined {
+  return evaluatePatternOn(
+    textLength,
+    rule,
+    languageScores,
+    () => lineOffsets,
+    lines,
+    preferredLanguageCode,
+    index,
+  );
+}
+
+/** `evaluatePattern` with the line offsets made only when a rule accepts a heading. */
+function evaluatePatternOn(
+  textLength: number,
+  rule: ChapterPatternDefinition,
+  languageScores: ReadonlyMap<string, number>,
+  lineOffsets: () => readonly number[],
+  lines: readonly string[],
+  preferredLanguageCode: string | null | undefined,
+  index?: LineIndex,
+): ChapterPatternCandidate | undefined {
   // Whether the rule can be offered at all is known before its lines are looked at.
   const languageScore = patternLanguageScore(rule, languageScores, preferredLanguageCode);
   if (isOffLanguagePattern(rule, languageScore, preferredLanguageCode)) return undefined;
@@ -309,7 +341,7 @@ export function evaluatePattern(
   const accepted = candidates.filter((c) => c.accepted);
   if (accepted.length === 0) return undefined;
 
-  const lengths = chapterLengths(accepted, textLength, lineOffsets);
+  const lengths = chapterLengths(accepted, textLength, lineOffsets());
   const count = accepted.length;
   let sum = 0;
   let min = Infinity;
@@ -373,17 +405,18 @@ export function probeChapterPatterns(
   const text = normalizeBookText(content, false);
   const lines = text.split('\n');
   const index = indexLines(lines, text);
-  const offsets = lineStartOffsets(lines);
+  let offsets: number[] | undefined;
+  const offsetsOf = () => (offsets ??= lineStartOffsets(lines));
   const languageScores = new Map<string, number>();
   for (const { languageCode, score } of languageScoresOfSample(
-    languageSample(index.trimmed),
+    nonBlankSample(index),
     preferredLanguageCode,
   )) {
     languageScores.set(languageCode, score);
   }
 
   const evaluate = (rule: ChapterPatternDefinition) =>
-    evaluatePattern(text.length, rule, languageScores, offsets, lines, preferredLanguageCode, index);
+    evaluatePatternOn(text.length, rule, languageScores, offsetsOf, lines, preferredLanguageCode, index);
   const results: ChapterPatternCandidate[] = [];
   for (const rule of ChapterPatternLibrary.builtInPatterns) {
     const result = evaluate(rule);

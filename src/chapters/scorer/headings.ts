@@ -185,18 +185,15 @@ export interface LineIndex {
  * holds no "\r", U+2028 or U+2029 at all (nearly every book), no line needs to be looked at for them.
  */
 export function indexLines(lines: readonly string[], text?: string): LineIndex {
-  const trimmed = lines.map(trimText);
-  const innerBreak = new Uint8Array(lines.length);
-  const mayHaveBreaks =
-    text === undefined || text.includes('\r') || text.includes('\u2028') || text.includes('\u2029');
-  if (mayHaveBreaks) {
-    for (let i = 0; i < trimmed.length; i++) if (hasInnerLineBreak(trimmed[i])) innerBreak[i] = 1;
-  }
-  const starts = new Int32Array(lines.length);
-  const ends = new Int32Array(lines.length);
+  const n = lines.length;
+  const trimmed = new Array<string>(n);
+  const starts = new Int32Array(n);
+  const ends = new Int32Array(n);
   let runs = 0;
-  for (let i = 0; i < trimmed.length; i++) {
-    const t = trimmed[i];
+  for (let i = 0; i < n; i++) {
+    const line = lines[i];
+    const t = line.length === 0 ? line : trimText(line);
+    trimmed[i] = t;
     if (t.length === 0) continue;
     if (runs > 0 && ends[runs - 1] === i && trimmed[i - 1] === t) ends[runs - 1] = i + 1;
     else {
@@ -204,6 +201,12 @@ export function indexLines(lines: readonly string[], text?: string): LineIndex {
       ends[runs] = i + 1;
       runs++;
     }
+  }
+  const innerBreak = new Uint8Array(n);
+  const mayHaveBreaks =
+    text === undefined || text.includes('\r') || text.includes('\u2028') || text.includes('\u2029');
+  if (mayHaveBreaks) {
+    for (let i = 0; i < n; i++) if (hasInnerLineBreak(trimmed[i])) innerBreak[i] = 1;
   }
   return { lines, trimmed, innerBreak, runStarts: starts.subarray(0, runs), runEnds: ends.subarray(0, runs) };
 }
@@ -228,22 +231,18 @@ export function selectHeadingCandidates(
   const add = (i: number, a: HeadingAssessment) =>
     candidates.push({ line: lines[i], lineIndex: i, accepted: filter ? !a.rejected : true, assessment: a });
   if (rule.kind === PatternDefinitionKind.standaloneShortLine) {
-    const trimmed = index ? index.trimmed : lines.map(trimText);
-    // Nearest non-blank neighbours in two linear passes, so that long runs of blank lines cost nothing extra.
-    const next = new Array<string | null>(lines.length);
-    let following: string | null = null;
-    for (let i = lines.length - 1; i >= 0; i--) {
-      next[i] = following;
-      if (trimmed[i].length > 0) following = trimmed[i];
-    }
-    let previous: string | null = null;
-    for (let i = 0; i < lines.length; i++) {
-      const t = trimmed[i];
-      if (t.length >= MIN_SHORT_LINE_UNITS) {
-        const a = assessShortLine(lines, i, previous, next[i]);
+    // Only non-blank lines can be headings, and their nearest non-blank neighbours are the lines
+    // beside them in the runs of non-blank lines: blank lines are never visited.
+    const { trimmed, runStarts, runEnds } = index ?? indexLines(lines);
+    for (let r = 0; r < runStarts.length; r++) {
+      for (let i = runStarts[r]; i < runEnds[r]; i++) {
+        if (trimmed[i].length < MIN_SHORT_LINE_UNITS) continue;
+        const previous = i > runStarts[r] ? trimmed[i - 1] : r > 0 ? trimmed[runEnds[r - 1] - 1] : null;
+        const next =
+          i + 1 < runEnds[r] ? trimmed[i + 1] : r + 1 < runStarts.length ? trimmed[runStarts[r + 1]] : null;
+        const a = assessShortLine(lines, i, previous, next);
         if (!a.rejected) add(i, a);
       }
-      if (t.length > 0) previous = t;
     }
   } else {
     const regex = rule.regex;

@@ -15,6 +15,10 @@ const LEAD = -2;
 /** Values at or below this point into the list of multi-character sequences. */
 const SEQ_BASE = -10;
 
+/** Code units turned into text at a time, and the room a block keeps for the units of one more code. */
+const DECODE_BLOCK = 0x8000;
+const BLOCK_MARGIN = 32;
+
 /** A code that the decoder maps to several characters (a base letter and a combining mark). */
 type Sequence = readonly number[];
 
@@ -83,15 +87,22 @@ export class DbcsCodec {
   decode(bytes: Uint8Array): string {
     const { single, pairs, sequences } = this;
     const n = bytes.length;
-    // A byte yields at most one code unit, and a pair at most two.
-    const out = new Uint16Array(n);
+    // The units are gathered in one block of fixed size and turned into text block by block, so a
+    // large file needs no buffer of two bytes per byte beside its text.
+    const block = new Uint16Array(Math.min(n, DECODE_BLOCK) + BLOCK_MARGIN);
+    const flushAt = block.length - BLOCK_MARGIN;
+    let text = '';
     let j = 0;
     let i = 0;
     while (i < n) {
+      if (j >= flushAt) {
+        text += unitsToString(block, j, true);
+        j = 0;
+      }
       const b = bytes[i];
       let cp = single[b];
       if (cp >= 0) {
-        out[j++] = cp;
+        block[j++] = cp;
         i++;
         continue;
       }
@@ -101,17 +112,18 @@ export class DbcsCodec {
       if (cp === UNASSIGNED) throw new CodecError(this.name, i, 'unmappable byte pair');
       i += 2;
       if (cp <= SEQ_BASE) {
-        for (const u of sequences[SEQ_BASE - cp]) out[j++] = u;
+        for (const u of sequences[SEQ_BASE - cp]) block[j++] = u;
       } else if (cp > 0xffff) {
         const v = cp - 0x10000;
-        out[j++] = 0xd800 | (v >> 10);
-        out[j++] = 0xdc00 | (v & 0x3ff);
+        block[j++] = 0xd800 | (v >> 10);
+        block[j++] = 0xdc00 | (v & 0x3ff);
       } else {
-        out[j++] = cp;
+        block[j++] = cp;
       }
     }
-    // The tables hold whole characters only, so the units never contain a lone surrogate.
-    return unitsToString(out, j, true);
+    // The tables hold whole characters only, so a block never ends inside a surrogate pair and the
+    // units never contain a lone surrogate.
+    return j > 0 ? text + unitsToString(block, j, true) : text;
   }
 
   private buildEncodeTable(): void {

@@ -77,3 +77,17 @@ describe('GBK encoding against iconv-lite', () => {
     expect(mapped).toBeGreaterThan(20000);
   });
 });
+
+describe('decoding a text longer than one block of units', () => {
+  it.each([
+    ['gbk', '第一回 甄士隐梦幻识通灵\n\u3000\u3000此开卷第一回也。€'],
+    ['big5', '第一回 宴桃園豪傑三結義\n\u3000\u3000話說天下大勢。'],
+    ['shiftjis', '第一章　吾輩は猫である。名前はまだ無い。ｱｲｳ\n'],
+  ] as const)('%s reads every block as iconv-lite does', (name, piece) => {
+    // Odd lengths shift where the blocks end: against single bytes, pairs and line ends.
+    for (const repeat of [9_999, 10_001, 23_457]) {
+      const bytes = iconv.encode(piece.repeat(repeat) + 'x', name);
+      expect(ours[name](new Uint8Array(bytes))).toBe(iconv.decode(bytes, name));
+    }
+  });
+});
