@@ -8,7 +8,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import iconv from 'iconv-lite';
 import { ChapterPatternLibrary } from '../src/chapters/patterns/index.ts';
 import { probeChapterPatterns } from '../src/chapters/probe/index.ts';
-import { indexLines, selectHeadingCandidates } from '../src/chapters/scorer/index.ts';
+import { indexLines, mayHoldInnerBreaks, selectHeadingCandidates } from '../src/chapters/scorer/index.ts';
 import { normalizeBookText } from '../src/chapters/split/index.ts';
 import { printFigure, round } from './_figure.ts';
 import { corpusDir } from '../scripts/corpus.ts';
@@ -43,7 +43,7 @@ for (const file of readdirSync(corpus)
   const probeMs = median(() => probeChapterPatterns(text, null));
   const normalized = normalizeBookText(text, false);
   const lines = normalized.split('\n');
-  const index = indexLines(lines, normalized);
+  const index = indexLines(lines, mayHoldInnerBreaks(normalized));
   const singleRuleMs = Math.min(
     ...ChapterPatternLibrary.builtInPatterns.map((rule) =>
       median(() => selectHeadingCandidates(lines, rule, index)),

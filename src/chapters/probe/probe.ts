@@ -11,7 +11,7 @@ import {
   selectHeadingCandidates,
 } from '../scorer/index.ts';
 import { indexLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
-import { normalizeBookText } from '../split/index.ts';
+import { normalizedLines } from '../split/index.ts';
 
 /** What probing one heading rule on a text found. */
 export interface ChapterPatternCandidate {
@@ -402,9 +402,9 @@ export function probeChapterPatterns(
   content: string,
   preferredLanguageCode: string | null | undefined,
 ): ChapterPatternCandidate[] {
-  const text = normalizeBookText(content, false);
-  const lines = text.split('\n');
-  const index = indexLines(lines, text);
+  // The lines of the normalised text, cut without building it: only its length is needed besides.
+  const { lines, length } = normalizedLines(content);
+  const index = indexLines(lines, content.includes('\u2028') || content.includes('\u2029'));
   let offsets: number[] | undefined;
   const offsetsOf = () => (offsets ??= lineStartOffsets(lines));
   const languageScores = new Map<string, number>();
@@ -416,7 +416,7 @@ export function probeChapterPatterns(
   }
 
   const evaluate = (rule: ChapterPatternDefinition) =>
-    evaluatePatternOn(text.length, rule, languageScores, offsetsOf, lines, preferredLanguageCode, index);
+    evaluatePatternOn(length, rule, languageScores, offsetsOf, lines, preferredLanguageCode, index);
   const results: ChapterPatternCandidate[] = [];
   for (const rule of ChapterPatternLibrary.builtInPatterns) {
     const result = evaluate(rule);

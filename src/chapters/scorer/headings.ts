@@ -181,10 +181,11 @@ export interface LineIndex {
 }
 
 /**
- * Indexes the lines of a text cut at "\n". `text`, when given, is the text they were cut from: when it
- * holds no "\r", U+2028 or U+2029 at all (nearly every book), no line needs to be looked at for them.
+ * Indexes the lines of a text cut at its line ends. `mayHaveInnerBreaks` false says that no line holds
+ * "\r", U+2028 or U+2029 (true of nearly every book; see `mayHoldInnerBreaks`), so no line needs to be
+ * looked at for them.
  */
-export function indexLines(lines: readonly string[], text?: string): LineIndex {
+export function indexLines(lines: readonly string[], mayHaveInnerBreaks = true): LineIndex {
   const n = lines.length;
   const trimmed = new Array<string>(n);
   const starts = new Int32Array(n);
@@ -203,12 +204,15 @@ export function indexLines(lines: readonly string[], text?: string): LineIndex {
     }
   }
   const innerBreak = new Uint8Array(n);
-  const mayHaveBreaks =
-    text === undefined || text.includes('\r') || text.includes('\u2028') || text.includes('\u2029');
-  if (mayHaveBreaks) {
+  if (mayHaveInnerBreaks) {
     for (let i = 0; i < n; i++) if (hasInnerLineBreak(trimmed[i])) innerBreak[i] = 1;
   }
   return { lines, trimmed, innerBreak, runStarts: starts.subarray(0, runs), runEnds: ends.subarray(0, runs) };
+}
+
+/** Whether lines cut from `text` at "\n" may hold "\r", U+2028 or U+2029. */
+export function mayHoldInnerBreaks(text: string): boolean {
+  return text.includes('\r') || text.includes('\u2028') || text.includes('\u2029');
 }
 
 /**

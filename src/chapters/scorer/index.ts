@@ -15,6 +15,7 @@ export {
   scoreShortLineHeading,
   selectHeadingCandidates,
   indexLines,
+  mayHoldInnerBreaks,
   removeTableOfContents,
   type LineIndex,
   type HeadingAssessment,

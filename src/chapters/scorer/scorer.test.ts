@@ -22,6 +22,7 @@ import {
   scoreShortLineHeading,
   selectHeadingCandidates,
   indexLines,
+  mayHoldInnerBreaks,
   type HeadingCandidate,
 } from './index.ts';
 
@@ -340,7 +341,7 @@ describe('candidates through a line index', () => {
     'text %i: every rule finds the lines it finds line by line',
     (_, text) => {
       const lines = text.split('\n');
-      const index = indexLines(lines, text);
+      const index = indexLines(lines, mayHoldInnerBreaks(text));
       const differing = rules.filter((r) => {
         const plain = plainCandidates(lines, r);
         return (
@@ -362,7 +363,8 @@ describe('candidates through a line index', () => {
   it('marks the lines that hold a line end of a multi-line expression', () => {
     const lines = ['a\u2028b', 'c', 'd\re', ' \u2029', 'f\u2029g'];
     expect([...indexLines(lines).innerBreak]).toEqual([1, 0, 1, 0, 1]);
-    expect([...indexLines(lines, lines.join('\n')).innerBreak]).toEqual([1, 0, 1, 0, 1]);
-    expect([...indexLines(['a', 'b'], 'a\nb').innerBreak]).toEqual([0, 0]);
+    expect([...indexLines(lines, mayHoldInnerBreaks(lines.join('\n'))).innerBreak]).toEqual([1, 0, 1, 0, 1]);
+    expect(mayHoldInnerBreaks('a\nb')).toBe(false);
+    expect([...indexLines(['a', 'b'], false).innerBreak]).toEqual([0, 0]);
   });
 });

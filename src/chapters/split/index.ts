@@ -1,4 +1,10 @@
-export { normalizeBookText, stripFrontMatter, isFrontMatterFence, cleanBookText } from './normalize.ts';
+export {
+  normalizeBookText,
+  normalizedLines,
+  stripFrontMatter,
+  isFrontMatterFence,
+  cleanBookText,
+} from './normalize.ts';
 export {
   splitBookIntoChapters,
   splitBookIntoChaptersAsync,

@@ -71,27 +71,58 @@ function dropWatermarks(line: string): string {
 }
 
 /**
- * Deletes the site watermarks, removes the ideographic spaces and tabs at the start of every line (a
- * line starts after "\n", U+2028 and U+2029 too) and folds every run of three or more "\n" into two,
- * in one walk over the lines of a text that has no "\r" left.
+ * Unifies the line ends, deletes the site watermarks, removes the ideographic spaces and tabs at the
+ * start of every line (a line starts after "\n", U+2028 and U+2029 too) and folds every run of three
+ * or more "\n" into two, in one walk over the lines of the text.
  *
- * No watermark expression matches a "\n" and none of their deletions removes one, so deleting them line
- * by line deletes what deleting them from the whole text would. A line that holds none of their starts
- * is never touched: only a deletion could make a new match, and there is nothing to delete in it.
+ * Line ends are unified first: "\r\n" and a lone "\r" end a line as "\n" does. No watermark
+ * expression matches a line end and none of their deletions removes one, so deleting them line by line
+ * deletes what deleting them from the whole text would. A line that holds none of their starts is never
+ * touched: only a deletion could make a new match, and there is nothing to delete in it.
  */
 function tidyLines(text: string): string {
   const innerBreaks = text.includes('\u2028') || text.includes('\u2029');
   const hits = watermarkHits(text);
   let hit = 0;
+  let nextCr = text.indexOf('\r');
   const pieces: string[] = [];
   // Line ends written since the last non-empty line: a third one in a row is left out.
   let newlines = 0;
+  const endLine = () => {
+    if (newlines < 2) {
+      newlines++;
+      pieces.push('\n');
+    }
+  };
+  /** One line of the unified text, without its line end. */
+  const tidyLine = (raw: string, watermarked: boolean) => {
+    let line = watermarked ? dropWatermarks(raw) : raw;
+    let k = 0;
+    while (k < line.length && isIndent(line.charCodeAt(k))) k++;
+    if (k > 0) line = line.slice(k);
+    if (innerBreaks) line = line.replace(LINE_INDENT, '');
+    if (line.length > 0) {
+      newlines = 0;
+      pieces.push(line);
+    }
+  };
   for (let start = 0; ;) {
     const nl = text.indexOf('\n', start);
     const end = nl < 0 ? text.length : nl;
     const watermarked = hit < hits.length && hits[hit] < end;
     while (hit < hits.length && hits[hit] < end) hit++;
-    if (!watermarked && !innerBreaks) {
+    const hasCr = nextCr >= 0 && nextCr < end;
+    if (hasCr) {
+      // A "\r" just before the "\n" is one line end with it; every other "\r" ends a line itself.
+      const paired = nl >= 0 && text.charCodeAt(end - 1) === 0x0d;
+      const lines = text.slice(start, paired ? end - 1 : end).split('\r');
+      lines.forEach((line, i) => {
+        tidyLine(line, watermarked);
+        if (i < lines.length - 1) endLine();
+      });
+      if (nl >= 0) endLine();
+      nextCr = text.indexOf('\r', end);
+    } else if (!watermarked && !innerBreaks) {
       // The common line: only its indent can go, so it is cut out of the text with its line end.
       let s = start;
       while (s < end && isIndent(text.charCodeAt(s))) s++;
@@ -101,20 +132,8 @@ function tidyLines(text: string): string {
       const pieceEnd = newline ? nl + 1 : end;
       if (pieceEnd > s) pieces.push(text.slice(s, pieceEnd));
     } else {
-      let line = text.slice(start, end);
-      if (watermarked) line = dropWatermarks(line);
-      let k = 0;
-      while (k < line.length && isIndent(line.charCodeAt(k))) k++;
-      if (k > 0) line = line.slice(k);
-      if (innerBreaks) line = line.replace(LINE_INDENT, '');
-      if (line.length > 0) {
-        newlines = 0;
-        pieces.push(line);
-      }
-      if (nl >= 0 && newlines < 2) {
-        newlines++;
-        pieces.push('\n');
-      }
+      tidyLine(text.slice(start, end), watermarked);
+      if (nl >= 0) endLine();
     }
     if (nl < 0) break;
     start = nl + 1;
@@ -127,7 +146,20 @@ function tidyLines(text: string): string {
  * spaces and tabs gone, at most one empty line in a row, no white space at the ends.
  */
 export function cleanBookText(text: string): string {
-  return trimText(tidyLines(unifyLineEnds(text)));
+  return trimText(tidyLines(text));
+}
+
+/**
+ * The lines of `normalizeBookText(content, false)` and that text's length, without building the text:
+ * the lines are cut at "\r\n", "\r" and "\n" at once.
+ */
+export function normalizedLines(content: string): { lines: string[]; length: number } {
+  const t = stripFrontMatter(content);
+  if (!t.includes('\r')) return { lines: t.split('\n'), length: t.length };
+  const lines = t.split(/\r\n|\r|\n/);
+  let length = lines.length - 1;
+  for (const line of lines) length += line.length;
+  return { lines, length };
 }
 
 /** The text a split works on: front matter removed, then cleaned, or else only its line ends unified. */

@@ -7,6 +7,7 @@ import { ChapterReviewIssueType } from '../scorer/index.ts';
 import {
   cleanBookText,
   normalizeBookText,
+  normalizedLines,
   previewText,
   splitBookIntoChapters,
   splitBookIntoChaptersAsync,
@@ -258,6 +259,19 @@ describe('cleaning in one walk over the lines', () => {
       expect(cleanBookText(text)).toBe(cleanStepByStep(text));
     },
   );
+});
+
+describe('normalizedLines', () => {
+  it.each([
+    ['---\na: 1\n---\r\nx\r\ny\rz\n\r'],
+    ['no line end at all'],
+    [''],
+    ['\r\r\n\n\r'],
+    [randomText(12, 3000)],
+  ])('cuts %j as the normalised text is cut at "\\n"', (content) => {
+    const normalized = normalizeBookText(content, false);
+    expect(normalizedLines(content)).toEqual({ lines: normalized.split('\n'), length: normalized.length });
+  });
 });
 
 describe('the split with native digests', () => {

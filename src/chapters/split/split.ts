@@ -10,7 +10,7 @@ import {
 } from '../../store/index.ts';
 import { ChapterPatternLibrary } from '../patterns/library.ts';
 import type { ChapterPatternDefinition, PatternRegex } from '../patterns/types.ts';
-import { indexLines, selectHeadingCandidates } from '../scorer/headings.ts';
+import { indexLines, mayHoldInnerBreaks, selectHeadingCandidates } from '../scorer/headings.ts';
 import { cleanHeadingTitle, detectChapterIssues, type ChapterIssue } from '../scorer/titles.ts';
 import { normalizeBookText } from './normalize.ts';
 
@@ -78,7 +78,7 @@ function ruleHeadingTest(
   rule: ChapterPatternDefinition,
 ): (index: number) => boolean {
   const heading = new Uint8Array(lines.length);
-  for (const c of selectHeadingCandidates(lines, rule, indexLines(lines, text))) {
+  for (const c of selectHeadingCandidates(lines, rule, indexLines(lines, mayHoldInnerBreaks(text)))) {
     if (c.accepted) heading[c.lineIndex] = 1;
   }
   return (i) => heading[i] === 1;
