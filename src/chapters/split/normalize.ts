@@ -111,28 +111,34 @@ function tidyLines(text: string): string {
     const end = nl < 0 ? text.length : nl;
     const watermarked = hit < hits.length && hits[hit] < end;
     while (hit < hits.length && hits[hit] < end) hit++;
-    const hasCr = nextCr >= 0 && nextCr < end;
-    if (hasCr) {
-      // A "\r" just before the "\n" is one line end with it; every other "\r" ends a line itself.
-      const paired = nl >= 0 && text.charCodeAt(end - 1) === 0x0d;
-      const lines = text.slice(start, paired ? end - 1 : end).split('\r');
+    // A "\r" just before the "\n" is one line end with it; every other "\r" ends a line itself.
+    const paired = nl > start && text.charCodeAt(end - 1) === 0x0d;
+    const lineEnd = paired ? end - 1 : end;
+    const innerCr = nextCr >= 0 && nextCr < lineEnd;
+    if (nextCr >= 0 && nextCr < end) nextCr = text.indexOf('\r', end);
+    if (innerCr) {
+      const lines = text.slice(start, lineEnd).split('\r');
       lines.forEach((line, i) => {
         tidyLine(line, watermarked);
         if (i < lines.length - 1) endLine();
       });
       if (nl >= 0) endLine();
-      nextCr = text.indexOf('\r', end);
     } else if (!watermarked && !innerBreaks) {
       // The common line: only its indent can go, so it is cut out of the text with its line end.
       let s = start;
-      while (s < end && isIndent(text.charCodeAt(s))) s++;
-      if (s < end) newlines = 0;
+      while (s < lineEnd && isIndent(text.charCodeAt(s))) s++;
+      if (s < lineEnd) newlines = 0;
       const newline = nl >= 0 && newlines < 2;
       if (newline) newlines++;
-      const pieceEnd = newline ? nl + 1 : end;
-      if (pieceEnd > s) pieces.push(text.slice(s, pieceEnd));
+      if (paired) {
+        if (lineEnd > s) pieces.push(text.slice(s, lineEnd));
+        if (newline) pieces.push('\n');
+      } else {
+        const pieceEnd = newline ? nl + 1 : end;
+        if (pieceEnd > s) pieces.push(text.slice(s, pieceEnd));
+      }
     } else {
-      tidyLine(text.slice(start, end), watermarked);
+      tidyLine(text.slice(start, lineEnd), watermarked);
       if (nl >= 0) endLine();
     }
     if (nl < 0) break;
