@@ -145,11 +145,11 @@ function languageSample(lines: readonly string[]): string[] {
 }
 
 /** `languageSample` of indexed lines: their non-blank lines are those of the index's runs. */
-function nonBlankSample({ trimmed, runStarts, runEnds }: LineIndex): string[] {
+function nonBlankSample({ runStarts, runEnds, runTexts }: LineIndex): string[] {
   const sample: string[] = [];
   for (let r = 0; r < runStarts.length && sample.length < languageSampleLines; r++) {
     for (let i = runStarts[r]; i < runEnds[r] && sample.length < languageSampleLines; i++) {
-      sample.push(trimmed[i]);
+      sample.push(runTexts[r]);
     }
   }
   return sample;

@@ -167,17 +167,17 @@ export function scoreShortLineHeading(lines: readonly string[], index: number): 
 /** The lines of a text, prepared once for every rule that is tried on them. */
 export interface LineIndex {
   readonly lines: readonly string[];
-  /** Every line trimmed. */
-  readonly trimmed: readonly string[];
-  /** 1 where the trimmed line holds "\r", U+2028 or U+2029, which end a line for a multi-line rule. */
-  readonly innerBreak: Uint8Array;
   /**
    * The non-blank lines in runs of consecutive lines with the same trimmed text: run r is the lines
-   * runStarts[r] to runEnds[r] - 1. An expression gives every line of a run the same verdict, so it
-   * is tested once per run, and never on a blank line when it does not match the empty text.
+   * runStarts[r] to runEnds[r] - 1, and runTexts[r] their trimmed text. An expression gives every line
+   * of a run the same verdict, so it is tested once per run, and never on a blank line when it does not
+   * match the empty text; blank lines cost nothing beyond being cut.
    */
-  readonly runStarts: Int32Array;
-  readonly runEnds: Int32Array;
+  readonly runStarts: readonly number[];
+  readonly runEnds: readonly number[];
+  readonly runTexts: readonly string[];
+  /** 1 where a run's text holds "\r", U+2028 or U+2029, which end a line for a multi-line rule. */
+  readonly runInnerBreaks: Uint8Array;
 }
 
 /**
@@ -186,28 +186,28 @@ export interface LineIndex {
  * looked at for them.
  */
 export function indexLines(lines: readonly string[], mayHaveInnerBreaks = true): LineIndex {
-  const n = lines.length;
-  const trimmed = new Array<string>(n);
-  const starts = new Int32Array(n);
-  const ends = new Int32Array(n);
-  let runs = 0;
-  for (let i = 0; i < n; i++) {
+  const runStarts: number[] = [];
+  const runEnds: number[] = [];
+  const runTexts: string[] = [];
+  let last = -1;
+  for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
-    const t = line.length === 0 ? line : trimText(line);
-    trimmed[i] = t;
+    if (line.length === 0) continue;
+    const t = trimText(line);
     if (t.length === 0) continue;
-    if (runs > 0 && ends[runs - 1] === i && trimmed[i - 1] === t) ends[runs - 1] = i + 1;
+    if (last >= 0 && runEnds[last] === i && runTexts[last] === t) runEnds[last] = i + 1;
     else {
-      starts[runs] = i;
-      ends[runs] = i + 1;
-      runs++;
+      runStarts.push(i);
+      runEnds.push(i + 1);
+      runTexts.push(t);
+      last++;
     }
   }
-  const innerBreak = new Uint8Array(n);
+  const runInnerBreaks = new Uint8Array(runTexts.length);
   if (mayHaveInnerBreaks) {
-    for (let i = 0; i < n; i++) if (hasInnerLineBreak(trimmed[i])) innerBreak[i] = 1;
+    for (let r = 0; r < runTexts.length; r++) if (hasInnerLineBreak(runTexts[r])) runInnerBreaks[r] = 1;
   }
-  return { lines, trimmed, innerBreak, runStarts: starts.subarray(0, runs), runEnds: ends.subarray(0, runs) };
+  return { lines, runStarts, runEnds, runTexts, runInnerBreaks };
 }
 
 /** Whether lines cut from `text` at "\n" may hold "\r", U+2028 or U+2029. */
@@ -237,30 +237,30 @@ export function selectHeadingCandidates(
   if (rule.kind === PatternDefinitionKind.standaloneShortLine) {
     // Only non-blank lines can be headings, and their nearest non-blank neighbours are the lines
     // beside them in the runs of non-blank lines: blank lines are never visited.
-    const { trimmed, runStarts, runEnds } = index ?? indexLines(lines);
+    const { runStarts, runEnds, runTexts } = index ?? indexLines(lines);
     for (let r = 0; r < runStarts.length; r++) {
+      const t = runTexts[r];
+      if (t.length < MIN_SHORT_LINE_UNITS) continue;
       for (let i = runStarts[r]; i < runEnds[r]; i++) {
-        if (trimmed[i].length < MIN_SHORT_LINE_UNITS) continue;
-        const previous = i > runStarts[r] ? trimmed[i - 1] : r > 0 ? trimmed[runEnds[r - 1] - 1] : null;
-        const next =
-          i + 1 < runEnds[r] ? trimmed[i + 1] : r + 1 < runStarts.length ? trimmed[runStarts[r + 1]] : null;
+        const previous = i > runStarts[r] ? t : r > 0 ? runTexts[r - 1] : null;
+        const next = i + 1 < runEnds[r] ? t : r + 1 < runStarts.length ? runTexts[r + 1] : null;
         const a = assessShortLine(lines, i, previous, next);
         if (!a.rejected) add(i, a);
       }
     }
   } else {
     const regex = rule.regex;
-    const { trimmed, innerBreak, runStarts, runEnds } = index ?? indexLines(lines);
+    const { runStarts, runEnds, runTexts, runInnerBreaks } = index ?? indexLines(lines);
     if (regex.hasMatchInLine('', false)) {
       // A rule that takes an empty line (none of the library's does) is tested on every line.
       for (let i = 0; i < lines.length; i++) {
-        if (regex.hasMatchInLine(trimmed[i], innerBreak[i] === 1)) add(i, assessMatchedLine(lines, i));
+        const t = trimText(lines[i]);
+        if (regex.hasMatchInLine(t, hasInnerLineBreak(t))) add(i, assessMatchedLine(lines, i));
       }
     } else {
       for (let r = 0; r < runStarts.length; r++) {
-        const first = runStarts[r];
-        if (!regex.hasMatchInLine(trimmed[first], innerBreak[first] === 1)) continue;
-        for (let i = first; i < runEnds[r]; i++) add(i, assessMatchedLine(lines, i));
+        if (!regex.hasMatchInLine(runTexts[r], runInnerBreaks[r] === 1)) continue;
+        for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(lines, i));
       }
     }
   }

@@ -355,16 +355,18 @@ describe('candidates through a line index', () => {
 
   it('tests a run of equal lines once and skips blank lines', () => {
     const lines = ['', 'a', 'a', ' a ', '', 'b', 'a', '\u3000', ''];
-    const { runStarts, runEnds } = indexLines(lines);
-    expect([...runStarts]).toEqual([1, 5, 6]);
-    expect([...runEnds]).toEqual([4, 6, 7]);
+    const { runStarts, runEnds, runTexts } = indexLines(lines);
+    expect(runStarts).toEqual([1, 5, 6]);
+    expect(runEnds).toEqual([4, 6, 7]);
+    expect(runTexts).toEqual(['a', 'b', 'a']);
   });
 
   it('marks the lines that hold a line end of a multi-line expression', () => {
     const lines = ['a\u2028b', 'c', 'd\re', ' \u2029', 'f\u2029g'];
-    expect([...indexLines(lines).innerBreak]).toEqual([1, 0, 1, 0, 1]);
-    expect([...indexLines(lines, mayHoldInnerBreaks(lines.join('\n'))).innerBreak]).toEqual([1, 0, 1, 0, 1]);
+    // ' \u2029' trims to nothing: a blank line, in no run.
+    expect([...indexLines(lines).runInnerBreaks]).toEqual([1, 0, 1, 1]);
+    expect([...indexLines(lines, mayHoldInnerBreaks(lines.join('\n'))).runInnerBreaks]).toEqual([1, 0, 1, 1]);
     expect(mayHoldInnerBreaks('a\nb')).toBe(false);
-    expect([...indexLines(['a', 'b'], false).innerBreak]).toEqual([0, 0]);
+    expect([...indexLines(['a', 'b'], false).runInnerBreaks]).toEqual([0, 0]);
   });
 });
