@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
+import { corpusPath } from '../../../scripts/corpus.ts';
 import { trimText } from '../../base/index.ts';
 import { randomLines, randomText } from '../../base/randomText.testing.ts';
 import {
@@ -288,9 +289,8 @@ describe('ranking', () => {
 });
 
 describe('the heading pass, which tests only the languages a line can start', () => {
-  const corpus = new URL('../../../../shared/corpus/', import.meta.url);
   const book = (file: string) => {
-    const bytes = readFileSync(new URL(file, corpus));
+    const bytes = readFileSync(corpusPath(file));
     if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
     if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
     return new TextDecoder().decode(bytes);
