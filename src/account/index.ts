@@ -23,3 +23,34 @@ export {
   PrivacyGateLoadingView,
   type PrivacyConsentPromptProps,
 } from './PrivacyGate.tsx';
+export {
+  ACCOUNT_API_PATH,
+  ACCOUNT_REQUEST_TIMEOUT_MS,
+  CnApiClient,
+  CnApiException,
+  CnApiFormatError,
+  CnBadRequestException,
+  CnConflictException,
+  CnServiceUnavailableException,
+  CnUnauthorizedException,
+  DEFAULT_ACCOUNT_API_HOST,
+  SIGN_IN_KEYS,
+  accountApiBaseUrl,
+  accountApiHost,
+  errorMessageOf,
+  type CnApiClientOptions,
+  type JsonObject,
+} from './CnApiClient.ts';
+export {
+  CnUser,
+  DEFAULT_TOKEN_LIFETIME_SECONDS,
+  normalizeDisplayName,
+  parseLoginResponse,
+  type CnLoginResponse,
+} from './CnUser.ts';
+export { ACCOUNT_PATHS, ALIPAY_CHANNEL, CnAuthService, WECHAT_CHANNEL } from './CnAuthService.ts';
+export { CnAccountNotifier, CnAuthState } from './CnAccountNotifier.ts';
+export { CnAccountScope, useCnAccount, useMaybeCnAccount } from './accountContext.tsx';
+export { CnLoginScreen } from './CnLoginScreen.tsx';
+export { AccountScreen } from './AccountScreen.tsx';
+export { AccountEntry } from './AccountEntry.tsx';

@@ -1,4 +1,5 @@
 // The home route behind the onboarding gate: the bookshelf with the "me" tab in its drawer.
+import { AccountEntry } from '../account/index.ts';
 import { BookshelfScreen, NoteEditorScreen } from '../bookshelf/index.ts';
 import { MeTab } from '../me/index.ts';
 import { SettingsScreen } from '../settings/index.ts';
@@ -15,6 +16,7 @@ export function HomeScreen() {
       checkSharedFile={checkSharedFileOnResume}
       drawer={(close) => (
         <MeTab
+          account={<AccountEntry onBeforeOpen={close} />}
           onOpenSettings={() => {
             close();
             void navigator.push(<SettingsScreen />);

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { log, errorMessage } from '../base/index.ts';
 import { BookshelfNotifier, BookshelfNotifierScope } from '../bookshelf/index.ts';
+import { CnAccountNotifier, CnAccountScope } from '../account/index.ts';
 import { WatchUsage } from '../usage/index.ts';
 import { WatchPreferencesScope, type WatchPreferences } from '../watch/index.ts';
 import {
@@ -16,6 +17,7 @@ import {
 export class AppNotifiers implements AppearanceNotifiers {
   private locale: LocaleNotifier | null = null;
   private themeMode: ThemeModeNotifier | null = null;
+  private account: CnAccountNotifier | null = null;
 
   /** Created first and loaded at once: the shelf is the home screen. */
   readonly bookshelf: BookshelfNotifier;
@@ -33,6 +35,12 @@ export class AppNotifiers implements AppearanceNotifiers {
       recordDeliveries: (targets) => WatchUsage.instance.runSerialized(targets),
     });
     void this.bookshelf.load().catch((e) => log(`[Storage] Failed to load books: ${errorMessage(e)}`));
+  }
+
+  /** The sign-in state; it starts reading the stored sign-in as soon as it is made. */
+  get accountNotifier(): CnAccountNotifier {
+    this.account ??= new CnAccountNotifier();
+    return this.account;
   }
 
   get localeNotifier(): LocaleNotifier {
@@ -56,7 +64,9 @@ export function AppNotifiersScope({ value, children }: { value: AppNotifiers; ch
   return (
     <AppearanceNotifiersScope value={value}>
       <BookshelfNotifierScope value={value.bookshelf}>
-        <WatchPreferencesScope value={value.watchPreferences}>{children}</WatchPreferencesScope>
+        <WatchPreferencesScope value={value.watchPreferences}>
+          <CnAccountScope value={value.accountNotifier}>{children}</CnAccountScope>
+        </WatchPreferencesScope>
       </BookshelfNotifierScope>
     </AppearanceNotifiersScope>
   );

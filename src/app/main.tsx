@@ -16,7 +16,17 @@ import {
   BrowserWakeLock,
   StaticAppInfo,
 } from '../platform/adapters/browserMisc.ts';
-import { RelayModel, SimHttp, createSimHost } from '../simhost/index.ts';
+import {
+  AccountModel,
+  RelayModel,
+  SIM_SIGN_IN_STORAGE_KEY,
+  SimHttp,
+  createSimHost,
+  readSimSignInScenarios,
+  registerSignInChannels,
+  seedSimAccountUsers,
+} from '../simhost/index.ts';
+import { accountApiHost } from '../account/index.ts';
 import { canonicalRelayHosts, networkSyncBuildSettings } from '../netsync/index.ts';
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
@@ -39,6 +49,17 @@ registerWatchAdbIdentityChannel(
     keys: indexedDbKeyStore('tomewick-keys', 'simhost-watch-adb-identity'),
   }),
 );
+const lifecycle = new BrowserLifecycle();
+// The account server and the providers' apps, in page: a code the simulated app hands out is one the
+// simulated server issued.
+const accountServer = new AccountModel();
+seedSimAccountUsers(accountServer);
+registerSignInChannels(host, {
+  model: accountServer,
+  // Opening a provider's app puts the page in the background until the user comes back.
+  foreground: { leave: () => lifecycle.setCovered(true), back: () => lifecycle.setCovered(false) },
+  ...readSimSignInScenarios(localStorage.getItem(SIM_SIGN_IN_STORAGE_KEY)),
+});
 let unmount: (() => void) | null = null;
 
 installPlatform({
@@ -48,13 +69,14 @@ installPlatform({
   files,
   sql: new WorkerSqlPort(),
   jobs: new WorkerJobs(() => new Worker(new URL('./job.worker.ts', import.meta.url), { type: 'module' })),
-  // The relay answers in page, from the same model the tests serve over HTTPS.
+  // The relay and the account API answer in page, from the same models the tests serve over HTTPS.
   http: new SimHttp({
     relay: new RelayModel({ clientToken: networkSyncBuildSettings.relayClientToken ?? '' }),
     relayHosts: canonicalRelayHosts(),
+    servers: [{ hosts: [accountApiHost()], model: accountServer }],
     fallback: new FetchHttp(),
   }),
-  lifecycle: new BrowserLifecycle(),
+  lifecycle,
   picker: new BrowserPicker(),
   share: new BrowserShare((uri) => files.readUri(uri)),
   url: new BrowserUrl(),

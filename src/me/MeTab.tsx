@@ -14,6 +14,8 @@ import { useMounted } from '../ui/index.ts';
 import { appInfoOnce, formatVersionLabel } from './versionLabel.ts';
 
 export interface MeTabProps {
+  /** The account row shown above the other entries; without it there is none. */
+  account?: ReactNode;
   /** Opens the settings page. */
   onOpenSettings: () => void;
   /** Opens the Text Formatting tool; without it the entry is not shown. */
@@ -92,6 +94,7 @@ function withDividers(entries: readonly ReactNode[]): ReactNode[] {
  * settings and the about page with the app's version. Entries whose page is not given are left out.
  */
 export function MeTab({
+  account,
   onOpenSettings,
   onOpenTextFormatting,
   onOpenBackgroundTransferSettings,
@@ -178,6 +181,7 @@ export function MeTab({
           gap: '20px',
         }}
       >
+        {account && <SettingsCard>{account}</SettingsCard>}
         <SettingsCard>{first}</SettingsCard>
         {second.length > 0 && <SettingsCard>{second}</SettingsCard>}
       </Box>

@@ -18,3 +18,32 @@ export function createSimHost(): SimHost {
 }
 export { RelayModel, relayFaults, type RelayFault, type RelayModelOptions } from './relay/RelayModel.ts';
 export { SimHttp, type SimHttpOptions } from './http/SimHttp.ts';
+export {
+  FaultBook,
+  httpFaults,
+  jsonAnswer,
+  type HostedFault,
+  type HostedHttpAnswer,
+  type HostedHttpModel,
+  type HostedHttpRequest,
+} from './http/hosted.ts';
+export {
+  AccountModel,
+  ACCOUNT_MODEL_PATH_PREFIX,
+  type AccountModelOptions,
+  type AccountProvider,
+  type AccountUserRecord,
+  type RecordedAccountRequest,
+} from './account/AccountModel.ts';
+export {
+  ALIPAY_CHANNEL_NAME,
+  SIM_SIGN_IN_STORAGE_KEY,
+  WECHAT_CHANNEL_NAME,
+  readSimSignInScenarios,
+  registerSignInChannels,
+  seedSimAccountUsers,
+  type SignInChannelOptions,
+  type SignInEndpoints,
+  type SimForeground,
+  type SimSignInScenario,
+} from './channels/signIn.ts';

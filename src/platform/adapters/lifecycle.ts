@@ -55,6 +55,7 @@ type WinLike = Pick<Window, 'addEventListener' | 'removeEventListener'>;
  */
 export class BrowserLifecycle extends LifecycleMachine {
   private unloading = false;
+  private covered = false;
   private readonly update = () => this.moveTo(this.target());
   private readonly onPageHide = (e: Event) => {
     this.unloading = !(e as PageTransitionEvent).persisted;
@@ -78,8 +79,18 @@ export class BrowserLifecycle extends LifecycleMachine {
     win.addEventListener('pageshow', this.onPageShow);
   }
 
+  /**
+   * Another app stands in front of the page (the browser build's simulated host opens a sign-in
+   * provider's app this way): the page counts as paused until it is uncovered.
+   */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    this.update();
+  }
+
   private target(): AppLifecycleState {
     if (this.unloading) return AppLifecycleState.detached;
+    if (this.covered) return AppLifecycleState.paused;
     if (this.doc.visibilityState === 'hidden') return AppLifecycleState.paused;
     return this.doc.hasFocus() ? AppLifecycleState.resumed : AppLifecycleState.inactive;
   }

@@ -1,5 +1,6 @@
-// The HTTP of the browser build's simulated host: requests to a relay host are answered in page by the
-// relay model, with its scripted delays; every other request goes to the page's own HTTP.
+// The HTTP of the browser build's simulated host: requests to a relay host or another simulated server
+// (the account API) are answered in page by its model, with its scripted delays; every other request
+// goes to the page's own HTTP.
 import {
   HttpTransportError,
   TimedHttpClient,
@@ -10,15 +11,21 @@ import {
   type HttpRequest,
   type RawHttpAnswer,
 } from '../../platform/index.ts';
-import type { RelayHttpAnswer, RelayModel } from '../relay/RelayModel.ts';
+import type { RelayModel } from '../relay/RelayModel.ts';
+import type { HostedHttpAnswer, HostedHttpModel } from './hosted.ts';
 
 export interface SimHttpOptions {
   readonly relay: RelayModel;
   /** The relay's host names; their subdomains are served too. */
   readonly relayHosts: readonly string[];
+  /** Further servers answered in page, each for its host names (and their subdomains). */
+  readonly servers?: readonly { readonly hosts: readonly string[]; readonly model: HostedHttpModel }[];
   /** Where every other request goes. */
   readonly fallback: HttpPort;
 }
+
+const servesHost = (host: string, hosts: readonly string[]) =>
+  hosts.some((h) => host === h || host.endsWith(`.${h}`));
 
 function wait(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -35,7 +42,7 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-function relayAnswer(answer: RelayHttpAnswer, signal: AbortSignal): RawHttpAnswer {
+function modelAnswer(answer: HostedHttpAnswer, signal: AbortSignal): RawHttpAnswer {
   // The body as a network would deliver it: the first byte, then (after any delay) the rest.
   const pieces =
     answer.stallBody || answer.bodyDelayMs
@@ -71,26 +78,28 @@ export class SimHttp extends TimedHttpPort {
     return new TimedHttpClient((req, signal) => this.open(req, signal));
   }
 
-  private servesHost(host: string): boolean {
-    return this.options.relayHosts.some((h) => host === h || host.endsWith(`.${h}`));
+  private modelFor(host: string): HostedHttpModel | null {
+    if (servesHost(host, this.options.relayHosts)) return this.options.relay;
+    return this.options.servers?.find((s) => servesHost(host, s.hosts))?.model ?? null;
   }
 
   private async open(req: HttpRequest, signal: AbortSignal): Promise<RawHttpAnswer> {
     const url = new URL(req.url);
-    if (!this.servesHost(url.hostname)) return this.viaFallback(req, signal);
+    const model = this.modelFor(url.hostname);
+    if (!model) return this.viaFallback(req, signal);
     if (url.protocol !== 'https:' || url.port !== '') {
       throw new HttpTransportError(`Connection to ${url.host} refused`);
     }
     await Promise.resolve();
     if (signal.aborted) throw signal.reason;
-    const answer = this.options.relay.handle({
+    const answer = model.handle({
       method: req.method ?? 'GET',
       path: url.pathname,
       headers: lowerCaseHeaders(Object.entries(req.headers ?? {})),
       body: req.body?.slice() ?? new Uint8Array(0),
     });
     if (answer.headDelayMs) await wait(answer.headDelayMs, signal);
-    return relayAnswer(answer, signal);
+    return modelAnswer(answer, signal);
   }
 
   private async viaFallback(req: HttpRequest, signal: AbortSignal): Promise<RawHttpAnswer> {

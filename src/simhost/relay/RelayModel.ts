@@ -3,38 +3,19 @@
 // browser build answers it in page. It refuses what a strict relay refuses, and takes scripted faults.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import {
+  FaultBook,
+  httpFaults,
+  jsonAnswer,
+  type HostedFault,
+  type HostedHttpAnswer,
+  type HostedHttpRequest,
+} from '../http/hosted.ts';
 
-export interface RelayHttpRequest {
-  readonly method: string;
-  /** The path as sent, still percent-encoded, without query. */
-  readonly path: string;
-  /** Header names in lower case. */
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: Uint8Array;
-}
-
-export interface RelayHttpAnswer {
-  readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: Uint8Array;
-  /** Waits before the head is sent. */
-  readonly headDelayMs?: number;
-  /** Sends the first byte of the body at once and the rest after this wait. */
-  readonly bodyDelayMs?: number;
-  /** Sends the first byte of the body and then nothing more. */
-  readonly stallBody?: boolean;
-}
-
+export type RelayHttpRequest = HostedHttpRequest;
+export type RelayHttpAnswer = HostedHttpAnswer;
 /** A scripted fault: matched by method and path, used `times` times. */
-export interface RelayFault {
-  readonly method?: string;
-  /** A path that must match exactly, or a pattern tested against the path. */
-  readonly path?: string | RegExp;
-  /** "before": answer instead of the relay; "after": let the relay act, then change its answer. */
-  readonly phase?: 'before' | 'after';
-  readonly times?: number;
-  readonly answer: Partial<RelayHttpAnswer>;
-}
+export type RelayFault = HostedFault;
 
 export interface RelayBlockEntry {
   readonly id: string;
@@ -90,13 +71,7 @@ const HEX64 = /^[0-9a-f]{64}$/;
 const BLOCK_ID = /^ch(\d+)-p(\d+)$/;
 const VERSIONS = new Set(['v1', 'v2']);
 
-function json(status: number, value: unknown, headers: Record<string, string> = {}): RelayHttpAnswer {
-  return {
-    status,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: encoder.encode(JSON.stringify(value)),
-  };
-}
+const json = jsonAnswer;
 
 function refuse(status: number, code: string, message: string): RelayHttpAnswer {
   return json(status, { error: { code, message } }, { 'x-tomewick-error-id': `err-${code}` });
@@ -167,7 +142,7 @@ function parseCreateBody(
 export class RelayModel {
   readonly transfers = new Map<string, RelayTransferRecord>();
   readonly requests: RecordedRelayRequest[] = [];
-  private readonly faults: { fault: RelayFault; left: number }[] = [];
+  private readonly faults = new FaultBook();
   private readonly byKey = new Map<string, string>();
   private counter = 0;
   /** Health answers of the probe endpoint; 200 unless a fault says otherwise. */
@@ -181,11 +156,11 @@ export class RelayModel {
 
   /** Scripts a fault; the next matching requests get it. */
   addFault(fault: RelayFault): void {
-    this.faults.push({ fault, left: fault.times ?? 1 });
+    this.faults.add(fault);
   }
 
   clearFaults(): void {
-    this.faults.length = 0;
+    this.faults.clear();
   }
 
   /** What the watch reports back, as the relay then keeps it. */
@@ -195,23 +170,6 @@ export class RelayModel {
     t.receipt = receipt;
   }
 
-  private takeFault(req: RelayHttpRequest, phase: 'before' | 'after'): RelayFault | null {
-    for (const entry of this.faults) {
-      const f = entry.fault;
-      if ((f.phase ?? 'before') !== phase || entry.left <= 0) continue;
-      if (f.method !== undefined && f.method !== req.method) continue;
-      if (
-        f.path !== undefined &&
-        (typeof f.path === 'string' ? f.path !== req.path : !f.path.test(req.path))
-      ) {
-        continue;
-      }
-      entry.left--;
-      return f;
-    }
-    return null;
-  }
-
   handle(req: RelayHttpRequest): RelayHttpAnswer {
     this.requests.push({
       method: req.method,
@@ -219,11 +177,7 @@ export class RelayModel {
       headers: { ...req.headers },
       bodyLength: req.body.length,
     });
-    const before = this.takeFault(req, 'before');
-    if (before) return { status: 500, headers: {}, body: new Uint8Array(0), ...before.answer };
-    const answer = this.route(req);
-    const after = this.takeFault(req, 'after');
-    return after ? { ...answer, ...after.answer } : answer;
+    return this.faults.apply(req, () => this.route(req));
   }
 
   private route(req: RelayHttpRequest): RelayHttpAnswer {
@@ -377,29 +331,4 @@ export class RelayModel {
 }
 
 /** Builders of the usual faults. */
-export const relayFaults = {
-  status: (status: number, body = '', headers: Record<string, string> = {}): Partial<RelayHttpAnswer> => ({
-    status,
-    headers,
-    body: encoder.encode(body),
-  }),
-  redirect: (status: number, location: string): Partial<RelayHttpAnswer> => ({
-    status,
-    headers: { location },
-    body: new Uint8Array(0),
-  }),
-  html: (status: number): Partial<RelayHttpAnswer> => ({
-    status,
-    headers: { 'content-type': 'text/html; charset=utf-8' },
-    body: encoder.encode('<html><head><title>Bad gateway</title></head><body>upstream</body></html>'),
-  }),
-  jsonError: (
-    status: number,
-    value: unknown,
-    headers: Record<string, string> = {},
-  ): Partial<RelayHttpAnswer> => ({
-    status,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: encoder.encode(JSON.stringify(value)),
-  }),
-};
+export const relayFaults = httpFaults;
