@@ -40,6 +40,8 @@ export function ProviderButton({
       fullWidth
       disableElevation
       variant="contained"
+      // Not the theme's primary colour: each provider keeps its own.
+      color="inherit"
       disabled={flow.busy}
       onClick={() => void flow.signIn(provider)}
       startIcon={

@@ -43,6 +43,8 @@ export interface SignInChannelOptions {
 
 export interface SignInEndpoints {
   scenario: Record<AccountProvider, SimSignInScenario>;
+  /** Milliseconds the user spends in the provider's app; may be changed between trips. */
+  stepMs: number;
   /** The codes waiting to be fetched. */
   pending(provider: AccountProvider): string | null;
   /** Leaves a code waiting, as if the app had been killed while the user approved. */
@@ -84,7 +86,6 @@ function noArguments(args: unknown, method: string): void {
 
 export function registerSignInChannels(host: SimHost, options: SignInChannelOptions): SignInEndpoints {
   const { model, foreground } = options;
-  const stepMs = options.stepMs ?? 300;
   const scenario: Record<AccountProvider, SimSignInScenario> = {
     wechat: options.wechat ?? 'approve',
     alipay: options.alipay ?? 'approve',
@@ -95,6 +96,7 @@ export function registerSignInChannels(host: SimHost, options: SignInChannelOpti
   };
   const pending: Record<AccountProvider, string | null> = { wechat: null, alipay: null };
   const trips = new Set<Promise<void>>();
+  const endpoints = { stepMs: options.stepMs ?? 300 };
   const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
   const present = (provider: AccountProvider) => {
     if (scenario[provider] === 'missing') {
@@ -105,7 +107,7 @@ export function registerSignInChannels(host: SimHost, options: SignInChannelOpti
   const trip = async (before: number, approved: () => void) => {
     await wait(before);
     foreground.leave();
-    await wait(stepMs);
+    await wait(endpoints.stepMs);
     approved();
     foreground.back();
   };
@@ -135,7 +137,9 @@ export function registerSignInChannels(host: SimHost, options: SignInChannelOpti
             await track(trip(0, () => (pending.wechat = model.issueCode('wechat', users.wechat))));
             return true;
           default:
-            void track(trip(stepMs, () => (pending.wechat = model.issueCode('wechat', users.wechat))));
+            void track(
+              trip(endpoints.stepMs, () => (pending.wechat = model.issueCode('wechat', users.wechat))),
+            );
             return true;
         }
       },
@@ -175,16 +179,17 @@ export function registerSignInChannels(host: SimHost, options: SignInChannelOpti
     },
   });
 
-  return {
+  const result: SignInEndpoints = Object.assign(endpoints, {
     scenario,
-    pending: (provider) => pending[provider],
-    leavePending: (provider, code) => {
+    pending: (provider: AccountProvider) => pending[provider],
+    leavePending: (provider: AccountProvider, code: string) => {
       pending[provider] = code;
     },
     idle: async () => {
       while (trips.size) await Promise.all([...trips]);
     },
-  };
+  });
+  return result;
 }
 
 /** The scenarios a stored setting asks for; anything unreadable keeps the defaults. */
