@@ -20,7 +20,7 @@ export function AccountEntry({ onBeforeOpen }: { onBeforeOpen?: () => void }) {
   const user = account.user;
   const waiting = account.state === CnAuthState.unknown || account.busy;
   const title = signedIn ? (user?.displayName ?? l10n.unnamedUser) : l10n.logInNow;
-  const subtitle = signedIn ? l10n.profile : user ? l10n.loginExpired : l10n.signInExplanation;
+  const subtitle = signedIn ? null : user ? l10n.loginExpired : l10n.signInExplanation;
 
   const open = () => {
     onBeforeOpen?.();
@@ -38,9 +38,7 @@ export function AccountEntry({ onBeforeOpen }: { onBeforeOpen?: () => void }) {
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary' }}>
-          {subtitle}
-        </Typography>
+        {subtitle && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>}
       </Box>
       {waiting ? (
         <CircularProgress size={20} thickness={4} aria-hidden />
