@@ -269,4 +269,15 @@ describe('the account screen', () => {
     expect(account.user?.displayName).toBeNull();
     await screen.findByText(en.unnamedUser);
   });
+
+  it('offers a new sign-in from the me tab once the stored one has expired', async () => {
+    await secure.write(SIGN_IN_KEYS.token, 'tw.old');
+    await secure.write(SIGN_IN_KEYS.expiresAt, String(Date.now() - 1));
+    await secure.write(SIGN_IN_KEYS.user, JSON.stringify({ id: 'u-wx-1001', displayName: 'Old Name' }));
+    const account = await start('account');
+    expect(account.state).toBe(CnAuthState.needsLogin);
+    await userEvent.click(await screen.findByText(en.loginExpired));
+    expect(await screen.findByRole('heading', { name: en.login, level: 1 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: en.signInWithWechat })).toBeTruthy();
+  });
 });

@@ -17,10 +17,11 @@ import {
 export class AppNotifiers implements AppearanceNotifiers {
   private locale: LocaleNotifier | null = null;
   private themeMode: ThemeModeNotifier | null = null;
-  private account: CnAccountNotifier | null = null;
 
   /** Created first and loaded at once: the shelf is the home screen. */
   readonly bookshelf: BookshelfNotifier;
+  /** Made after the shelf and the watch state, before the language; it reads the stored sign-in at once. */
+  readonly accountNotifier: CnAccountNotifier;
 
   constructor(
     readonly watchPreferences: WatchPreferences,
@@ -29,18 +30,13 @@ export class AppNotifiers implements AppearanceNotifiers {
     if (bookshelf) {
       // A caller that hands in its own shelf also decides when it loads.
       this.bookshelf = bookshelf;
-      return;
+    } else {
+      this.bookshelf = new BookshelfNotifier({
+        recordDeliveries: (targets) => WatchUsage.instance.runSerialized(targets),
+      });
+      void this.bookshelf.load().catch((e) => log(`[Storage] Failed to load books: ${errorMessage(e)}`));
     }
-    this.bookshelf = new BookshelfNotifier({
-      recordDeliveries: (targets) => WatchUsage.instance.runSerialized(targets),
-    });
-    void this.bookshelf.load().catch((e) => log(`[Storage] Failed to load books: ${errorMessage(e)}`));
-  }
-
-  /** The sign-in state; it starts reading the stored sign-in as soon as it is made. */
-  get accountNotifier(): CnAccountNotifier {
-    this.account ??= new CnAccountNotifier();
-    return this.account;
+    this.accountNotifier = new CnAccountNotifier();
   }
 
   get localeNotifier(): LocaleNotifier {
