@@ -80,8 +80,8 @@ describe('all message tables', () => {
     },
   );
 
-  it('holds 575 messages: 89 taking arguments (2 of them select), 85 in English and Chinese only', () => {
-    expect(entries).toHaveLength(575);
+  it('holds 579 messages: 89 taking arguments (2 of them select), 85 in English and Chinese only', () => {
+    expect(entries).toHaveLength(579);
     expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(89);
     expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
     expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);

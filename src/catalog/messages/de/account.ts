@@ -53,4 +53,9 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'Download abbrechen',
   download: 'Herunterladen',
   couldNotLaunchUrl: 'URL konnte nicht geöffnet werden',
+  signInExplanation: 'Melden Sie sich an, um Ihr Tomewick-Konto auf diesem Telefon zu nutzen.',
+  signInCouldNotStart:
+    'Die Anmeldung konnte nicht gestartet werden. Prüfen Sie, ob die App installiert ist, und versuchen Sie es erneut.',
+  signInNotNow: 'Nicht jetzt',
+  unnamedUser: 'Tomewick-Nutzer',
 });

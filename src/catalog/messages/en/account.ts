@@ -61,6 +61,11 @@ export const accountTexts = {
   download: 'Download',
   networkError: 'Network error, please try again',
   couldNotLaunchUrl: 'Could not launch URL',
+  // The sign-in and account screens' own texts.
+  signInExplanation: 'Sign in to use your Tomewick account on this phone.',
+  signInCouldNotStart: 'Sign-in could not be started. Check that the app is installed and try again.',
+  signInNotNow: 'Not now',
+  unnamedUser: 'Tomewick user',
 } satisfies MessageTable;
 
 /** Given in English and Chinese only: the other languages show the English text. */

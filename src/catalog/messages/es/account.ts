@@ -53,4 +53,9 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'Cancelar descarga',
   download: 'Descargar',
   couldNotLaunchUrl: 'No se pudo abrir la URL',
+  signInExplanation: 'Inicia sesión para usar tu cuenta de Tomewick en este teléfono.',
+  signInCouldNotStart:
+    'No se pudo iniciar el inicio de sesión. Comprueba que la app esté instalada e inténtalo de nuevo.',
+  signInNotNow: 'Ahora no',
+  unnamedUser: 'Usuario de Tomewick',
 });

@@ -53,4 +53,9 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'ダウンロードをキャンセル',
   download: 'ダウンロード',
   couldNotLaunchUrl: 'URL を開けませんでした',
+  signInExplanation: 'ログインすると、このスマートフォンで Tomewick アカウントを使えます。',
+  signInCouldNotStart:
+    'ログインを開始できませんでした。アプリがインストールされているか確認して、もう一度お試しください。',
+  signInNotNow: '今はしない',
+  unnamedUser: 'Tomewick ユーザー',
 });
