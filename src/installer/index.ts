@@ -1,4 +1,4 @@
-// The watch app installer: the phone's identity and the debugging connection to the watch.
+// The watch app installer: the phone's identity, pairing with a watch and the debugging connection to it.
 export { WatchInstallError, WatchInstallException } from './types.ts';
 export { AdbCrypto, ADB_KEY_NAME } from './identity/AdbCrypto.ts';
 export {
@@ -21,3 +21,4 @@ export { AdbConnection } from './connection/AdbConnection.ts';
 export { AdbStream } from './connection/AdbStream.ts';
 export { AdbShellOutput } from './connection/AdbShellOutput.ts';
 export { AdbMessage, AdbProtocol } from './connection/AdbProtocol.ts';
+export { pairDevice, PairingConnection, type PairingResult } from './pairing/pairDevice.ts';

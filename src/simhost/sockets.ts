@@ -10,7 +10,10 @@ import type {
   TlsClientOptions,
 } from '../platform/index.ts';
 import { isIpLiteral } from '../base/index.ts';
+import { expand } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { SimAdbSession, SimAdbWatch } from './watch/SimAdbWatch.ts';
+import type { SimPairingService } from './watch/SimPairingService.ts';
 import { certificatePublicKey, pemBody, pkcs8Modulus } from './watch/watchKeys.ts';
 
 const later = (fn: () => void) => void setTimeout(fn, 0);
@@ -166,6 +169,51 @@ export function serveSimWatch(
       },
     });
     stop = connection.listen(handlers(session));
+  });
+}
+
+/** HKDF-Expand-Label of TLS 1.3 with SHA-256 (the simulated sessions' suite). */
+function expandLabel(secret: Uint8Array, label: string, context: Uint8Array, length: number): Uint8Array {
+  const name = new TextEncoder().encode(`tls13 ${label}`);
+  const info = Uint8Array.from([
+    length >> 8,
+    length & 0xff,
+    name.length,
+    ...name,
+    context.length,
+    ...context,
+  ]);
+  return expand(sha256, secret, info, length);
+}
+
+/** The TLS exporter value the pairing uses ("adb-label\0", no context, 64 bytes) of a simulated session. */
+export function simExporterValue(exporterSecret: Uint8Array): Uint8Array {
+  const empty = sha256(new Uint8Array(0));
+  return expandLabel(expandLabel(exporterSecret, 'adb-label\0', empty, 32), 'exporter', empty, 64);
+}
+
+/** Serves a simulated pairing service on host:port of these sockets: TLS at once, then its packets. */
+export function serveSimPairing(
+  sockets: SimSockets,
+  host: string,
+  port: number,
+  service: SimPairingService,
+): () => void {
+  return sockets.listen(host, port, (connection) => {
+    connection
+      .acceptTls()
+      .then(() => {
+        const session = service.accept(
+          { send: (b) => connection.send(b), close: () => connection.close() },
+          simExporterValue(connection.exporterSecret!),
+        );
+        connection.listen({
+          data: (c) => session.receive(c),
+          error: () => session.ended(),
+          end: () => session.ended(),
+        });
+      })
+      .catch(() => connection.close());
   });
 }
 

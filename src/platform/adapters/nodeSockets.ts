@@ -110,16 +110,24 @@ export class NodeSockets implements SocketsPort {
     const raw = plain.release();
     const { context, onKeyLogLine } = options;
     return new Promise((resolve, reject) => {
-      const secure = tls.connect({
-        socket: raw,
-        cert: context.certificatePem,
-        key: context.privateKeyPem,
-        // No trusted roots: the context's own judgement below decides about the peer.
-        ca: [],
-        rejectUnauthorized: false,
-        minVersion: 'TLSv1.3',
-        maxVersion: 'TLSv1.3',
-      });
+      let secure: tls.TLSSocket;
+      try {
+        secure = tls.connect({
+          socket: raw,
+          cert: context.certificatePem,
+          key: context.privateKeyPem,
+          // No trusted roots: the context's own judgement below decides about the peer.
+          ca: [],
+          rejectUnauthorized: false,
+          minVersion: 'TLSv1.3',
+          maxVersion: 'TLSv1.3',
+        });
+      } catch (e) {
+        // A context the TLS layer refuses (a malformed key or certificate) still closes the socket.
+        raw.destroy();
+        reject(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
       const wrapped = new NodeStreamSocket(secure);
       if (onKeyLogLine)
         secure.on('keylog', (line: Buffer) => onKeyLogLine(line.toString('latin1').trimEnd()));

@@ -2,6 +2,7 @@
 // 1.3 as a server that asks for the client's certificate. Listens on a loopback address only.
 import net from 'node:net';
 import tls from 'node:tls';
+import { closeServer, listenOnLoopback } from './loopback.testing.ts';
 import { Duplex } from 'node:stream';
 import type { SimAdbSession, SimAdbWatch } from './SimAdbWatch.ts';
 
@@ -78,19 +79,11 @@ export async function startWatchServer(
     socket.on('data', onPlainData);
     socket.on('end', () => session.ended());
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, host, () => resolve());
-  });
-  const port = (server.address() as net.AddressInfo).port;
+  const port = await listenOnLoopback(server, host);
   return {
     host,
     port,
     keyLogs,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    close: () => closeServer(server, sockets),
   };
 }
