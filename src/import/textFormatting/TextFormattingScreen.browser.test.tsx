@@ -63,13 +63,19 @@ async function choose(user: ReturnType<typeof userEvent.setup>, field: string, o
 }
 
 const preview = (name = 'Preview') => screen.getByRole('region', { name }).textContent!;
-/** Waits until the snack bar on screen reads `text` (a new message replaces the one shown). */
+/**
+ * Waits until the snack bar on screen reads `text` (a new message replaces the one shown). The message
+ * comes after a fresh worker has read the file, which can take seconds on a busy machine.
+ */
 const expectMessage = (text: string | RegExp) =>
-  waitFor(() => {
-    const shown = screen.getByRole('alert').textContent ?? '';
-    if (typeof text === 'string') expect(shown).toBe(text);
-    else expect(shown).toMatch(text);
-  });
+  waitFor(
+    () => {
+      const shown = screen.getByRole('alert').textContent ?? '';
+      if (typeof text === 'string') expect(shown).toBe(text);
+      else expect(shown).toMatch(text);
+    },
+    { timeout: 15_000 },
+  );
 const downloads = () => files.list('download', '');
 
 describe('TextFormattingScreen', () => {
