@@ -40,7 +40,8 @@ const files = new CapacitorFiles();
 const host = createSimHost();
 registerAppShellChannels(host);
 registerFileImportChannel(host, files);
-registerGarminChannels(host, files);
+// The simulated watch apps remember what they saved across reloads, as a real watch does.
+registerGarminChannels(host, files, { phone: { memory: window.localStorage } });
 // The simulated host keeps the installer's identity in its own encrypted store, apart from the app's.
 registerWatchAdbIdentityChannel(
   host,

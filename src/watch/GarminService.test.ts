@@ -143,6 +143,38 @@ describe('the handler of the host calls', () => {
     expect(malformed).toBe(args !== null && expected.length === 0);
   });
 
+  it.each<[string, Record<string, unknown>, ((...a: unknown[]) => void) | null]>([
+    ['a type that is not text', { type: 5 }, null],
+    [
+      'a message the dispatcher finds malformed',
+      { type: 'ack_chunk', chapterIdx: 'x' },
+      () => {
+        throw new TypeError('chapterIdx is not a number');
+      },
+    ],
+  ])('drops %s with a log line; the host hears no error', async (_label, data, dispatcher) => {
+    const { service, call } = setUp();
+    if (dispatcher) service.setWatchMessageDispatcher(dispatcher);
+    const seen = collect(service.incomingMessages);
+    await expect(call('onDeviceMessage', { deviceId: 'w1', slot: 'reader', data })).resolves.toBeNull();
+    await call('onDeviceMessage', { deviceId: 'w1', slot: 'reader', data: { type: 'ok' } });
+    await settle();
+    expect(seen).toEqual(dispatcher ? [] : [{ type: 'ok', slot: 'reader' }]);
+    expect(log.lines.filter((l) => l.startsWith('[TK-SYNC] <<< 手表消息格式错误, 已丢弃: '))).toHaveLength(
+      dispatcher ? 2 : 1,
+    );
+  });
+
+  it('hands the dispatcher the device id of the envelope', async () => {
+    const { service, call } = setUp();
+    const senders: (string | null)[] = [];
+    service.setWatchMessageDispatcher((_s, _m, sender) => senders.push(sender));
+    await call('onDeviceMessage', { deviceId: 'w1', slot: 'reader', data: { type: 'a' } });
+    await call('onDeviceMessage', { deviceId: '', slot: 'reader', data: { type: 'b' } });
+    await call('onDeviceMessage', { slot: 'reader', data: { type: 'c' } });
+    expect(senders).toEqual(['w1', null, null]);
+  });
+
   it('lets the dispatcher see a message before any stream listener', async () => {
     const { service, call } = setUp();
     const order: string[] = [];
@@ -231,11 +263,6 @@ describe('the handler of the host calls', () => {
   it.each([
     ['a device with a numeric id', 'onDevicesUpdated', [{ id: 7, name: 'x' }]],
     ['a device with a text connection flag', 'onDevicesUpdated', [{ id: 'a', isConnected: 'yes' }]],
-    [
-      'a message whose type is not text',
-      'onDeviceMessage',
-      { deviceId: 'w1', slot: 'reader', data: { type: 5 } },
-    ],
   ])(
     'answers the host with an error and a log line for %s, and keeps working',
     async (_label, method, args) => {

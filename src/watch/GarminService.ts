@@ -159,8 +159,19 @@ export interface NativeTransferRequest {
   readonly startChapterIndex: number;
 }
 
-/** What the watch-protocol dispatcher of the sync is handed for each incoming message. */
-export type WatchMessageDispatcher = (service: GarminService, message: WatchMessage) => void;
+/**
+ * What the watch-protocol dispatcher of the sync is handed for each incoming message: the service, the
+ * message and the device id its envelope named (null when it named none). A dispatcher may throw on a
+ * malformed message; the message is then logged and dropped.
+ */
+export type WatchMessageDispatcher = (
+  service: GarminService,
+  message: WatchMessage,
+  senderDeviceId: string | null,
+) => void;
+
+/** How long a cancel during a native transfer waits for the foreground service to end it. */
+export const CANCEL_WAIT_MS = 20_000;
 
 export class GarminService {
   private static shared: GarminService | null = null;
@@ -224,12 +235,15 @@ export class GarminService {
 
   // The one open wait for a watch message, the last handshake probe and the one open sync-state query;
   // the watch-protocol operations of the sync fill and clear them.
+  // Each open wait also names the watch it waits for, so another paired watch's answer cannot end it.
   awaitedMessage: Completer<boolean> | null = null;
   awaitedType: string | null = null;
+  awaitedDeviceId: string | null = null;
   handshakeProbeId: string | null = null;
   syncStateQuery: Completer<WatchMessage> | null = null;
   syncStateRequestId: string | null = null;
   syncStateBookId: string | null = null;
+  syncStateDeviceId: string | null = null;
 
   nativeResult: Completer<boolean> | null = null;
   nativeTransferActive = false;
@@ -333,19 +347,32 @@ export class GarminService {
     const message: WatchMessage = { ...data };
     const slot = wireText(call.slot);
     if (slot) message.slot = slot;
+    const sender = wireText(call.deviceId);
     log(
-      `${TAG} <<< 设备消息: deviceId=${wireText(call.deviceId)}, slot=${slot}, type=${wireText(message.type)}, pendingAck=${this.awaitedType}, data=${printMap(redactWatchMessageForLog(message))}`,
+      `${TAG} <<< 设备消息: deviceId=${sender}, slot=${slot}, type=${wireText(message.type)}, pendingAck=${this.awaitedType}, data=${printMap(redactWatchMessageForLog(message))}`,
     );
-    this.handleWatchMessage(message);
+    // A malformed message is the watch app's fault, not the host's: it is logged and dropped here, so
+    // it neither fails the host's call nor reaches the streams.
+    try {
+      this.handleWatchMessage(message, sender);
+    } catch (e) {
+      log(
+        `${TAG} <<< 手表消息格式错误, 已丢弃: ${errorMessage(e)}, data=${printMap(redactWatchMessageForLog(message))}`,
+      );
+      return;
+    }
     this.incomingMessages.add(message);
   }
 
-  /** Hands one watch message to the sync's dispatcher; a `type` that is not text fails the call. */
-  handleWatchMessage(message: WatchMessage): void {
+  /**
+   * Hands one watch message to the sync's dispatcher with the device id of its envelope; a `type` that
+   * is not text is an error of the message.
+   */
+  handleWatchMessage(message: WatchMessage, senderDeviceId: string | null = null): void {
     const type = message.type;
     if (type === undefined || type === null) return;
     if (typeof type !== 'string') throw new MapTypeError('type', 'string', type);
-    this.dispatcher?.(this, message);
+    this.dispatcher?.(this, message, senderDeviceId || null);
   }
 
   /** Ends the open wait for a watch message with `value`, when one is open. */
@@ -438,6 +465,20 @@ export class GarminService {
       throw e;
     }
     log(`${TAG} >>> 消息已发送: ${type}`);
+  }
+
+  /**
+   * One handshake probe to the slot's watch app, straight on the channel: it leaves no copy on the
+   * outgoing stream and no send log line. Every failure reaches the caller.
+   */
+  async sendHandshake(deviceId: string, probeId: string, slot: WatchAppSlot | null): Promise<void> {
+    const data = { type: 'handshake', timestamp: Math.floor(Date.now()), probeId, probeOnly: true };
+    try {
+      await this.garmin.invokeMethod('sendMessage', { deviceId, slot: slotWireName(slot), data });
+    } catch (e) {
+      if (e instanceof PlatformException) log(`Failed to send handshake: '${platformMessageOf(e)}'.`);
+      throw e;
+    }
   }
 
   /** Asks the phone service to open the slot's watch app; the status it answers, or null. */
@@ -671,7 +712,8 @@ export class GarminService {
       const answer = await withTimeout(nativeResult.promise, watchdogMs);
       if (answer === TIMED_OUT) {
         log(`${TAG} [Native] 等待原生结果超时，取消前台服务传输`);
-        this.state = TransferState.failed;
+        // A transfer the user cancelled stays cancelled, even when the service never confirmed it.
+        if (!this.outcomePinned) this.state = TransferState.failed;
         if (this.failureReason === TransferFailureReason.none)
           this.failureReason = TransferFailureReason.unknown;
         this.emitProgress();
@@ -784,6 +826,56 @@ export class GarminService {
     }
     this.applyNativeProgress(map);
     this.nativeResult?.complete(map.success === true);
+  }
+
+  /**
+   * Marks the current transfer cancelled, by the user or by the watch. During a native transfer the end
+   * state is pinned at once, so a progress report that was already on its way cannot turn it back into
+   * a running transfer.
+   */
+  markCancelled(): void {
+    this.state = TransferState.cancelled;
+    this.failureReason = TransferFailureReason.cancelled;
+    if (this.nativeTransferActive) this.outcomePinned = true;
+    this.emitProgress();
+  }
+
+  /**
+   * The sync's cancel. Before a transfer (the readiness and query phase) it only ends the open wait and
+   * the open query; during a native transfer it asks the foreground service to stop and waits up to
+   * 20 s for the end; during another transfer phase it ends the open wait.
+   */
+  async cancelTransfer(): Promise<void> {
+    log(
+      `${TAG} [取消] 收到取消请求: state=${String(this.state)}, deviceId=${this.deviceId}, transferId=${this.transferId}`,
+    );
+    if (this.state === TransferState.idle && this.transferId === null) {
+      this.completeAwaitedMessage(false);
+      if (this.syncStateQuery && !this.syncStateQuery.isCompleted) {
+        this.syncStateQuery.complete({ type: 'cancelled' });
+      }
+      return;
+    }
+    if (this.nativeTransferActive) {
+      const nativeResult = this.nativeResult;
+      this.markCancelled();
+      await this.cancelNativeTransfer();
+      if (nativeResult && !nativeResult.isCompleted) {
+        const answer = await withTimeout(nativeResult.promise, CANCEL_WAIT_MS);
+        if (answer === TIMED_OUT) log(`${TAG} [取消] 等待原生传输结束超时`);
+      }
+      return;
+    }
+    if (
+      this.state === TransferState.requesting ||
+      this.state === TransferState.transferring ||
+      this.state === TransferState.completing
+    ) {
+      this.markCancelled();
+      this.completeAwaitedMessage(false);
+      return;
+    }
+    log(`${TAG} [取消] 忽略取消请求: 当前状态不在可取消范围`);
   }
 
   /** Asks the foreground service to stop the running transfer; a failure is logged and swallowed. */

@@ -1,5 +1,6 @@
 // Watch platforms and preferences, the onboarding choice, and the Garmin transfer service.
 export {
+  CANCEL_WAIT_MS,
   CLEANUP_PAUSE_MS,
   GARMIN_CHANNEL_NAME,
   GarminService,

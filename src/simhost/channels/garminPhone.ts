@@ -4,10 +4,11 @@
 // formed arguments) and refuses the rest with a platform error.
 import { PlatformException } from '../../base/index.ts';
 import type { ChannelEndpoint, SimHost } from '../SimHost.ts';
+import { SimGarminWatchApps, type SimAppSlot, type SimWatchMemory } from './garminWatchApp.ts';
 
 export const SIM_GARMIN_CHANNEL_NAME = 'com.brenvale.tomewick/garmin';
 
-export type SimAppSlot = 'reader' | 'notes';
+export type { SimAppSlot } from './garminWatchApp.ts';
 export const SIM_APP_SLOTS: readonly SimAppSlot[] = ['reader', 'notes'];
 
 /** What the next init answers: success, one of the phone service's error codes, or any error. */
@@ -85,22 +86,17 @@ function checkJson(v: unknown, at: string): Json {
 }
 
 /**
- * One simulated watch with its two watch apps. What the apps do with a message is up to the watch
- * protocol's model, which sets `onMessage`; here they keep what they were sent and which chapters of
- * which book they saved.
+ * One simulated watch with its two watch apps. The apps (`apps`) answer the phone's protocol messages
+ * and keep which chapters of which book they saved; a test may set `onMessage` to react in their place.
  */
 export class SimGarminWatch {
   isConnected: boolean;
   readonly installed: Record<SimAppSlot, boolean>;
   readonly received: SimReceivedMessage[] = [];
-  /** Per app: book id to the chapter indices the app has saved. */
-  readonly saved: Record<SimAppSlot, Map<string, Set<number>>> = { reader: new Map(), notes: new Map() };
   readonly openedApps: SimAppSlot[] = [];
-  /** The watch apps' reaction to a message from the phone; none by default. */
+  readonly apps: SimGarminWatchApps;
+  /** Replaces the watch apps' own reaction to a message from the phone; none by default. */
   onMessage: ((slot: SimAppSlot, data: Readonly<Record<string, unknown>>) => void) | null = null;
-  /** Whether an opened app reports it with watch_app_opened, and after how long. */
-  reportsOpen = true;
-  openReportDelayMs = 300;
 
   constructor(
     readonly id: string,
@@ -108,9 +104,29 @@ export class SimGarminWatch {
     isConnected: boolean,
     installed: Partial<Record<SimAppSlot, boolean>>,
     private readonly phone: SimGarminPhoneService,
+    memory: SimWatchMemory | null = null,
   ) {
     this.isConnected = isConnected;
     this.installed = { reader: installed.reader ?? true, notes: installed.notes ?? true };
+    this.apps = new SimGarminWatchApps(
+      id,
+      (deviceId, slot, data) => void phone.deliverToApp({ deviceId, slot, data }),
+      memory,
+    );
+  }
+
+  /** Whether an opened app reports it with watch_app_opened, and after how long. */
+  get reportsOpen(): boolean {
+    return this.apps.reportsOpen;
+  }
+  set reportsOpen(v: boolean) {
+    this.apps.reportsOpen = v;
+  }
+  get openReportDelayMs(): number {
+    return this.apps.openReportDelayMs;
+  }
+  set openReportDelayMs(v: number) {
+    this.apps.openReportDelayMs = v;
   }
 
   /** A message of one watch app to the phone. */
@@ -120,13 +136,11 @@ export class SimGarminWatch {
 
   /** Marks chapters of a book as saved by an app, as a finished chunk transfer leaves them. */
   saveChapters(slot: SimAppSlot, bookId: string, indices: Iterable<number>): void {
-    let set = this.saved[slot].get(bookId);
-    if (!set) this.saved[slot].set(bookId, (set = new Set()));
-    for (const i of indices) set.add(i);
+    this.apps.saveChapters(slot, bookId, indices);
   }
 
   savedChapters(slot: SimAppSlot, bookId: string): number[] {
-    return [...(this.saved[slot].get(bookId) ?? [])].sort((a, b) => a - b);
+    return this.apps.savedChapters(slot, bookId);
   }
 
   toMap(): { id: string; name: string; isConnected: boolean } {
@@ -139,6 +153,8 @@ export interface SimGarminPhoneOptions {
   readonly devices?: readonly SimGarminDeviceSpec[];
   readonly ignoringBatteryOptimizations?: boolean;
   readonly notificationsEnabled?: boolean;
+  /** Where the watch apps keep their saved chapters across runs; in memory only when absent. */
+  readonly memory?: SimWatchMemory;
 }
 
 /** The simulated phone service; `endpoint` is its channel. */
@@ -149,6 +165,7 @@ export class SimGarminPhoneService {
   initialised = false;
   ignoringBatteryOptimizations: boolean;
   notificationsEnabled: boolean;
+  private readonly memory: SimWatchMemory | null;
   /** Pages the user was sent to: the stores, the device chooser and the phone's settings pages. */
   readonly openedPages: string[] = [];
   /** Calls into the app that the app refused or had no handler for. */
@@ -158,6 +175,7 @@ export class SimGarminPhoneService {
     this.initOutcome = options.init ?? 'success';
     this.ignoringBatteryOptimizations = options.ignoringBatteryOptimizations ?? false;
     this.notificationsEnabled = options.notificationsEnabled ?? true;
+    this.memory = options.memory ?? null;
     for (const d of options.devices ?? []) this.addWatch(d, false);
     const page = (name: string) => (args: unknown) => {
       requireNoArgs(args, name);
@@ -250,7 +268,8 @@ export class SimGarminPhoneService {
     // The watch gets the message after the send call has returned, as over the air.
     setTimeout(() => {
       watch.received.push({ slot, data });
-      watch.onMessage?.(slot, data);
+      if (watch.onMessage) watch.onMessage(slot, data);
+      else watch.apps.receive(slot, data);
     }, 0);
     return null;
   }
@@ -262,16 +281,21 @@ export class SimGarminPhoneService {
     const slot = requireSlot(a, 'openApp');
     if (!watch.installed[slot]) refuse('APP_NOT_INSTALLED', `openApp: no ${slot} app on "${watch.id}"`);
     watch.openedApps.push(slot);
-    if (watch.reportsOpen) {
-      setTimeout(() => void watch.send(slot, { type: 'watch_app_opened' }), watch.openReportDelayMs);
-    }
+    watch.apps.opened(slot);
     return 'opened';
   }
 
   /** Adds a watch; by default the app hears the new device list. */
   addWatch(spec: SimGarminDeviceSpec, push = true): SimGarminWatch {
     if (this.watches.some((w) => w.id === spec.id)) throw new Error(`Watch "${spec.id}" already exists`);
-    const w = new SimGarminWatch(spec.id, spec.name, spec.isConnected ?? true, spec.installed ?? {}, this);
+    const w = new SimGarminWatch(
+      spec.id,
+      spec.name,
+      spec.isConnected ?? true,
+      spec.installed ?? {},
+      this,
+      this.memory,
+    );
     this.watches.push(w);
     if (push) void this.pushDeviceList();
     return w;
@@ -302,6 +326,10 @@ export class SimGarminPhoneService {
     slot: SimAppSlot;
     data: Readonly<Record<string, unknown>>;
   }): Promise<void> {
+    // The bridge only hears watches paired with the phone.
+    if (!this.watches.some((w) => w.id === args.deviceId)) {
+      throw new Error(`No simulated watch "${args.deviceId}" to send from`);
+    }
     return this.callApp('onDeviceMessage', args);
   }
 
