@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../base/index.ts';
+import { Completer, captureLog } from '../base/index.ts';
 import { AppLocalizationsEn } from '../catalog/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { FakeHost, MemoryFiles, answer } from '../platform/testing.ts';
@@ -11,6 +11,7 @@ import {
 } from '../simhost/channels/transferService.ts';
 import { Book, Chapter } from '../store/index.ts';
 import {
+  CANCEL_WAIT_MS,
   CLEANUP_PAUSE_MS,
   GARMIN_CHANNEL_NAME as CH,
   GarminService,
@@ -448,5 +449,99 @@ describe('a start the foreground service does not take', () => {
     expect(
       t.lines.some((l) => l.includes('Transfer localization must be set before starting the service.')),
     ).toBe(true);
+  });
+});
+
+describe('the cancel of the sync', () => {
+  async function started(t: ReturnType<typeof setUp>) {
+    const run = t.service.runNativeTransfer(request());
+    await settle();
+    return { run, transferId: t.service.transferId! };
+  }
+
+  it('pins cancelled at once: a progress report already on its way cannot undo it', async () => {
+    const t = setUp({ scripted: true });
+    const { run, transferId } = await started(t);
+    await t.call('onNativeTransferProgress', {
+      transferId,
+      state: 'transferring',
+      confirmedChapterIndices: [0],
+    });
+    const cancel = t.service.cancelTransfer();
+    expect(t.service.state).toBe(TransferState.cancelled);
+    await settle();
+    expect(t.progress.at(-1)!.state).toBe(TransferState.cancelled);
+    // The service had already sent this report when it heard the cancel.
+    await t.call('onNativeTransferProgress', {
+      transferId,
+      state: 'transferring',
+      failureReason: 'none',
+      confirmedChapterIndices: [0, 1],
+    });
+    expect(t.service.state).toBe(TransferState.cancelled);
+    expect(t.service.failureReason).toBe(TransferFailureReason.cancelled);
+    expect(t.service.savedChapters).toEqual(new Set([0, 1])); // saved chapters still count
+    expect(t.host.callsTo(SERVICE, 'cancelNativeTransfer').map((c) => c.args)).toEqual([{ transferId }]);
+    await t.call('onNativeTransferFinished', {
+      transferId,
+      success: false,
+      state: 'cancelled',
+      failureReason: 'cancelled',
+      confirmedChapterIndices: [0, 1],
+    });
+    await cancel;
+    await vi.advanceTimersByTimeAsync(CLEANUP_PAUSE_MS);
+    expect(await run).toMatchObject({
+      success: false,
+      savedChapters: new Set([0, 1]),
+      failureReason: TransferFailureReason.cancelled,
+    });
+    expect(t.lines).toContain(
+      `[TK-SYNC] [取消] 收到取消请求: state=TransferState.transferring, deviceId=w1, transferId=${transferId}`,
+    );
+  });
+
+  it('waits at most 20 s for a service that never ends the transfer, and the watchdog keeps cancelled', async () => {
+    const t = setUp({ scripted: true });
+    const { run } = await started(t);
+    let done = false;
+    void t.service.cancelTransfer().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(CANCEL_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    await vi.runAllTimersAsync();
+    expect(await run).toMatchObject({ success: false, failureReason: TransferFailureReason.cancelled });
+    expect(t.progress.some((p) => p.state === TransferState.failed)).toBe(false);
+  });
+
+  it('cancels through the simulated service and reads what the watch saved', async () => {
+    const t = setUp();
+    t.sim.scripts.push(simTransferScript.neverFinish());
+    const run = t.service.runNativeTransfer(request({ chapters: chapters(['a', 'b', 'c', 'd']) }));
+    await vi.advanceTimersByTimeAsync(STEP_MS * 5);
+    await t.service.cancelTransfer();
+    await vi.runAllTimersAsync();
+    const outcome = await run;
+    expect(outcome.failureReason).toBe(TransferFailureReason.cancelled);
+    expect(outcome.savedChapters).toEqual(new Set(t.phone.watch('w1').savedChapters('reader', '00001')));
+    expect(t.sim.cancels).toHaveLength(1);
+  });
+
+  it('outside a transfer it ends only the open wait and query; in an end state it is ignored', async () => {
+    const t = setUp();
+    const wait = new Completer<boolean>();
+    const query = new Completer<Record<string, unknown>>();
+    t.service.awaitedMessage = wait;
+    t.service.syncStateQuery = query;
+    await t.service.cancelTransfer();
+    expect(await wait.promise).toBe(false);
+    expect(await query.promise).toEqual({ type: 'cancelled' });
+    expect(t.service.state).toBe(TransferState.idle);
+    t.service.state = TransferState.failed;
+    t.service.transferId = 'x';
+    await t.service.cancelTransfer();
+    expect(t.service.state).toBe(TransferState.failed);
+    expect(t.lines).toContain('[TK-SYNC] [取消] 忽略取消请求: 当前状态不在可取消范围');
   });
 });

@@ -168,6 +168,11 @@ export class SimGarminPhoneService {
   private readonly memory: SimWatchMemory | null;
   /** Pages the user was sent to: the stores, the device chooser and the phone's settings pages. */
   readonly openedPages: string[] = [];
+  /**
+   * Send calls that never return, by message type, as a phone service whose send callback never comes;
+   * `deliver` says whether the message still reaches the watch.
+   */
+  stalledSends: { readonly types: readonly string[]; readonly deliver: boolean } | null = null;
   /** Calls into the app that the app refused or had no handler for. */
   readonly refusedByApp: { method: string; error: unknown }[] = [];
 
@@ -265,12 +270,16 @@ export class SimGarminPhoneService {
     }
     if (!watch.installed[slot]) refuse('APP_NOT_INSTALLED', `sendMessage: no ${slot} app on "${watch.id}"`);
     const data = Object.freeze(checkJson(a.data, 'data') as Record<string, Json>);
+    const stall = this.stalledSends?.types.includes(data.type as string) ? this.stalledSends : null;
     // The watch gets the message after the send call has returned, as over the air.
-    setTimeout(() => {
-      watch.received.push({ slot, data });
-      if (watch.onMessage) watch.onMessage(slot, data);
-      else watch.apps.receive(slot, data);
-    }, 0);
+    if (!stall || stall.deliver) {
+      setTimeout(() => {
+        watch.received.push({ slot, data });
+        if (watch.onMessage) watch.onMessage(slot, data);
+        else watch.apps.receive(slot, data);
+      }, 0);
+    }
+    if (stall) return new Promise<never>(() => {});
     return null;
   }
 

@@ -89,8 +89,11 @@ export class SimGarminWatchApps {
   openReportDelayMs = 300;
   /** Which apps are running; a closed app answers nothing until it is opened. */
   readonly running: Record<SimAppSlot, boolean> = { reader: true, notes: true };
-  /** When set, every answer comes from this other paired watch instead (a stray second device). */
-  strayFrom: string | null = null;
+  /**
+   * When set, answers come from this other paired watch instead (a stray second device): those of the
+   * listed types, or every answer when no types are listed.
+   */
+  strayAnswers: { readonly from: string; readonly types?: readonly string[] } | null = null;
   /** Messages the apps refused for their format, for tests to look at. */
   readonly refused: { slot: SimAppSlot; data: Data }[] = [];
   private readonly saved: Record<SimAppSlot, Map<string, Set<number>>> = {
@@ -151,7 +154,10 @@ export class SimGarminWatchApps {
   }
 
   private reply(slot: SimAppSlot, data: Data, delayMs = this.replyDelayMs): void {
-    setTimeout(() => this.send(this.strayFrom ?? this.deviceId, slot, data), delayMs);
+    const stray = this.strayAnswers;
+    const from =
+      stray && (!stray.types || stray.types.includes(data.type as string)) ? stray.from : this.deviceId;
+    setTimeout(() => this.send(from, slot, data), delayMs);
   }
 
   /** The phone opened an app. */
