@@ -364,21 +364,31 @@ describe('relay ids in the log', () => {
     ]) {
       await t.receive({ type, id: secret, savedChapterIndices: [1] });
     }
+    // A watch may name the relay transfer by `transferId` alone.
+    await t.receive({ type: 'network_sync_failed', transferId: secret, reason: 'x' });
+    expect(t.terminal.at(-1)!.transferId).toBe(secret);
     vi.useFakeTimers();
     await t.service.sendMessage(
       'w1',
       { type: 'network_sync_offer', id: secret, blocks: 3 },
       WatchAppSlot.reader,
     );
+    await t.service.sendMessage(
+      'w1',
+      { type: 'network_sync_probe', transferId: secret },
+      WatchAppSlot.reader,
+    );
     await vi.runAllTimersAsync();
     expect(log.lines.filter((l) => l.includes(secret))).toEqual([]);
-    expect(log.lines.filter((l) => l.includes('<redacted>')).length).toBeGreaterThanOrEqual(8);
-    expect(outgoing).toEqual([{ type: 'network_sync_offer', id: '<redacted>', blocks: 3 }]);
-    expect(t.phone.watch('w1').received.at(-1)!.data).toEqual({
-      type: 'network_sync_offer',
-      id: secret,
-      blocks: 3,
-    });
-    expect(t.incoming.every((m) => m.id === secret)).toBe(true);
+    expect(log.lines.filter((l) => l.includes('<redacted>')).length).toBeGreaterThanOrEqual(11);
+    expect(outgoing).toEqual([
+      { type: 'network_sync_offer', id: '<redacted>', blocks: 3 },
+      { type: 'network_sync_probe', transferId: '<redacted>' },
+    ]);
+    expect(t.phone.watch('w1').received.map((m) => m.data)).toEqual([
+      { type: 'network_sync_offer', id: secret, blocks: 3 },
+      { type: 'network_sync_probe', transferId: secret },
+    ]);
+    expect(t.incoming.every((m) => m.id === secret || m.transferId === secret)).toBe(true);
   });
 });

@@ -93,13 +93,14 @@ export function snapTransferBatchSizeKb(kb: number): number {
 export type WatchMessage = Record<string, unknown>;
 
 /**
- * The copy of a message that logs and the outgoing stream see: the `id` of a network-sync message is
- * redacted, since it lets whoever holds it fetch the book from the relay.
+ * The copy of a message that logs and the outgoing stream see: the relay transfer id of a network-sync
+ * message is redacted, since it lets whoever holds it fetch the book from the relay. It travels as `id`,
+ * and a watch may name it `transferId` instead, so both are hidden.
  */
 export function redactWatchMessageForLog(message: WireMap): WatchMessage {
   const copy: WatchMessage = { ...message };
-  if (typeof copy.type === 'string' && copy.type.startsWith('network_sync_') && Object.hasOwn(copy, 'id')) {
-    copy.id = '<redacted>';
+  if (typeof copy.type === 'string' && copy.type.startsWith('network_sync_')) {
+    for (const key of ['id', 'transferId']) if (Object.hasOwn(copy, key)) copy[key] = '<redacted>';
   }
   return copy;
 }
@@ -454,10 +455,11 @@ export class GarminService {
   async sendMessage(deviceId: string, data: WatchMessage, slot: WatchAppSlot | null): Promise<void> {
     const type = wireText(data.type);
     const slotName = slotWireName(slot);
+    const logCopy = redactWatchMessageForLog(data);
     log(
-      `${TAG} >>> 发送消息: slot=${slotName}, type=${type}, transferId=${wireText(data.transferId)}, ch=${wireText(data.chapterIdx)}, part=${wireText(data.partIdx)}`,
+      `${TAG} >>> 发送消息: slot=${slotName}, type=${type}, transferId=${wireText(logCopy.transferId)}, ch=${wireText(data.chapterIdx)}, part=${wireText(data.partIdx)}`,
     );
-    this.outgoingMessages.add(redactWatchMessageForLog(data));
+    this.outgoingMessages.add(logCopy);
     try {
       await this.garmin.invokeMethod('sendMessage', { deviceId, slot: slotName, data });
     } catch (e) {
