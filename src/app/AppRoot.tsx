@@ -22,6 +22,7 @@ export function AppRoot({
   bookshelf?: BookshelfNotifier;
 }) {
   const [notifiers] = useState(() => new AppNotifiers(watchPreferences, bookshelf));
+  useEffect(() => notifiers.attachGarmin(), [notifiers]);
   useEffect(() => {
     const links = new DeepLinkService();
     const subscription = links.routes.listen((route) => log(`[DeepLink] route ${route.toString()}`));

@@ -6,11 +6,14 @@ import { SettingsScreen } from '../settings/index.ts';
 import { TextFormattingScreen } from '../import/textFormatting/index.ts';
 import { ImportScreen, checkSharedFileOnResume } from '../import/screen/index.ts';
 import { useNavigator } from '../ui/index.ts';
+import { BackgroundTransferSettingsScreen, useMaybeGarminDeviceManager } from '../watch/index.ts';
 
 export function HomeScreen() {
   const navigator = useNavigator();
+  const garminDevices = useMaybeGarminDeviceManager();
   return (
     <BookshelfScreen
+      garminDevices={garminDevices ?? undefined}
       importPage={() => <ImportScreen />}
       noteEditorPage={(book) => <NoteEditorScreen book={book} />}
       checkSharedFile={checkSharedFileOnResume}
@@ -19,11 +22,15 @@ export function HomeScreen() {
           account={<AccountEntry onBeforeOpen={close} />}
           onOpenSettings={() => {
             close();
-            void navigator.push(<SettingsScreen />);
+            void navigator.push(<SettingsScreen garminDevices={garminDevices} />);
           }}
           onOpenTextFormatting={() => {
             close();
             void navigator.push(<TextFormattingScreen />);
+          }}
+          onOpenBackgroundTransferSettings={() => {
+            close();
+            void navigator.push(<BackgroundTransferSettingsScreen />);
           }}
         />
       )}

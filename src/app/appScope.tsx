@@ -5,7 +5,12 @@ import { log, errorMessage } from '../base/index.ts';
 import { BookshelfNotifier, BookshelfNotifierScope } from '../bookshelf/index.ts';
 import { CnAccountNotifier, CnAccountScope } from '../account/index.ts';
 import { WatchUsage } from '../usage/index.ts';
-import { WatchPreferencesScope, type WatchPreferences } from '../watch/index.ts';
+import {
+  GarminDeviceManager,
+  GarminDeviceManagerScope,
+  WatchPreferencesScope,
+  type WatchPreferences,
+} from '../watch/index.ts';
 import {
   AppearanceNotifiersScope,
   LocaleNotifier,
@@ -20,6 +25,8 @@ export class AppNotifiers implements AppearanceNotifiers {
 
   /** Created first and loaded at once: the shelf is the home screen. */
   readonly bookshelf: BookshelfNotifier;
+  /** The Garmin side, on while the user has onboarded with Garmin chosen; started by `attachGarmin`. */
+  readonly garminDevices: GarminDeviceManager;
   /** Made after the shelf and the watch state, before the language; it reads the stored sign-in at once. */
   readonly accountNotifier: CnAccountNotifier;
 
@@ -36,7 +43,25 @@ export class AppNotifiers implements AppearanceNotifiers {
       });
       void this.bookshelf.load().catch((e) => log(`[Storage] Failed to load books: ${errorMessage(e)}`));
     }
+    this.garminDevices = new GarminDeviceManager(watchPreferences.isGarminActive());
     this.accountNotifier = new CnAccountNotifier();
+  }
+
+  /**
+   * Starts the device manager and keeps it switched with the watch preferences; answers the function
+   * that stops both (the manager itself lives on, and a new attach picks it up again).
+   */
+  attachGarmin(): () => void {
+    const manager = this.garminDevices;
+    const follow = () => void manager.setEnabled(this.watchPreferences.isGarminActive());
+    this.watchPreferences.addListener(follow);
+    manager.start();
+    // The choice may have changed between construction and now.
+    follow();
+    return () => {
+      this.watchPreferences.removeListener(follow);
+      manager.stop();
+    };
   }
 
   get localeNotifier(): LocaleNotifier {
@@ -61,7 +86,9 @@ export function AppNotifiersScope({ value, children }: { value: AppNotifiers; ch
     <AppearanceNotifiersScope value={value}>
       <BookshelfNotifierScope value={value.bookshelf}>
         <WatchPreferencesScope value={value.watchPreferences}>
-          <CnAccountScope value={value.accountNotifier}>{children}</CnAccountScope>
+          <GarminDeviceManagerScope value={value.garminDevices}>
+            <CnAccountScope value={value.accountNotifier}>{children}</CnAccountScope>
+          </GarminDeviceManagerScope>
         </WatchPreferencesScope>
       </BookshelfNotifierScope>
     </AppearanceNotifiersScope>

@@ -29,7 +29,7 @@ function persistentStore() {
 class FakeNotesSwitch extends ChangeNotifier implements NotesAppSwitch {
   scribbinEnabled = true;
   readonly calls: boolean[] = [];
-  async setScribbinEnabled(on: boolean) {
+  async setNotesAppEnabled(on: boolean) {
     this.calls.push(on);
     this.scribbinEnabled = on;
     this.notifyListeners();

@@ -52,7 +52,7 @@ import {
  */
 export interface NotesAppSwitch extends ChangeNotifier {
   readonly scribbinEnabled: boolean;
-  setScribbinEnabled(on: boolean): Promise<void>;
+  setNotesAppEnabled(on: boolean): Promise<void>;
 }
 
 export interface SettingsScreenProps {
@@ -555,7 +555,7 @@ function WatchAppsCard({
         trailing={
           <Switch
             checked={devices.scribbinEnabled}
-            onChange={(e) => void devices.setScribbinEnabled(e.target.checked !== false).catch(onError)}
+            onChange={(e) => void devices.setNotesAppEnabled(e.target.checked !== false).catch(onError)}
             slotProps={{ input: { 'aria-labelledby': notesId } }}
           />
         }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { GarminDeviceManager } from './GarminDeviceManager.ts';
 import type { WatchPreferences } from './WatchPreferences.ts';
 
 const WatchPreferencesContext = createContext<WatchPreferences | null>(null);
@@ -24,4 +25,22 @@ export function useWatchPreferences(): WatchPreferences {
   const prefs = useContext(WatchPreferencesContext);
   if (!prefs) throw new Error('No WatchPreferences in scope');
   return prefs;
+}
+
+const GarminDeviceManagerContext = createContext<GarminDeviceManager | null>(null);
+
+/** Hands the app's one Garmin device manager to the views below. */
+export function GarminDeviceManagerScope({
+  value,
+  children,
+}: {
+  value: GarminDeviceManager;
+  children?: ReactNode;
+}) {
+  return <GarminDeviceManagerContext.Provider value={value}>{children}</GarminDeviceManagerContext.Provider>;
+}
+
+/** The provided device manager, or none where nothing provides it. Does not subscribe. */
+export function useMaybeGarminDeviceManager(): GarminDeviceManager | null {
+  return useContext(GarminDeviceManagerContext);
 }

@@ -96,3 +96,32 @@ export {
   WatchBrandPreferenceList,
   type WatchBrandPreferenceListProps,
 } from './WatchBrandPreferenceList.tsx';
+export {
+  DEMO_DEVICE,
+  DEVICE_POLL_MS,
+  DEVICE_WAIT_MS,
+  GarminDeviceManager,
+  SCRIBBIN_ENABLED_KEY,
+  SELECTED_APP_SLOT_KEY,
+  SELECTED_DEVICE_ID_KEY,
+  SELECTED_DEVICE_NAME_KEY,
+  type ManagerLifecycle,
+} from './GarminDeviceManager.ts';
+export { GarminDeviceManagerScope, useMaybeGarminDeviceManager } from './context.tsx';
+export {
+  BackgroundTransferSettingsScreen,
+  STATUS_GOOD,
+  STATUS_WARN,
+  SettingsSectionCard,
+  StatusDotRow,
+  TipCard,
+} from './BackgroundTransferSettingsScreen.tsx';
+export {
+  WATCH_APP_SLOT_SHEET,
+  WatchAppSlotCard,
+  WatchAppSlotCards,
+  chooseWatchAppSlot,
+  type SlotChoiceManager,
+  type WatchAppSlotCardProps,
+  type WatchAppSlotCardsProps,
+} from './WatchAppSlotCards.tsx';

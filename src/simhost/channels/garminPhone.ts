@@ -24,6 +24,13 @@ export interface SimGarminDeviceSpec {
   readonly isConnected?: boolean;
   /** Which watch apps are on the watch; both by default. */
   readonly installed?: Partial<Record<SimAppSlot, boolean>>;
+  /** How long the phone takes to answer an install check, per slot; at once by default. */
+  readonly installCheckDelayMs?: Partial<Record<SimAppSlot, number>>;
+  /**
+   * The phone learns of the watch only this long after it was added: until then no device list holds
+   * it and nothing can reach it; then the app hears the new list.
+   */
+  readonly knownAfterMs?: number;
 }
 
 /** A message the phone sent to one watch app. */
@@ -33,6 +40,13 @@ export interface SimReceivedMessage {
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function flagAnswer(answer: SimFlagAnswer, method: string): boolean {
+  if (answer === 'error') refuse('SETTINGS_UNAVAILABLE', `${method}: the system did not answer`);
+  return answer;
+}
 
 function refuse(code: string, message: string): never {
   throw new PlatformException(code, message);
@@ -97,6 +111,10 @@ export class SimGarminWatch {
   readonly apps: SimGarminWatchApps;
   /** Replaces the watch apps' own reaction to a message from the phone; none by default. */
   onMessage: ((slot: SimAppSlot, data: Readonly<Record<string, unknown>>) => void) | null = null;
+  /** How long an install check of each slot takes to answer. */
+  readonly installCheckDelayMs: Record<SimAppSlot, number>;
+  /** Whether the phone knows the watch yet. */
+  isKnown: boolean;
 
   constructor(
     readonly id: string,
@@ -105,9 +123,13 @@ export class SimGarminWatch {
     installed: Partial<Record<SimAppSlot, boolean>>,
     private readonly phone: SimGarminPhoneService,
     memory: SimWatchMemory | null = null,
+    delays: Partial<Record<SimAppSlot, number>> = {},
+    isKnown = true,
   ) {
     this.isConnected = isConnected;
     this.installed = { reader: installed.reader ?? true, notes: installed.notes ?? true };
+    this.installCheckDelayMs = { reader: delays.reader ?? 0, notes: delays.notes ?? 0 };
+    this.isKnown = isKnown;
     this.apps = new SimGarminWatchApps(
       id,
       (deviceId, slot, data) => void phone.deliverToApp({ deviceId, slot, data }),
@@ -148,11 +170,18 @@ export class SimGarminWatch {
   }
 }
 
+/** The answer to a yes-or-no settings question, or a platform error in its place. */
+export type SimFlagAnswer = boolean | 'error';
+
 export interface SimGarminPhoneOptions {
   readonly init?: SimInitOutcome;
+  /** Outcomes of the first init calls, one per call; later calls answer `init`. */
+  readonly initSequence?: readonly SimInitOutcome[];
   readonly devices?: readonly SimGarminDeviceSpec[];
-  readonly ignoringBatteryOptimizations?: boolean;
-  readonly notificationsEnabled?: boolean;
+  readonly ignoringBatteryOptimizations?: SimFlagAnswer;
+  readonly notificationsEnabled?: SimFlagAnswer;
+  /** How long the phone takes to answer a device list. */
+  readonly deviceListDelayMs?: number;
   /** Where the watch apps keep their saved chapters across runs; in memory only when absent. */
   readonly memory?: SimWatchMemory;
 }
@@ -162,9 +191,15 @@ export class SimGarminPhoneService {
   readonly endpoint: ChannelEndpoint;
   readonly watches: SimGarminWatch[] = [];
   initOutcome: SimInitOutcome;
+  /** Outcomes still to come before `initOutcome`, first first. */
+  readonly initSequence: SimInitOutcome[];
+  initCalls = 0;
   initialised = false;
-  ignoringBatteryOptimizations: boolean;
-  notificationsEnabled: boolean;
+  ignoringBatteryOptimizations: SimFlagAnswer;
+  notificationsEnabled: SimFlagAnswer;
+  deviceListDelayMs: number;
+  /** Install checks asked, as deviceId/slot, in order. */
+  readonly installChecks: string[] = [];
   private readonly memory: SimWatchMemory | null;
   /** Pages the user was sent to: the stores, the device chooser and the phone's settings pages. */
   readonly openedPages: string[] = [];
@@ -178,9 +213,11 @@ export class SimGarminPhoneService {
 
   constructor(host: SimHost, options: SimGarminPhoneOptions = {}) {
     this.initOutcome = options.init ?? 'success';
+    this.initSequence = [...(options.initSequence ?? [])];
     this.ignoringBatteryOptimizations = options.ignoringBatteryOptimizations ?? false;
     this.notificationsEnabled = options.notificationsEnabled ?? true;
     this.memory = options.memory ?? null;
+    this.deviceListDelayMs = options.deviceListDelayMs ?? 0;
     for (const d of options.devices ?? []) this.addWatch(d, false);
     const page = (name: string) => (args: unknown) => {
       requireNoArgs(args, name);
@@ -190,16 +227,22 @@ export class SimGarminPhoneService {
     this.endpoint = host.registerChannel(SIM_GARMIN_CHANNEL_NAME, {
       methods: {
         init: (args) => this.init(args),
-        getKnownDevices: (args) => {
+        getKnownDevices: async (args) => {
           requireNoArgs(args, 'getKnownDevices');
           this.requireInitialised('getKnownDevices');
-          return this.watches.map((w) => w.toMap());
+          if (this.deviceListDelayMs > 0) await wait(this.deviceListDelayMs);
+          return this.knownWatches().map((w) => w.toMap());
         },
-        checkAppInstalled: (args) => {
+        checkAppInstalled: async (args) => {
           const a = requireArgs(args, ['deviceId', 'slot', 'traceId'], 'checkAppInstalled');
           requireText(a, 'traceId', 'checkAppInstalled');
           const watch = this.reachableWatch(a, 'checkAppInstalled');
-          return watch.installed[requireSlot(a, 'checkAppInstalled')];
+          const slot = requireSlot(a, 'checkAppInstalled');
+          this.installChecks.push(`${watch.id}/${slot}`);
+          const delay = watch.installCheckDelayMs[slot];
+          if (delay > 0) await wait(delay);
+          // Read when the answer leaves, as the phone would learn it from the watch.
+          return watch.installed[slot];
         },
         sendMessage: (args) => this.sendMessage(args),
         openApp: (args) => this.openApp(args),
@@ -215,11 +258,11 @@ export class SimGarminPhoneService {
         openBatteryOptimizationSettings: page('openBatteryOptimizationSettings'),
         isIgnoringBatteryOptimizations: (args) => {
           requireNoArgs(args, 'isIgnoringBatteryOptimizations');
-          return this.ignoringBatteryOptimizations;
+          return flagAnswer(this.ignoringBatteryOptimizations, 'isIgnoringBatteryOptimizations');
         },
         areNotificationsEnabled: (args) => {
           requireNoArgs(args, 'areNotificationsEnabled');
-          return this.notificationsEnabled;
+          return flagAnswer(this.notificationsEnabled, 'areNotificationsEnabled');
         },
       },
     });
@@ -227,7 +270,8 @@ export class SimGarminPhoneService {
 
   private init(args: unknown) {
     requireNoArgs(args, 'init');
-    const o = this.initOutcome;
+    this.initCalls++;
+    const o = this.initSequence.shift() ?? this.initOutcome;
     if (o === 'success') {
       this.initialised = true;
       return { success: true, error: null, message: null };
@@ -254,7 +298,7 @@ export class SimGarminPhoneService {
   private reachableWatch(a: Record<string, unknown>, method: string): SimGarminWatch {
     this.requireInitialised(method);
     const id = requireText(a, 'deviceId', method);
-    const w = this.watches.find((x) => x.id === id);
+    const w = this.knownWatches().find((x) => x.id === id);
     if (!w) refuse('DEVICE_NOT_FOUND', `${method}: no known device "${id}"`);
     if (!w.isConnected) refuse('DEVICE_NOT_CONNECTED', `${method}: device "${id}" is not connected`);
     return w;
@@ -294,9 +338,15 @@ export class SimGarminPhoneService {
     return 'opened';
   }
 
-  /** Adds a watch; by default the app hears the new device list. */
+  /** The watches the phone knows of; a device list holds only these. */
+  knownWatches(): SimGarminWatch[] {
+    return this.watches.filter((w) => w.isKnown);
+  }
+
+  /** Adds a watch; by default the app hears the new device list (once the phone knows the watch). */
   addWatch(spec: SimGarminDeviceSpec, push = true): SimGarminWatch {
     if (this.watches.some((w) => w.id === spec.id)) throw new Error(`Watch "${spec.id}" already exists`);
+    const later = (spec.knownAfterMs ?? 0) > 0;
     const w = new SimGarminWatch(
       spec.id,
       spec.name,
@@ -304,9 +354,18 @@ export class SimGarminPhoneService {
       spec.installed ?? {},
       this,
       this.memory,
+      spec.installCheckDelayMs,
+      !later,
     );
     this.watches.push(w);
-    if (push) void this.pushDeviceList();
+    if (later) {
+      setTimeout(() => {
+        w.isKnown = true;
+        void this.pushDeviceList();
+      }, spec.knownAfterMs);
+    } else if (push) {
+      void this.pushDeviceList();
+    }
     return w;
   }
 
@@ -325,7 +384,7 @@ export class SimGarminPhoneService {
   pushDeviceList(): Promise<void> {
     return this.callApp(
       'onDevicesUpdated',
-      this.watches.map((w) => w.toMap()),
+      this.knownWatches().map((w) => w.toMap()),
     );
   }
 

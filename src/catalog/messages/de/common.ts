@@ -23,5 +23,6 @@ export const commonTexts = translate<typeof english>()({
   kilobytes: (kb: number) => `${kb} KB`,
   deleteLabel: 'Löschen',
   retry: 'Erneut versuchen',
+  close: 'Schließen',
   cancel: 'Abbrechen',
 });

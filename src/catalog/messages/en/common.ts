@@ -22,5 +22,6 @@ export const commonTexts = {
   kilobytes: (kb: number) => `${kb} KB`,
   deleteLabel: 'Delete',
   retry: 'Retry',
+  close: 'Close',
   cancel: 'Cancel',
 } satisfies MessageTable;

@@ -23,5 +23,6 @@ export const commonTexts = translate<typeof english>()({
   kilobytes: (kb: number) => `${kb} KB`,
   deleteLabel: 'Eliminar',
   retry: 'Reintentar',
+  close: 'Cerrar',
   cancel: 'Cancelar',
 });

@@ -23,5 +23,6 @@ export const commonTexts = translate<typeof english>()({
   kilobytes: (kb: number) => `${kb} KB`,
   deleteLabel: 'Supprimer',
   retry: 'Réessayer',
+  close: 'Fermer',
   cancel: 'Annuler',
 });

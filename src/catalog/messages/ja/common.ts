@@ -23,5 +23,6 @@ export const commonTexts = translate<typeof english>()({
   kilobytes: (kb: number) => `${kb} KB`,
   deleteLabel: '削除',
   retry: '再試行',
+  close: '閉じる',
   cancel: 'キャンセル',
 });

@@ -23,5 +23,6 @@ export const commonTexts = translate<typeof english>()({
   kilobytes: (kb: number) => `${kb} КБ`,
   deleteLabel: 'Удалить',
   retry: 'Повторить',
+  close: 'Закрыть',
   cancel: 'Отмена',
 });

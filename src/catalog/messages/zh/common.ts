@@ -23,5 +23,6 @@ export const commonTexts = translate<typeof english>()({
   kilobytes: (kb: number) => `${kb} KB`,
   deleteLabel: '删除',
   retry: '重试',
+  close: '关闭',
   cancel: '取消',
 });
