@@ -1,5 +1,4 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,15 +6,12 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
 import { errorMessage, type ChangeNotifier } from '../base/index.ts';
@@ -25,7 +21,7 @@ import { useLocaleNotifier, useThemeModeNotifier } from './context.tsx';
 import { ThemeMode, type LocaleNotifier, type ThemeModeNotifier } from './notifiers.ts';
 import { useMaybeBookshelfNotifier } from '../bookshelf/index.ts';
 import { HelpTipButton, SettingsHelpButton } from '../controls/index.ts';
-import { useMounted, useNavigator, useNotifier, useRoute, useSnackBar } from '../ui/index.ts';
+import { BackPage, useMounted, useNavigator, useNotifier, useSnackBar } from '../ui/index.ts';
 import {
   MAX_CHAPTER_BATCH_SIZE,
   MIN_CHAPTER_BATCH_SIZE,
@@ -85,7 +81,6 @@ export function SettingsScreen({ garminDevices = null }: SettingsScreenProps) {
   const watchPrefs = useNotifier(useWatchPreferences());
   const bookshelf = useMaybeBookshelfNotifier();
   const navigator = useNavigator();
-  const route = useRoute();
   const snackBar = useSnackBar();
   const mounted = useMounted();
 
@@ -175,76 +170,46 @@ export function SettingsScreen({ garminDevices = null }: SettingsScreenProps) {
   const garminEnabled = watchPrefs.enabledPlatforms().has(WatchPlatform.garmin);
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" aria-label={l10n.goBack} onClick={() => void route.maybePop()}>
-            <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
-          </IconButton>
-          <Typography variant="h3" component="h1" sx={{ flex: 1 }}>
-            {l10n.settings}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: 2,
-          pt: 1,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '20px',
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        <AppearanceCard
-          l10n={l10n}
-          localeNotifier={localeNotifier}
-          themeNotifier={themeNotifier}
-          onError={showError}
+    <BackPage title={l10n.settings} backLabel={l10n.goBack}>
+      <AppearanceCard
+        l10n={l10n}
+        localeNotifier={localeNotifier}
+        themeNotifier={themeNotifier}
+        onError={showError}
+      />
+      <SettingsCard label={l10n.chooseWatchPlatform}>
+        <WatchBrandPreferenceList
+          platforms={available}
+          chosen={watchPrefs.enabledPlatforms()}
+          showAndroidDetails={available.includes(WatchPlatform.androidReader)}
+          onChanged={(p, on) => void onWatchPlatformToggled(p, on)}
+          compatibilityHelp={
+            <HelpTipButton
+              dataKey="android-brand-compatibility-help"
+              title={l10n.moreDetails}
+              message={`${l10n.compatibilityDependsWatchModel}\n${l10n.otherBrandsNote}`}
+            />
+          }
         />
-        <SettingsCard label={l10n.chooseWatchPlatform}>
-          <WatchBrandPreferenceList
-            platforms={available}
-            chosen={watchPrefs.enabledPlatforms()}
-            showAndroidDetails={available.includes(WatchPlatform.androidReader)}
-            onChanged={(p, on) => void onWatchPlatformToggled(p, on)}
-            compatibilityHelp={
-              <HelpTipButton
-                dataKey="android-brand-compatibility-help"
-                title={l10n.moreDetails}
-                message={`${l10n.compatibilityDependsWatchModel}\n${l10n.otherBrandsNote}`}
-              />
-            }
-          />
-        </SettingsCard>
-        {garminEnabled && (
-          <>
-            <SettingsSectionHeader>{l10n.garminSpecificSettings}</SettingsSectionHeader>
-            <SettingsCard label={l10n.garminSpecificSettings}>
-              <TransferBatchRows
-                l10n={l10n}
-                shownKb={shownKb}
-                onKbChange={(v) => setShownKb(transferBatchKbAt(v))}
-                onKbChangeEnd={(v) => void onTransferBatchChangeEnd(v)}
-                shownChapters={shownChapters}
-                onChaptersChange={(v) => setShownChapters(chapterBatchSizeAt(v))}
-                onChaptersChangeEnd={(v) => void onChapterBatchChangeEnd(v)}
-              />
-            </SettingsCard>
-            {garminDevices && <WatchAppsCard l10n={l10n} devices={garminDevices} onError={showError} />}
-          </>
-        )}
-      </Box>
-    </Box>
+      </SettingsCard>
+      {garminEnabled && (
+        <>
+          <SettingsSectionHeader>{l10n.garminSpecificSettings}</SettingsSectionHeader>
+          <SettingsCard label={l10n.garminSpecificSettings}>
+            <TransferBatchRows
+              l10n={l10n}
+              shownKb={shownKb}
+              onKbChange={(v) => setShownKb(transferBatchKbAt(v))}
+              onKbChangeEnd={(v) => void onTransferBatchChangeEnd(v)}
+              shownChapters={shownChapters}
+              onChaptersChange={(v) => setShownChapters(chapterBatchSizeAt(v))}
+              onChaptersChangeEnd={(v) => void onChapterBatchChangeEnd(v)}
+            />
+          </SettingsCard>
+          {garminDevices && <WatchAppsCard l10n={l10n} devices={garminDevices} onError={showError} />}
+        </>
+      )}
+    </BackPage>
   );
 }
 

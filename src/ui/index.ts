@@ -19,6 +19,7 @@ export {
   type SnackBarOptions,
   type SnackBarClosedReason,
 } from './SnackBarHost.tsx';
+export { BackPage } from './BackPage.tsx';
 export { useAbortSignal, useMounted, useNotifier, useAppLifecycle, useAppLifecycleState } from './hooks.ts';
 export { AppProviders } from './AppProviders.tsx';
 export { afterNextFrame } from './frames.ts';

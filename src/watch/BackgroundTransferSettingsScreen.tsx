@@ -3,19 +3,16 @@
 // optimisation is off, with the system pages that change them. It changes nothing itself; it reads the
 // state again whenever the app comes back to the foreground.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useL10n } from '../catalog/index.ts';
-import { useAppLifecycle, useMounted, useNotifier, useRoute } from '../ui/index.ts';
+import { BackPage, useAppLifecycle, useMounted, useNotifier } from '../ui/index.ts';
 import { ChangeNotifier } from '../base/index.ts';
 import { GarminService } from './GarminService.ts';
 import { useMaybeGarminDeviceManager } from './context.tsx';
@@ -88,7 +85,6 @@ export function TipCard({ title, body }: { title: string; body: string }) {
 
 export function BackgroundTransferSettingsScreen() {
   const l10n = useL10n();
-  const route = useRoute();
   const mounted = useMounted();
   const service = GarminService.instance;
   const manager = useMaybeGarminDeviceManager();
@@ -120,99 +116,75 @@ export function BackgroundTransferSettingsScreen() {
   const connected = (manager?.devices ?? []).filter((d) => d.isConnected).length;
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" aria-label={l10n.goBack} onClick={() => void route.maybePop()}>
-            <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
+    <BackPage
+      title={l10n.backgroundKeepAlive}
+      backLabel={l10n.goBack}
+      gap={2}
+      actions={
+        <Tooltip title={l10n.refresh}>
+          <IconButton edge="end" aria-label={l10n.refresh} onClick={() => void reloadStatus()}>
+            <RefreshIcon />
           </IconButton>
-          <Typography variant="h3" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {l10n.backgroundKeepAlive}
-          </Typography>
-          <Tooltip title={l10n.refresh}>
-            <IconButton edge="end" aria-label={l10n.refresh} onClick={() => void reloadStatus()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          px: 2,
-          pt: 2,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          width: '100%',
-          maxWidth: 720,
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        <Box>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
-            {l10n.keepAliveDescription}
-          </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 14, color: 'text.secondary' }}>
-            {l10n.keepAliveActiveNote}
-          </Typography>
-        </Box>
-        <SettingsSectionCard label={l10n.garminConnection}>
-          <StatusDotRow
-            title={l10n.garminConnection}
-            good={connected > 0}
-            status={connected === 0 ? l10n.noConnectedDevice : l10n.connectedDeviceCount(connected)}
-          />
-        </SettingsSectionCard>
-        <SettingsSectionCard>
-          <StatusDotRow
-            title={l10n.notifications}
-            good={notificationsEnabled}
-            status={notificationsEnabled ? l10n.allowed : l10n.notAllowed}
-          />
-          {!notificationsEnabled && (
-            <Button
-              fullWidth
-              variant="outlined"
-              onClick={() => void service.openTransferNotificationSettings()}
-            >
-              {l10n.openNotificationSettings}
-            </Button>
-          )}
-          <StatusDotRow
-            title={l10n.batteryOptimization}
-            good={ignoringBatteryOptimizations}
-            status={
-              ignoringBatteryOptimizations ? l10n.batteryOptimizationIgnored : l10n.batteryOptimizationActive
-            }
-          />
-          {!ignoringBatteryOptimizations && (
-            <Button
-              fullWidth
-              variant="contained"
-              onClick={() => void service.openBatteryOptimizationSettings()}
-            >
-              {l10n.requestBatteryOptimizationExemption}
-            </Button>
-          )}
-          <Button fullWidth variant="outlined" onClick={() => void service.openBatteryOptimizationList()}>
-            {l10n.batteryOptimizationList}
-          </Button>
-          <Button fullWidth variant="outlined" onClick={() => void service.openAppDetailsSettings()}>
-            {l10n.appDetailsSettings}
-          </Button>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-            {l10n.vendorBackgroundPolicyNote}
-          </Typography>
-        </SettingsSectionCard>
-        <TipCard title={l10n.whyThesePermissionsNeeded} body={l10n.permissionsExplanation} />
+        </Tooltip>
+      }
+    >
+      <Box>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 600 }}>
+          {l10n.keepAliveDescription}
+        </Typography>
+        <Typography sx={{ mt: 0.5, fontSize: 14, color: 'text.secondary' }}>
+          {l10n.keepAliveActiveNote}
+        </Typography>
       </Box>
-    </Box>
+      <SettingsSectionCard label={l10n.garminConnection}>
+        <StatusDotRow
+          title={l10n.garminConnection}
+          good={connected > 0}
+          status={connected === 0 ? l10n.noConnectedDevice : l10n.connectedDeviceCount(connected)}
+        />
+      </SettingsSectionCard>
+      <SettingsSectionCard>
+        <StatusDotRow
+          title={l10n.notifications}
+          good={notificationsEnabled}
+          status={notificationsEnabled ? l10n.allowed : l10n.notAllowed}
+        />
+        {!notificationsEnabled && (
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={() => void service.openTransferNotificationSettings()}
+          >
+            {l10n.openNotificationSettings}
+          </Button>
+        )}
+        <StatusDotRow
+          title={l10n.batteryOptimization}
+          good={ignoringBatteryOptimizations}
+          status={
+            ignoringBatteryOptimizations ? l10n.batteryOptimizationIgnored : l10n.batteryOptimizationActive
+          }
+        />
+        {!ignoringBatteryOptimizations && (
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => void service.openBatteryOptimizationSettings()}
+          >
+            {l10n.requestBatteryOptimizationExemption}
+          </Button>
+        )}
+        <Button fullWidth variant="outlined" onClick={() => void service.openBatteryOptimizationList()}>
+          {l10n.batteryOptimizationList}
+        </Button>
+        <Button fullWidth variant="outlined" onClick={() => void service.openAppDetailsSettings()}>
+          {l10n.appDetailsSettings}
+        </Button>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {l10n.vendorBackgroundPolicyNote}
+        </Typography>
+      </SettingsSectionCard>
+      <TipCard title={l10n.whyThesePermissionsNeeded} body={l10n.permissionsExplanation} />
+    </BackPage>
   );
 }

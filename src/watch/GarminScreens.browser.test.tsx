@@ -9,7 +9,13 @@ import { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
 import { ManualLifecycle } from '../platform/adapters/lifecycle.ts';
 import { FakeHost } from '../simhost/FakeHost.ts';
 import { SimGarminPhoneService, type SimGarminPhoneOptions } from '../simhost/channels/garminPhone.ts';
-import { AppProviders, buildDarkTheme, buildLightTheme, useNavigator } from '../ui/index.ts';
+import {
+  AppProviders,
+  buildDarkTheme,
+  buildLightTheme,
+  useNavigator,
+  type NavigatorApi,
+} from '../ui/index.ts';
 import {
   BackgroundTransferSettingsScreen,
   STATUS_GOOD,
@@ -78,6 +84,16 @@ function Pusher({ page: content }: { page: ReactNode }) {
     void navigator.push(content);
   }, [navigator, content, pushed]);
   return <div>home</div>;
+}
+
+let navigator!: NavigatorApi;
+/** Hands the test the navigator once it is there. */
+function Grab() {
+  const nav = useNavigator();
+  useEffect(() => {
+    navigator = nav;
+  }, [nav]);
+  return null;
 }
 
 function renderSettings(manager: GarminDeviceManager, opts: { dark?: boolean; lang?: string } = {}) {
@@ -301,11 +317,6 @@ describe('WatchAppSlotCards', () => {
     manager.start();
     await waitFor(() => expect(manager.installedStateOf(notes)).toBe(false));
     const before = phone.installChecks.length;
-    let navigator!: ReturnType<typeof useNavigator>;
-    function Grab() {
-      navigator = useNavigator();
-      return null;
-    }
     render(
       <Shell>
         <Grab />
@@ -333,11 +344,6 @@ describe('WatchAppSlotCards', () => {
   ])('the sheet looks right at %s px (dark: %s)', async (width, dark) => {
     await page.viewport(width, 700);
     setUp();
-    let navigator!: ReturnType<typeof useNavigator>;
-    function Grab() {
-      navigator = useNavigator();
-      return null;
-    }
     render(
       <Shell dark={dark}>
         <Grab />
