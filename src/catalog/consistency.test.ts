@@ -80,8 +80,9 @@ describe('all message tables', () => {
     },
   );
 
-  it('holds 579 messages: 89 taking arguments (2 of them select), 85 in English and Chinese only', () => {
-    expect(entries).toHaveLength(579);
+  // The app's screens' messages, and the close label of the watch-app slot sheet.
+  it('holds 580 messages: 89 taking arguments (2 of them select), 85 in English and Chinese only', () => {
+    expect(entries).toHaveLength(580);
     expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(89);
     expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
     expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);

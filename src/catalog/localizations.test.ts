@@ -287,7 +287,8 @@ describe('messages with only English and Chinese texts', () => {
   it('are exactly the ones without other languages in these groups', () => {
     const { shell, import: imp, bookshelf, common } = englishAreas;
     const mine = { ...shell, ...imp, ...bookshelf, ...common };
-    expect(Object.keys(mine)).toHaveLength(178);
+    // With the common close label of the watch-app slot sheet.
+    expect(Object.keys(mine)).toHaveLength(179);
     const withoutOthers = Object.keys(mine).filter((key) => !Object.hasOwn(own.de, key));
     expect(withoutOthers.sort()).toEqual([...EN_ZH].sort());
   });

@@ -331,6 +331,20 @@ describe('init, resume and recovery', () => {
     expect(manager.selectedDevice?.id).toBe('w1');
   });
 
+  it('a host without the phone service counts as a failed init, not a crash', async () => {
+    installPlatform({ channels: new FakeHost(), prefs: new MemoryPrefs(), lifecycle: new ManualLifecycle() });
+    const manager = new GarminDeviceManager(true, { service: new GarminService() });
+    managers.push(manager);
+    let notified = 0;
+    manager.addListener(() => notified++);
+    await manager.ensureInitialized(true);
+    expect(manager.isInitialized).toBe(false);
+    expect(manager.lastInitError).toBe('PLATFORM_ERROR');
+    expect(notified).toBeGreaterThan(0);
+    await manager.refresh();
+    expect(manager.devices).toEqual([]);
+  });
+
   it('resume with devices and no error only reloads the list', async () => {
     const { manager, phone, lifecycle } = setUp();
     manager.start();
