@@ -22,4 +22,6 @@ export const jobTable: JobTable = {
   countChars: async () => (await import('../chapters/jobs/countChars.job.ts')).countCharsJob,
   generateAdbIdentity: async () =>
     (await import('../installer/identity/generateIdentity.job.ts')).generateAdbIdentityJob,
+  chapterTextPages: async () =>
+    (await import('../bookshelf/viewer/chapterTextPages.job.ts')).chapterTextPagesJob,
 };

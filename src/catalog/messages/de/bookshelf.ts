@@ -69,4 +69,17 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   exportTxt: 'Als TXT exportieren',
   exportFailed: (error: string) => `Export fehlgeschlagen: ${error}`,
   selectedCount: (count: number) => `Ausgewählt: ${count}`,
+  openBook: 'Öffnen',
+  save: 'Speichern',
+  bookTitleLabel: 'Titel',
+  authorLabel: 'Autor',
+  exportBook: 'Als Markdown exportieren',
+  untitledChapter: 'Kapitel ohne Titel',
+  saveFailed: (error: string) => `Speichern fehlgeschlagen: ${error}`,
+  chapterTitleLabel: 'Kapiteltitel',
+  syncedToWatch: 'Mit der Uhr synchronisiert',
+  notSyncedYet: 'Noch nicht mit der Uhr synchronisiert',
+  selectionIncludesSynced:
+    'Einige ausgewählte Kapitel sind bereits auf der Uhr. Die Uhr behält ihre Kopie; synchronisieren Sie das Buch danach erneut.',
+  chapterLoadFailed: 'Die Kapitel konnten nicht geladen werden.',
 });

@@ -81,6 +81,19 @@ export const bookshelfTexts = {
   exportTxt: 'Export TXT',
   exportFailed: (error: string) => `Export failed: ${error}`,
   selectedCount: (count: number) => `Selected: ${count}`,
+  openBook: 'Open',
+  save: 'Save',
+  bookTitleLabel: 'Title',
+  authorLabel: 'Author',
+  exportBook: 'Export as Markdown',
+  untitledChapter: 'Untitled chapter',
+  saveFailed: (error: string) => `Save failed: ${error}`,
+  chapterTitleLabel: 'Chapter title',
+  syncedToWatch: 'Synced to the watch',
+  notSyncedYet: 'Not synced to the watch yet',
+  selectionIncludesSynced:
+    'Some selected chapters are already on the watch. The watch keeps its copy; sync the book again afterwards.',
+  chapterLoadFailed: 'Could not load the chapters.',
 } satisfies MessageTable;
 
 /** Given in English and Chinese only: the other languages show the English text. */

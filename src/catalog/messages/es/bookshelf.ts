@@ -67,4 +67,17 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   exportTxt: 'Exportar TXT',
   exportFailed: (error: string) => `Error al exportar: ${error}`,
   selectedCount: (count: number) => `Seleccionados: ${count}`,
+  openBook: 'Abrir',
+  save: 'Guardar',
+  bookTitleLabel: 'Título',
+  authorLabel: 'Autor',
+  exportBook: 'Exportar como Markdown',
+  untitledChapter: 'Capítulo sin título',
+  saveFailed: (error: string) => `No se pudo guardar: ${error}`,
+  chapterTitleLabel: 'Título del capítulo',
+  syncedToWatch: 'Sincronizado con el reloj',
+  notSyncedYet: 'Aún no sincronizado con el reloj',
+  selectionIncludesSynced:
+    'Algunos capítulos seleccionados ya están en el reloj. El reloj conserva su copia; vuelve a sincronizar el libro después.',
+  chapterLoadFailed: 'No se pudieron cargar los capítulos.',
 });

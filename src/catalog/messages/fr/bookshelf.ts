@@ -67,4 +67,17 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   exportTxt: 'Exporter en TXT',
   exportFailed: (error: string) => `Échec de l’exportation : ${error}`,
   selectedCount: (count: number) => `Sélectionnés : ${count}`,
+  openBook: 'Ouvrir',
+  save: 'Enregistrer',
+  bookTitleLabel: 'Titre',
+  authorLabel: 'Auteur',
+  exportBook: 'Exporter en Markdown',
+  untitledChapter: 'Chapitre sans titre',
+  saveFailed: (error: string) => `Échec de l’enregistrement : ${error}`,
+  chapterTitleLabel: 'Titre du chapitre',
+  syncedToWatch: 'Synchronisé avec la montre',
+  notSyncedYet: 'Pas encore synchronisé avec la montre',
+  selectionIncludesSynced:
+    'Certains chapitres sélectionnés sont déjà sur la montre. La montre garde sa copie ; resynchronisez ensuite le livre.',
+  chapterLoadFailed: 'Impossible de charger les chapitres.',
 });

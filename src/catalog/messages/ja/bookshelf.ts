@@ -67,4 +67,17 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   exportTxt: 'TXT をエクスポート',
   exportFailed: (error: string) => `エクスポートに失敗しました：${error}`,
   selectedCount: (count: number) => `選択: ${count}`,
+  openBook: '開く',
+  save: '保存',
+  bookTitleLabel: 'タイトル',
+  authorLabel: '著者',
+  exportBook: 'Markdown で書き出す',
+  untitledChapter: '無題の章',
+  saveFailed: (error: string) => `保存に失敗しました：${error}`,
+  chapterTitleLabel: '章のタイトル',
+  syncedToWatch: 'ウォッチに同期済み',
+  notSyncedYet: 'まだウォッチに同期されていません',
+  selectionIncludesSynced:
+    '選択した章の一部はすでにウォッチにあります。ウォッチ側のコピーは残るため、削除後に本を同期し直してください。',
+  chapterLoadFailed: '章を読み込めませんでした。',
 });

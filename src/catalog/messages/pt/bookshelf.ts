@@ -68,4 +68,17 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   exportTxt: 'Exportar TXT',
   exportFailed: (error: string) => `Falha na exportação: ${error}`,
   selectedCount: (count: number) => `Selecionados: ${count}`,
+  openBook: 'Abrir',
+  save: 'Salvar',
+  bookTitleLabel: 'Título',
+  authorLabel: 'Autor',
+  exportBook: 'Exportar como Markdown',
+  untitledChapter: 'Capítulo sem título',
+  saveFailed: (error: string) => `Falha ao salvar: ${error}`,
+  chapterTitleLabel: 'Título do capítulo',
+  syncedToWatch: 'Sincronizado com o relógio',
+  notSyncedYet: 'Ainda não sincronizado com o relógio',
+  selectionIncludesSynced:
+    'Alguns capítulos selecionados já estão no relógio. O relógio mantém a cópia; sincronize o livro novamente depois.',
+  chapterLoadFailed: 'Não foi possível carregar os capítulos.',
 });

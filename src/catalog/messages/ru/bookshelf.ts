@@ -67,4 +67,17 @@ export const bookshelfTexts = translate<typeof english, (typeof bookshelfEnZhOnl
   exportTxt: 'Экспорт в TXT',
   exportFailed: (error: string) => `Не удалось экспортировать: ${error}`,
   selectedCount: (count: number) => `Выбрано: ${count}`,
+  openBook: 'Открыть',
+  save: 'Сохранить',
+  bookTitleLabel: 'Название',
+  authorLabel: 'Автор',
+  exportBook: 'Экспорт в Markdown',
+  untitledChapter: 'Глава без названия',
+  saveFailed: (error: string) => `Не удалось сохранить: ${error}`,
+  chapterTitleLabel: 'Название главы',
+  syncedToWatch: 'Синхронизировано с часами',
+  notSyncedYet: 'Ещё не синхронизировано с часами',
+  selectionIncludesSynced:
+    'Некоторые выбранные главы уже есть на часах. Часы сохранят свою копию; затем синхронизируйте книгу заново.',
+  chapterLoadFailed: 'Не удалось загрузить главы.',
 });
