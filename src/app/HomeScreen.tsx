@@ -1,6 +1,6 @@
 // The home route behind the onboarding gate: the bookshelf with the "me" tab in its drawer.
 import { AccountEntry } from '../account/index.ts';
-import { BookshelfScreen, NoteEditorScreen } from '../bookshelf/index.ts';
+import { BookDetailScreen, BookMenuSheet, BookshelfScreen, NoteEditorScreen } from '../bookshelf/index.ts';
 import { MeTab } from '../me/index.ts';
 import { SettingsScreen } from '../settings/index.ts';
 import { TextFormattingScreen } from '../import/textFormatting/index.ts';
@@ -17,6 +17,10 @@ export function HomeScreen() {
       importPage={() => <ImportScreen />}
       noteEditorPage={(book) => <NoteEditorScreen book={book} />}
       checkSharedFile={checkSharedFileOnResume}
+      bookDetailPage={(book) => <BookDetailScreen book={book} />}
+      bookMenu={(book, { open, route, mounted }) => (
+        <BookMenuSheet book={book} onOpen={open} route={route} shelfMounted={mounted} />
+      )}
       drawer={(close) => (
         <MeTab
           account={<AccountEntry onBeforeOpen={close} />}

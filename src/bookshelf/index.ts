@@ -82,3 +82,14 @@ export {
   type ChecklistLine,
 } from './notes/noteChecklist.ts';
 export { BookSendScope, useSendBookToWatch, type SendBookToWatch } from './detail/send.tsx';
+export {
+  BookDetailScreen,
+  firstUnsyncedPosition,
+  type BookDetailScreenProps,
+} from './detail/BookDetailScreen.tsx';
+export { deleteChaptersOfBook } from './detail/chapterDeletion.tsx';
+export { BookMenuSheet, type BookMenuSheetProps } from './menu/BookMenuSheet.tsx';
+export { deleteSyncedChaptersOfBook } from './menu/bookActions.ts';
+export { ChapterEditorScreen, type ChapterEditorScreenProps } from './editor/ChapterEditorScreen.tsx';
+export { ChapterTextViewer, type ChapterTextViewerProps } from './viewer/ChapterTextViewer.tsx';
+export { CHAPTER_TEXT_PAGES_JOB, chapterTextPages } from './viewer/chapterTextPages.ts';

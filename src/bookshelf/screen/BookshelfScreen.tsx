@@ -67,8 +67,14 @@ export interface BookshelfScreenProps {
   noteEditorPage?: (book: Book | null) => ReactNode;
   /** The detail page a book that is not a note opens. */
   bookDetailPage?: (book: Book) => ReactNode;
-  /** The content of the sheet a long press opens; `open` runs the bookshelf's open action. */
-  bookMenu?: (book: Book, controls: { open: () => void; route: RouteControls }) => ReactNode;
+  /**
+   * The content of the sheet a long press opens; `open` runs the bookshelf's open action and `mounted`
+   * tells whether the bookshelf, which shows the outcome of the sheet's actions, is still on screen.
+   */
+  bookMenu?: (
+    book: Book,
+    controls: { open: () => void; route: RouteControls; mounted: () => boolean },
+  ) => ReactNode;
   /** The watch devices sheet behind the watch button; it may close with the chosen target. */
   watchDevicesSheet?: (route: RouteControls<WatchTarget>) => ReactNode;
   /** The Apple Watch transfer page, opened without a book when an Apple Watch target is chosen. */
@@ -336,7 +342,7 @@ export function BookshelfScreen(props: BookshelfScreenProps) {
   const showMenu = (book: Book) => {
     if (!bookMenu) return;
     void navigator.showBottomSheet(
-      (r) => bookMenu(book, { open: () => open(book), route: r }),
+      (r) => bookMenu(book, { open: () => open(book), route: r, mounted }),
       ROUNDED_SHEET,
     );
   };
