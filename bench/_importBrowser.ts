@@ -1,4 +1,4 @@
-// The Chromium run of the import benchmark: builds the benchmark page with the app's Vite config (the
+// The Chromium run of the benchmarks: builds a benchmark page with the app's Vite config (the
 // same bundling and worker chunks as the app), serves it with `vite preview` beside the corpus, runs it
 // in headless Chromium and prints the figures the page reports.
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -43,7 +43,16 @@ function corpusPlugin(): Plugin {
 }
 
 export async function runInBrowser(runs: number): Promise<void> {
-  const outDir = join(tmpdir(), `tomewick-bench-import-${process.pid}`);
+  await runBenchPage({ page: 'bench/browser/import.html', query: `runs=${runs}`, plugins: [corpusPlugin()] });
+}
+
+/**
+ * Builds one benchmark page (an HTML file under bench/browser) with the app's Vite config, serves it with
+ * `vite preview`, opens it in headless Chromium and prints the figures it hands to `benchReport` until it
+ * sets `benchState` to done or failed.
+ */
+export async function runBenchPage(o: { page: string; query: string; plugins?: Plugin[] }): Promise<void> {
+  const outDir = join(tmpdir(), `tomewick-bench-${process.pid}-${Date.now()}`);
   const configFile = join(root, 'vite.config.ts');
   await build({
     root,
@@ -53,14 +62,14 @@ export async function runInBrowser(runs: number): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
-      rolldownOptions: { input: join(root, 'bench/browser/import.html') },
+      rolldownOptions: { input: join(root, o.page) },
     },
   });
   const server = await preview({
     root,
     configFile,
     logLevel: 'warn',
-    plugins: [corpusPlugin()],
+    plugins: o.plugins ?? [],
     build: { outDir },
     preview: { port: 4190, strictPort: false },
   });
@@ -78,7 +87,7 @@ export async function runInBrowser(runs: number): Promise<void> {
     await page.exposeFunction('benchReport', (f: Figure) => printFigure(f));
     const base = server.resolvedUrls?.local[0];
     if (!base) throw new Error('vite preview has no local address');
-    await page.goto(`${base}bench/browser/import.html?runs=${runs}`);
+    await page.goto(`${base}${o.page}?${o.query}`);
     await page.waitForFunction(() => window.benchState === 'done' || window.benchState === 'failed', null, {
       timeout: 0,
       polling: 500,
