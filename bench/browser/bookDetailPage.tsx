@@ -12,7 +12,7 @@ import { MemoryPrefs } from '../../src/platform/adapters/memoryPrefs.ts';
 import { FakeDevice } from '../../src/platform/adapters/fakes.ts';
 import { BookRepository } from '../../src/store/index.ts';
 import { AppProviders, useNavigator, type NavigatorApi } from '../../src/ui/index.ts';
-import { buildLightTheme } from '../../src/app/index.ts';
+import { buildLightTheme } from '../../src/ui/index.ts';
 import { BookDetailScreen, BookshelfNotifier, BookshelfNotifierScope } from '../../src/bookshelf/index.ts';
 import { saveFixtureBook } from '../../src/bookshelf/detail/bookFixture.testing.ts';
 import { round, type Figure } from '../_figure.ts';

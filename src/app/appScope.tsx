@@ -2,7 +2,13 @@
 // and then lives as long as the root.
 import type { ReactNode } from 'react';
 import { log, errorMessage } from '../base/index.ts';
-import { BookshelfNotifier, BookshelfNotifierScope } from '../bookshelf/index.ts';
+import {
+  BookExportScope,
+  BookshelfNotifier,
+  BookshelfNotifierScope,
+  type BookExportService,
+} from '../bookshelf/index.ts';
+import { saveMarkdownExportToDownloads, shareMarkdownExport } from '../import/markdown/index.ts';
 import { CnAccountNotifier, CnAccountScope } from '../account/index.ts';
 import { WatchUsage } from '../usage/index.ts';
 import {
@@ -81,15 +87,23 @@ export class AppNotifiers implements AppearanceNotifiers {
   }
 }
 
+/** The book screens export a book as the app's own Markdown. */
+const markdownExport: BookExportService = {
+  share: shareMarkdownExport,
+  saveToDownloads: saveMarkdownExportToDownloads,
+};
+
 export function AppNotifiersScope({ value, children }: { value: AppNotifiers; children?: ReactNode }) {
   return (
     <AppearanceNotifiersScope value={value}>
       <BookshelfNotifierScope value={value.bookshelf}>
-        <WatchPreferencesScope value={value.watchPreferences}>
-          <GarminDeviceManagerScope value={value.garminDevices}>
-            <CnAccountScope value={value.accountNotifier}>{children}</CnAccountScope>
-          </GarminDeviceManagerScope>
-        </WatchPreferencesScope>
+        <BookExportScope value={markdownExport}>
+          <WatchPreferencesScope value={value.watchPreferences}>
+            <GarminDeviceManagerScope value={value.garminDevices}>
+              <CnAccountScope value={value.accountNotifier}>{children}</CnAccountScope>
+            </GarminDeviceManagerScope>
+          </WatchPreferencesScope>
+        </BookExportScope>
       </BookshelfNotifierScope>
     </AppearanceNotifiersScope>
   );

@@ -93,3 +93,4 @@ export { deleteSyncedChaptersOfBook } from './menu/bookActions.ts';
 export { ChapterEditorScreen, type ChapterEditorScreenProps } from './editor/ChapterEditorScreen.tsx';
 export { ChapterTextViewer, type ChapterTextViewerProps } from './viewer/ChapterTextViewer.tsx';
 export { CHAPTER_TEXT_PAGES_JOB, chapterTextPages } from './viewer/chapterTextPages.ts';
+export { BookExportScope, useBookExport, type BookExportService } from './menu/exportService.tsx';

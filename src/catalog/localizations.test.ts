@@ -288,7 +288,7 @@ describe('messages with only English and Chinese texts', () => {
     const { shell, import: imp, bookshelf, common } = englishAreas;
     const mine = { ...shell, ...imp, ...bookshelf, ...common };
     // With the common close label of the watch-app slot sheet.
-    expect(Object.keys(mine)).toHaveLength(179);
+    expect(Object.keys(mine)).toHaveLength(191);
     const withoutOthers = Object.keys(mine).filter((key) => !Object.hasOwn(own.de, key));
     expect(withoutOthers.sort()).toEqual([...EN_ZH].sort());
   });

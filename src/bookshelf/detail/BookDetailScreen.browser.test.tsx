@@ -11,7 +11,7 @@ import { FakeDevice } from '../../platform/adapters/fakes.ts';
 import { WorkerJobs } from '../../platform/adapters/workerJobs.ts';
 import { BookRepository, type Book } from '../../store/index.ts';
 import { AppProviders, useNavigator } from '../../ui/index.ts';
-import { buildDarkTheme, buildLightTheme } from '../../app/index.ts';
+import { buildDarkTheme, buildLightTheme } from '../../ui/index.ts';
 import { WatchPreferences, WatchPreferencesScope } from '../../watch/index.ts';
 import { BookshelfNotifier } from '../BookshelfNotifier.ts';
 import { BookshelfNotifierScope } from '../context.tsx';

@@ -28,6 +28,7 @@ import { WatchPlatform, useMaybeWatchPreferences } from '../../watch/index.ts';
 import { useBookshelfNotifier } from '../context.tsx';
 import { ChapterEditorScreen } from '../editor/ChapterEditorScreen.tsx';
 import type { BookActionHost, DetailScreenHooks } from '../menu/bookActions.ts';
+import { useBookExport } from '../menu/exportService.tsx';
 import { showAuthorDialog, showDeleteBookDialog, showExportSheet, showRenameDialog } from '../menu/flows.tsx';
 import { PageBar } from '../PageBar.tsx';
 import { useElementWidth } from '../screen/useElementWidth.ts';
@@ -87,6 +88,7 @@ export function BookDetailScreen({ book: openedWith, repository }: BookDetailScr
   const prefs = useMaybeWatchPreferences();
   useNotifier(prefs ?? idle);
   const send = useSendBookToWatch();
+  const exporter = useBookExport();
   const [repo] = useState(() => repository ?? new BookRepository());
 
   const [book, setBook] = useState(openedWith);
@@ -288,7 +290,7 @@ export function BookDetailScreen({ book: openedWith, repository }: BookDetailScr
         void showAuthorDialog(navigator, host, book, detailHooks);
         break;
       case 'export':
-        void showExportSheet(navigator, host, book.id, () => logicalViewNow.current);
+        if (exporter) void showExportSheet(navigator, host, exporter, book.id, () => logicalViewNow.current);
         break;
       case 'deleteReadChapters':
         void deleteSyncedChapters(navigator, host, book.id, chapters, detailHooks);
@@ -464,7 +466,7 @@ export function BookDetailScreen({ book: openedWith, repository }: BookDetailScr
             <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
               <MenuItem onClick={() => runMenu('rename')}>{l10n.rename}</MenuItem>
               <MenuItem onClick={() => runMenu('editAuthor')}>{l10n.editAuthor}</MenuItem>
-              <MenuItem onClick={() => runMenu('export')}>{l10n.exportBook}</MenuItem>
+              {exporter ? <MenuItem onClick={() => runMenu('export')}>{l10n.exportBook}</MenuItem> : null}
               {!logicalView && syncedInList > 0 ? <Divider /> : null}
               {!logicalView && syncedInList > 0 ? (
                 <MenuItem onClick={() => runMenu('deleteReadChapters')} sx={{ color: 'warning.main' }}>

@@ -1,7 +1,6 @@
 // A stored book for the book screens' tests: n one-part chapters with their watch links and logical
 // chapters, the chosen ones marked synced.
-import { buildLogicalChapters } from '../../chapters/logical/index.ts';
-import { Book, LogicalChapter, type BookRepository } from '../../store/index.ts';
+import { Book, LogicalChapter, buildLogicalChapters, type BookRepository } from '../../store/index.ts';
 
 export interface FixtureOptions {
   readonly synced?: readonly number[];

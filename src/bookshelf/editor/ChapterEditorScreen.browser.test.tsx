@@ -9,7 +9,7 @@ import { MemorySqlPort } from '../../platform/adapters/nodeSql.ts';
 import { FakeDevice } from '../../platform/adapters/fakes.ts';
 import { BookRepository, type Chapter } from '../../store/index.ts';
 import { AppProviders, useNavigator } from '../../ui/index.ts';
-import { buildDarkTheme, buildLightTheme } from '../../app/index.ts';
+import { buildDarkTheme, buildLightTheme } from '../../ui/index.ts';
 import { saveFixtureBook } from '../detail/bookFixture.testing.ts';
 import { ChapterEditorScreen } from './ChapterEditorScreen.tsx';
 

@@ -11,12 +11,14 @@ import { FakeDevice } from '../../platform/adapters/fakes.ts';
 import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
 import { BookRepository } from '../../store/index.ts';
 import { AppProviders } from '../../ui/index.ts';
-import { buildDarkTheme, buildLightTheme } from '../../app/index.ts';
+import { buildDarkTheme, buildLightTheme } from '../../ui/index.ts';
 import { BookshelfNotifier } from '../BookshelfNotifier.ts';
 import { BookshelfNotifierScope } from '../context.tsx';
 import { BookshelfScreen } from '../screen/BookshelfScreen.tsx';
 import { saveFixtureBook } from '../detail/bookFixture.testing.ts';
 import { BookMenuSheet } from './BookMenuSheet.tsx';
+import { BookExportScope } from './exportService.tsx';
+import { saveMarkdownExportToDownloads, shareMarkdownExport } from '../../import/markdown/index.ts';
 
 const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
 async function shot(name: string) {
@@ -51,14 +53,18 @@ async function showShelf(dark = false) {
   render(
     <L10nScope locale={new Locale('en')}>
       <BookshelfNotifierScope value={shelf}>
-        <AppProviders theme={dark ? buildDarkTheme() : buildLightTheme()}>
-          <BookshelfScreen
-            bookDetailPage={(b) => <p>detail {b.title}</p>}
-            bookMenu={(book, { open, route, mounted }) => (
-              <BookMenuSheet book={book} onOpen={open} route={route} shelfMounted={mounted} />
-            )}
-          />
-        </AppProviders>
+        <BookExportScope
+          value={{ share: shareMarkdownExport, saveToDownloads: saveMarkdownExportToDownloads }}
+        >
+          <AppProviders theme={dark ? buildDarkTheme() : buildLightTheme()}>
+            <BookshelfScreen
+              bookDetailPage={(b) => <p>detail {b.title}</p>}
+              bookMenu={(book, { open, route, mounted }) => (
+                <BookMenuSheet book={book} onOpen={open} route={route} shelfMounted={mounted} />
+              )}
+            />
+          </AppProviders>
+        </BookExportScope>
       </BookshelfNotifierScope>
     </L10nScope>,
   );

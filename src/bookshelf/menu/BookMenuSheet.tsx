@@ -17,6 +17,7 @@ import { BookRepository, normalizeAuthor, type Book } from '../../store/index.ts
 import { useNavigator, useSnackBar, type RouteControls } from '../../ui/index.ts';
 import { useBookshelfNotifier } from '../context.tsx';
 import type { BookActionHost } from './bookActions.ts';
+import { useBookExport } from './exportService.tsx';
 import { showAuthorDialog, showDeleteBookDialog, showExportSheet, showRenameDialog } from './flows.tsx';
 
 export interface BookMenuRow {
@@ -41,6 +42,7 @@ export function BookMenuSheet({ book, onOpen, route, shelfMounted }: BookMenuShe
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const shelf = useBookshelfNotifier();
+  const exporter = useBookExport();
   const host: BookActionHost = {
     repository: new BookRepository(),
     shelf,
@@ -68,11 +70,15 @@ export function BookMenuSheet({ book, onOpen, route, shelfMounted }: BookMenuShe
       label: l10n.editAuthor,
       action: closeThen(() => showAuthorDialog(navigator, host, book)),
     },
-    {
-      icon: <IosShareRoundedIcon />,
-      label: l10n.exportBook,
-      action: closeThen(() => showExportSheet(navigator, host, book.id, () => false)),
-    },
+    ...(exporter
+      ? [
+          {
+            icon: <IosShareRoundedIcon />,
+            label: l10n.exportBook,
+            action: closeThen(() => showExportSheet(navigator, host, exporter, book.id, () => false)),
+          },
+        ]
+      : []),
     {
       icon: <DeleteOutlineRoundedIcon />,
       label: l10n.deleteLabel,

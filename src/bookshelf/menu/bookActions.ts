@@ -4,11 +4,7 @@
 import type { ReactNode } from 'react';
 import { errorMessage, log } from '../../base/index.ts';
 import type { AppLocalizations } from '../../catalog/index.ts';
-import {
-  saveMarkdownExportToDownloads,
-  shareMarkdownExport,
-  type MarkdownExportRepository,
-} from '../../import/markdown/index.ts';
+import type { BookExportService } from './exportService.tsx';
 import {
   normalizeAuthor,
   type Book,
@@ -180,12 +176,13 @@ export async function deleteSyncedChaptersAction(
 /** Offers the book's Markdown export to the system share sheet. */
 export async function shareBookExport(
   host: Pick<BookActionHost, 'snackBar' | 'l10n' | 'mounted'>,
-  repository: MarkdownExportRepository,
+  exporter: BookExportService,
+  repository: BookRepository,
   bookId: string,
   useLogicalChapters: boolean,
 ): Promise<void> {
   try {
-    await shareMarkdownExport(repository, bookId, useLogicalChapters);
+    await exporter.share(repository, bookId, useLogicalChapters);
   } catch (e) {
     log(`[Bookshelf] Export failed: ${errorMessage(e)}`);
     if (host.mounted()) say(host, host.l10n.exportFailed(errorMessage(e)), FAILURE);
@@ -195,12 +192,13 @@ export async function shareBookExport(
 /** Saves the book's Markdown export into the download folder and says where. */
 export async function saveBookExport(
   host: Pick<BookActionHost, 'snackBar' | 'l10n' | 'mounted'>,
-  repository: MarkdownExportRepository,
+  exporter: BookExportService,
+  repository: BookRepository,
   bookId: string,
   useLogicalChapters: boolean,
 ): Promise<void> {
   try {
-    const path = await saveMarkdownExportToDownloads(repository, bookId, useLogicalChapters);
+    const path = await exporter.saveToDownloads(repository, bookId, useLogicalChapters);
     if (host.mounted()) say(host, host.l10n.fileSaved(path), SUCCESS);
   } catch (e) {
     log(`[Bookshelf] Export failed: ${errorMessage(e)}`);

@@ -11,6 +11,7 @@ import {
   type BookActionHost,
   type DetailScreenHooks,
 } from './bookActions.ts';
+import type { BookExportService } from './exportService.tsx';
 import { ConfirmDialog, EXPORT_SHEET, ExportSheet, TextFieldDialog, type ExportChoice } from './dialogs.tsx';
 
 export async function showRenameDialog(
@@ -56,6 +57,7 @@ export async function showAuthorDialog(
 export async function showExportSheet(
   navigator: NavigatorApi,
   host: BookActionHost,
+  exporter: BookExportService,
   bookId: string,
   logicalChaptersNow: () => boolean,
 ): Promise<void> {
@@ -65,8 +67,8 @@ export async function showExportSheet(
   );
   if (!choice) return;
   const logical = logicalChaptersNow();
-  if (choice === 'share') await shareBookExport(host, host.repository, bookId, logical);
-  else await saveBookExport(host, host.repository, bookId, logical);
+  if (choice === 'share') await shareBookExport(host, exporter, host.repository, bookId, logical);
+  else await saveBookExport(host, exporter, host.repository, bookId, logical);
 }
 
 /** Asks before deleting the book; from the detail screen the screen leaves on the next frame. */
