@@ -107,6 +107,11 @@ describe('opening a book', () => {
     // Only the rows near the view are in the page.
     expect(list().querySelectorAll('[data-position]').length).toBeLessThan(40);
     await shot('detail-phone-light');
+    // Wide: the sidebar keeps its 160 pixels and its labels; the text takes the rest.
+    await page.viewport(1024, 768);
+    await waitFor(() => expect(screen.getByText('Chapters (150/200)')).toBeTruthy());
+    expect(screen.getByRole('navigation').getBoundingClientRect().width).toBe(160);
+    await shot('detail-tablet-light');
   });
 
   it('with every chapter synced opens at the first, at the top; a tap shows another chapter', async () => {
@@ -119,6 +124,9 @@ describe('opening a book', () => {
     expect(currentRow()?.dataset.position).toBe('3');
     expect(screen.getByTestId('chapter-text').textContent).toBe('Text of chapter 4.');
     await shot('detail-phone-dark');
+    await page.viewport(1024, 768);
+    await waitFor(() => expect(screen.getByText('Chapters (5/5)')).toBeTruthy());
+    await shot('detail-tablet-dark');
   });
 
   it('a one-chapter book has no select button and a long press selects nothing', async () => {
