@@ -12,6 +12,7 @@ async function onboard(page: Page) {
 
 async function pickFile(page: Page, file: string) {
   await page.getByRole('button', { name: 'Add Content' }).first().click();
+  await page.getByRole('button', { name: /Import Novel/ }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select Text File' }).click();
   await (await chooser).setFiles(file);
