@@ -54,3 +54,41 @@ export { CnAccountScope, useCnAccount, useMaybeCnAccount } from './accountContex
 export { CnLoginScreen } from './CnLoginScreen.tsx';
 export { AccountScreen } from './AccountScreen.tsx';
 export { AccountEntry } from './AccountEntry.tsx';
+export {
+  AppVersion,
+  FALLBACK_BUILD_NUMBER,
+  FALLBACK_VERSION,
+  LAST_CHECK_KEY,
+  LEGACY_POLICY_KEY,
+  MandatoryUpdatePolicy,
+  POLICY_KEY,
+  UpdateFormatError,
+  UpdateManifest,
+  decideUpdate,
+  type UpdateDecision,
+} from './updateManifest.ts';
+export {
+  DownloadState,
+  UPDATE_CHANNEL,
+  UpdateDownloadSnapshot,
+  UpdateInstallResult,
+  formatByteSize,
+} from './updateDownload.ts';
+export {
+  DAILY_CHECK_INTERVAL_MS,
+  UpdateCheckResult,
+  UpdateDownloadMonitor,
+  UpdateService,
+  type UpdateHost,
+} from './UpdateService.ts';
+export { UpdateDialog, UpdatePromptDialog, UpdatePrompter, showUpdateDialog } from './UpdateDialogs.tsx';
+export { UpdateEntry } from './UpdateEntry.tsx';
+// The release-notes renderer, shared with the about screen.
+export { MarkdownReleaseNotes } from './MarkdownReleaseNotes.tsx';
+export {
+  MarkdownBlockKind,
+  parseMarkdownBlocks,
+  renderMarkdownInline,
+  type MarkdownBlock,
+  type MarkdownSpan,
+} from './markdown.ts';

@@ -1,5 +1,5 @@
 // The home route behind the onboarding gate: the bookshelf with the "me" tab in its drawer.
-import { AccountEntry } from '../account/index.ts';
+import { AccountEntry, UpdateEntry } from '../account/index.ts';
 import { BookDetailScreen, BookMenuSheet, BookshelfScreen, NoteEditorScreen } from '../bookshelf/index.ts';
 import { MeTab } from '../me/index.ts';
 import { SettingsScreen } from '../settings/index.ts';
@@ -24,6 +24,7 @@ export function HomeScreen() {
       drawer={(close) => (
         <MeTab
           account={<AccountEntry onBeforeOpen={close} />}
+          update={<UpdateEntry key="update" />}
           onOpenSettings={() => {
             close();
             void navigator.push(<SettingsScreen garminDevices={garminDevices} />);

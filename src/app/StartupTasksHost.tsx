@@ -1,13 +1,17 @@
-import { useEffect, type ReactNode } from 'react';
-import { useMounted } from '../ui/index.ts';
+import { useEffect, useState, type ReactNode } from 'react';
+import { UpdateDownloadMonitor, UpdatePrompter, UpdateService } from '../account/index.ts';
+import { useAppLifecycle, useMounted, useNavigator } from '../ui/index.ts';
 
 /** What runs once after the host's first frame; answers whether it showed a prompt. */
-export type StartupTask = () => Promise<boolean>;
+export type StartupTask = (prompter: UpdatePrompter) => Promise<boolean>;
 
-// Until the app can check for updates, the daily check finds nothing to show.
-const runDailyCheck: StartupTask = async () => false;
+const runDailyCheck: StartupTask = (prompter) => UpdateService.runDailyCheck(prompter);
 
-/** The top of the home route: runs the start-up tasks once after its first frame, then shows its child. */
+/**
+ * The top of the home route: runs the start-up tasks once after its first frame, keeps the update
+ * download monitor told whether the app is in the foreground, and opens the download dialog when the
+ * native side asks for it (a tap on its notification).
+ */
 export function StartupTasksHost({
   children,
   task = runDailyCheck,
@@ -16,11 +20,29 @@ export function StartupTasksHost({
   task?: StartupTask;
 }) {
   const mounted = useMounted();
+  const navigator = useNavigator();
+  const [prompter] = useState(() => new UpdatePrompter(navigator, mounted));
+
+  useAppLifecycle((state) => UpdateDownloadMonitor.instance.onLifecycleChanged(state));
+
+  useEffect(() => {
+    const monitor = UpdateDownloadMonitor.instance;
+    const onOpenRequest = () => {
+      const manifest = monitor.snapshot.value.versionInfo;
+      if (mounted() && manifest) void prompter.show(manifest, true);
+    };
+    monitor.openRequests.addListener(onOpenRequest);
+    return () => {
+      monitor.openRequests.removeListener(onOpenRequest);
+      monitor.setResumed(false);
+    };
+  }, [mounted, prompter]);
+
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (mounted()) void task().catch((e) => console.error('start-up task failed', e));
+      if (mounted()) void task(prompter).catch((e) => console.error('start-up task failed', e));
     });
     return () => cancelAnimationFrame(frame);
-  }, [mounted, task]);
+  }, [mounted, task, prompter]);
   return children;
 }

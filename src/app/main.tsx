@@ -33,6 +33,8 @@ import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { registerGarminChannels } from '../simhost/channels/garmin.ts';
 import { registerWatchAdbIdentityChannel } from '../simhost/channels/watchAdbIdentity.ts';
 import { SimSockets } from '../simhost/sockets.ts';
+import { registerUpdateChannel, simUpdateRelease } from '../simhost/channels/update.ts';
+import { UpdateManifestModel } from '../simhost/account/UpdateManifestModel.ts';
 import { mountApp } from './bootstrap.tsx';
 
 const container = document.getElementById('root')!;
@@ -61,6 +63,16 @@ registerSignInChannels(host, {
   foreground: { leave: () => lifecycle.setCovered(true), back: () => lifecycle.setCovered(false) },
   ...readSimSignInScenarios(localStorage.getItem(SIM_SIGN_IN_STORAGE_KEY)),
 });
+// The account server also announces a newer release, which the simulated downloader fetches and
+// verifies against the digests and the running app's signing certificate.
+const release = await simUpdateRelease();
+const updateServer = new UpdateManifestModel(release.manifest, accountServer);
+registerUpdateChannel(host, {
+  packages: release.packages,
+  installedCertificateSha256: release.certificateSha256,
+  // The settings page stands for the user allowing the app to install updates.
+  onPermissionPage: () => true,
+});
 let unmount: (() => void) | null = null;
 
 installPlatform({
@@ -74,7 +86,7 @@ installPlatform({
   http: new SimHttp({
     relay: new RelayModel({ clientToken: networkSyncBuildSettings.relayClientToken ?? '' }),
     relayHosts: canonicalRelayHosts(),
-    servers: [{ hosts: [accountApiHost()], model: accountServer }],
+    servers: [{ hosts: [accountApiHost()], model: updateServer }],
     fallback: new FetchHttp(),
   }),
   lifecycle,

@@ -16,6 +16,8 @@ import { appInfoOnce, formatVersionLabel } from './versionLabel.ts';
 export interface MeTabProps {
   /** The account row shown above the other entries; without it there is none. */
   account?: ReactNode;
+  /** The update row, shown with the about entry; without it there is none. */
+  update?: ReactNode;
   /** Opens the settings page. */
   onOpenSettings: () => void;
   /** Opens the Text Formatting tool; without it the entry is not shown. */
@@ -95,6 +97,7 @@ function withDividers(entries: readonly ReactNode[]): ReactNode[] {
  */
 export function MeTab({
   account,
+  update,
   onOpenSettings,
   onOpenTextFormatting,
   onOpenBackgroundTransferSettings,
@@ -137,6 +140,7 @@ export function MeTab({
     ),
   ]);
   const second = withDividers([
+    update,
     onOpenAbout && (
       <Entry
         key="about"

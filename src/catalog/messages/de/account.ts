@@ -53,6 +53,8 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'Download abbrechen',
   download: 'Herunterladen',
   couldNotLaunchUrl: 'URL konnte nicht geöffnet werden',
+  updateNow: 'Jetzt aktualisieren',
+  keepDownloading: 'Weiter herunterladen',
   signInExplanation: 'Melden Sie sich an, um Ihr Tomewick-Konto auf diesem Telefon zu nutzen.',
   signInCouldNotStart:
     'Die Anmeldung konnte nicht gestartet werden. Prüfen Sie, ob die App installiert ist, und versuchen Sie es erneut.',

@@ -61,6 +61,8 @@ export const accountTexts = {
   download: 'Download',
   networkError: 'Network error, please try again',
   couldNotLaunchUrl: 'Could not launch URL',
+  updateNow: 'Update Now',
+  keepDownloading: 'Keep downloading',
   // The sign-in and account screens' own texts.
   signInExplanation: 'Sign in to use your Tomewick account on this phone.',
   signInCouldNotStart: 'Sign-in could not be started. Check that the app is installed and try again.',

@@ -53,6 +53,8 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'Cancelar descarga',
   download: 'Descargar',
   couldNotLaunchUrl: 'No se pudo abrir la URL',
+  updateNow: 'Actualizar ahora',
+  keepDownloading: 'Seguir descargando',
   signInExplanation: 'Inicia sesión para usar tu cuenta de Tomewick en este teléfono.',
   signInCouldNotStart:
     'No se pudo iniciar el inicio de sesión. Comprueba que la app esté instalada e inténtalo de nuevo.',

@@ -54,6 +54,8 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'Annuler le téléchargement',
   download: 'Télécharger',
   couldNotLaunchUrl: 'Impossible d’ouvrir l’URL',
+  updateNow: 'Mettre à jour',
+  keepDownloading: 'Continuer le téléchargement',
   signInExplanation: 'Connectez-vous pour utiliser votre compte Tomewick sur ce téléphone.',
   signInCouldNotStart: 'Impossible de lancer la connexion. Vérifiez que l’app est installée, puis réessayez.',
   signInNotNow: 'Pas maintenant',

@@ -53,6 +53,8 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'ダウンロードをキャンセル',
   download: 'ダウンロード',
   couldNotLaunchUrl: 'URL を開けませんでした',
+  updateNow: '今すぐ更新',
+  keepDownloading: 'ダウンロードを続ける',
   signInExplanation: 'ログインすると、このスマートフォンで Tomewick アカウントを使えます。',
   signInCouldNotStart:
     'ログインを開始できませんでした。アプリがインストールされているか確認して、もう一度お試しください。',

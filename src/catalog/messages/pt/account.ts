@@ -52,6 +52,8 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'Cancelar download',
   download: 'Baixar',
   couldNotLaunchUrl: 'Não foi possível abrir o URL',
+  updateNow: 'Atualizar agora',
+  keepDownloading: 'Continuar baixando',
   signInExplanation: 'Entre para usar sua conta Tomewick neste celular.',
   signInCouldNotStart:
     'Não foi possível iniciar o login. Verifique se o app está instalado e tente novamente.',

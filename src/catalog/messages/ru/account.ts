@@ -52,6 +52,8 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   cancelDownload: 'Отменить загрузку',
   download: 'Загрузить',
   couldNotLaunchUrl: 'Не удалось открыть ссылку',
+  updateNow: 'Обновить сейчас',
+  keepDownloading: 'Продолжить загрузку',
   signInExplanation: 'Войдите, чтобы пользоваться учётной записью Tomewick на этом телефоне.',
   signInCouldNotStart: 'Не удалось начать вход. Убедитесь, что приложение установлено, и повторите попытку.',
   signInNotNow: 'Не сейчас',

@@ -57,6 +57,8 @@ export const accountTexts = translate<typeof english>()({
   download: '下载更新',
   networkError: '网络错误，请重试',
   couldNotLaunchUrl: '无法打开网页链接',
+  updateNow: '立即更新',
+  keepDownloading: '继续下载',
   signInExplanation: '登录后即可在本机使用您的 Tomewick 账号。',
   signInCouldNotStart: '无法启动登录，请确认已安装相应应用后重试。',
   signInNotNow: '暂不登录',
