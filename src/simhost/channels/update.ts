@@ -202,28 +202,27 @@ export function registerUpdateChannel(host: SimHost, options: UpdateChannelOptio
     },
   });
 
-  return Object.assign(Object.create(endpoint) as ChannelEndpoint, {
-    tapNotification: () => {
-      if (download) openRequested = true;
+  const notificationText = () => {
+    if (!download) return null;
+    const l = download.labels;
+    return { downloading: l.downloading, verifying: l.verifying, completed: l.ready, failed: l.failed }[
+      download.state
+    ];
+  };
+  // Getters stay live: Object.assign would copy their values once.
+  return Object.create(endpoint, {
+    tapNotification: {
+      value: () => {
+        if (download) openRequested = true;
+      },
     },
-    get installerOpened() {
-      return installerOpened;
-    },
-    get permissionPagesOpened() {
-      return permissionPages;
-    },
-    get notification() {
-      if (!download) return null;
-      const l = download.labels;
-      return {
-        downloading: l.downloading,
-        verifying: l.verifying,
-        completed: l.ready,
-        failed: l.failed,
-      }[download.state];
-    },
-    dispose: () => {
-      if (download?.timer) clearTimeout(download.timer);
+    installerOpened: { get: () => installerOpened },
+    permissionPagesOpened: { get: () => permissionPages },
+    notification: { get: notificationText },
+    dispose: {
+      value: () => {
+        if (download?.timer) clearTimeout(download.timer);
+      },
     },
   }) as UpdateEndpoint;
 }
