@@ -13,6 +13,17 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    // The simulated server announces no newer release, so no update prompt covers the screens under
+    // test; the update's own tests start without this.
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://127.0.0.1:${port}`,
+          localStorage: [{ name: 'tomewick.sim.update', value: JSON.stringify({ release: 'none' }) }],
+        },
+      ],
+    },
   },
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,

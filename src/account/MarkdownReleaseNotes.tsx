@@ -40,7 +40,7 @@ function Spans({
     if (s.code) {
       Object.assign(style, {
         fontFamily: 'monospace',
-        backgroundColor: theme.palette.action.hover,
+        backgroundColor: alpha(theme.palette.text.primary, 0.07),
         borderRadius: 4,
         padding: '0 3px',
       });
@@ -96,7 +96,7 @@ export function MarkdownReleaseNotes({ markdown }: { markdown: string }) {
   };
   const onOpen = (uri: string) => void openLink(uri);
   const base: CSSProperties = { ...theme.typography.body2, lineHeight: 1.45, margin: 0 } as CSSProperties;
-  const muted = theme.palette.action.selected;
+  const muted = theme.palette.text.primary;
 
   return (
     <Box
@@ -109,6 +109,7 @@ export function MarkdownReleaseNotes({ markdown }: { markdown: string }) {
         flexDirection: 'column',
         alignItems: 'flex-start',
         textAlign: 'start',
+        overflowWrap: 'anywhere',
       }}
     >
       {blocks.map((b, i) => {
@@ -156,7 +157,7 @@ export function MarkdownReleaseNotes({ markdown }: { markdown: string }) {
                   ...base,
                   color: theme.palette.text.secondary,
                   borderInlineStart: `3px solid ${theme.palette.secondary.main}`,
-                  backgroundColor: alpha(muted, 0.35),
+                  backgroundColor: alpha(muted, 0.05),
                   borderRadius: 12,
                   padding: '6px 10px',
                   marginBottom: gap,
@@ -176,7 +177,7 @@ export function MarkdownReleaseNotes({ markdown }: { markdown: string }) {
                   lineHeight: 1.35,
                   fontSize: 13,
                   userSelect: 'text',
-                  backgroundColor: alpha(muted, 0.55),
+                  backgroundColor: alpha(muted, 0.07),
                   borderRadius: 12,
                   padding: '8px 10px',
                   margin: 0,

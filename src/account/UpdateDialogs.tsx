@@ -30,6 +30,11 @@ export const BRAND_BLUE = '#007CC3';
 
 let dialogOpen = false;
 
+/** For tests: forget a dialog whose navigator was torn down with it still open. */
+export function forgetOpenUpdateDialog(): void {
+  dialogOpen = false;
+}
+
 /** Whether an update dialog is open anywhere in the app. */
 export function isUpdateDialogOpen(): boolean {
   return dialogOpen;
@@ -76,7 +81,12 @@ function useMandatoryGuard(mandatory: boolean) {
   usePopGuard(mandatory ? () => false : null);
 }
 
-const filled = { bgcolor: BRAND_BLUE, color: '#fff', height: 48, '&:hover': { bgcolor: '#0069a6' } } as const;
+// The brand's own blue, over the theme's primary colour of contained buttons.
+const filled = {
+  height: 48,
+  '&.MuiButton-colorPrimary': { backgroundColor: BRAND_BLUE, color: '#fff' },
+  '&.MuiButton-colorPrimary:hover': { backgroundColor: '#0069a6' },
+} as const;
 
 export function UpdatePromptDialog({
   manifest,

@@ -81,7 +81,14 @@ export {
   UpdateService,
   type UpdateHost,
 } from './UpdateService.ts';
-export { UpdateDialog, UpdatePromptDialog, UpdatePrompter, showUpdateDialog } from './UpdateDialogs.tsx';
+export {
+  UpdateDialog,
+  UpdatePromptDialog,
+  UpdatePrompter,
+  forgetOpenUpdateDialog,
+  isUpdateDialogOpen,
+  showUpdateDialog,
+} from './UpdateDialogs.tsx';
 export { UpdateEntry } from './UpdateEntry.tsx';
 // The release-notes renderer, shared with the about screen.
 export { MarkdownReleaseNotes } from './MarkdownReleaseNotes.tsx';

@@ -33,7 +33,12 @@ import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { registerGarminChannels } from '../simhost/channels/garmin.ts';
 import { registerWatchAdbIdentityChannel } from '../simhost/channels/watchAdbIdentity.ts';
 import { SimSockets } from '../simhost/sockets.ts';
-import { registerUpdateChannel, simUpdateRelease } from '../simhost/channels/update.ts';
+import {
+  SIM_UPDATE_STORAGE_KEY,
+  readSimUpdateScenario,
+  registerUpdateChannel,
+  simUpdateRelease,
+} from '../simhost/channels/update.ts';
 import { UpdateManifestModel } from '../simhost/account/UpdateManifestModel.ts';
 import { mountApp } from './bootstrap.tsx';
 
@@ -53,6 +58,7 @@ registerWatchAdbIdentityChannel(
   }),
 );
 const lifecycle = new BrowserLifecycle();
+const appInfo = new StaticAppInfo();
 // The account server and the providers' apps, in page: a code the simulated app hands out is one the
 // simulated server issued.
 const accountServer = new AccountModel();
@@ -65,8 +71,16 @@ registerSignInChannels(host, {
 });
 // The account server also announces a newer release, which the simulated downloader fetches and
 // verifies against the digests and the running app's signing certificate.
-const release = await simUpdateRelease();
-const updateServer = new UpdateManifestModel(release.manifest, accountServer);
+// A stored choice can make it a mandatory update, or announce only the running version.
+const updateScenario = readSimUpdateScenario(localStorage.getItem(SIM_UPDATE_STORAGE_KEY));
+const release = await simUpdateRelease({ forceUpdate: updateScenario === 'mandatory' });
+const running = await appInfo.getInfo();
+const updateServer = new UpdateManifestModel(
+  updateScenario === 'none'
+    ? { ...release.manifest, version: running.version, build_number: Number(running.buildNumber) }
+    : release.manifest,
+  accountServer,
+);
 registerUpdateChannel(host, {
   packages: release.packages,
   installedCertificateSha256: release.certificateSha256,
@@ -94,7 +108,7 @@ installPlatform({
   share: new BrowserShare((uri) => files.readUri(uri)),
   url: new BrowserUrl(),
   wakeLock: new BrowserWakeLock(),
-  appInfo: new StaticAppInfo(),
+  appInfo,
   device: new BrowserDevice(() => unmount?.()),
   sockets: new SimSockets(),
 });

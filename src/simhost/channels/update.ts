@@ -266,3 +266,16 @@ export async function simUpdateRelease(
     certificateSha256,
   };
 }
+
+export const SIM_UPDATE_STORAGE_KEY = 'tomewick.sim.update';
+export type SimUpdateScenario = 'optional' | 'mandatory' | 'none';
+
+/** What the browser build's server announces: a stored {"release": …} choice, else an optional update. */
+export function readSimUpdateScenario(stored: string | null): SimUpdateScenario {
+  try {
+    const v = (JSON.parse(stored ?? '{}') as { release?: unknown }).release;
+    return v === 'mandatory' || v === 'none' ? v : 'optional';
+  } catch {
+    return 'optional';
+  }
+}
