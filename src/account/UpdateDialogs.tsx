@@ -190,9 +190,11 @@ export function UpdateDialog({
         <DialogContent>
           <DialogContentText>{l10n.stopUpdateDownloadConfirm}</DialogContentText>
         </DialogContent>
-        <DialogActions>
-          <Button onClick={() => r.pop(false)}>{l10n.keepDownloading}</Button>
-          <Button variant="contained" color="error" onClick={() => r.pop(true)}>
+        <DialogActions sx={{ flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
+          <Button sx={{ whiteSpace: 'nowrap' }} onClick={() => r.pop(false)}>
+            {l10n.keepDownloading}
+          </Button>
+          <Button sx={{ whiteSpace: 'nowrap' }} variant="contained" color="error" onClick={() => r.pop(true)}>
             {l10n.cancelDownload}
           </Button>
         </DialogActions>

@@ -9,6 +9,7 @@ import {
   MethodChannel,
   platform,
   type AppInfoPort,
+  type HttpClient,
   type HttpPort,
   type PrefsPort,
 } from '../platform/index.ts';
@@ -208,9 +209,10 @@ export const UpdateService = {
   },
 
   async checkForUpdate(): Promise<UpdateCheckResult> {
-    const client = this.deps.http().newClient();
-    const prefs = this.deps.prefs();
+    let client: { close(): void; request: HttpClient['request'] } | null = null;
     try {
+      const prefs = this.deps.prefs();
+      client = this.deps.http().newClient();
       await this.currentVersion();
       const build = this.runningBuildNumber;
       const version = this.runningVersion;
@@ -251,7 +253,7 @@ export const UpdateService = {
       if (e instanceof UpdateFormatError) return UpdateCheckResult.failure(`Invalid manifest: ${e.message}`);
       return UpdateCheckResult.failure(errorMessage(e));
     } finally {
-      client.close();
+      client?.close();
     }
   },
 

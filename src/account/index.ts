@@ -85,6 +85,7 @@ export {
   UpdateDialog,
   UpdatePromptDialog,
   UpdatePrompter,
+  downloadNotificationLabels,
   forgetOpenUpdateDialog,
   isUpdateDialogOpen,
   showUpdateDialog,
