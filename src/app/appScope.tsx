@@ -17,6 +17,8 @@ import {
   WatchPreferencesScope,
   type WatchPreferences,
 } from '../watch/index.ts';
+import { clearDeletedBookNetworkSync, prunePendingNetworkSyncQueued } from '../netsync/index.ts';
+import { installDeletedBookCleanup } from '../store/index.ts';
 import {
   AppearanceNotifiersScope,
   LocaleNotifier,
@@ -44,8 +46,11 @@ export class AppNotifiers implements AppearanceNotifiers {
       // A caller that hands in its own shelf also decides when it loads.
       this.bookshelf = bookshelf;
     } else {
+      // A deleted book also takes its network-sync records and cached relay uploads with it.
+      installDeletedBookCleanup(clearDeletedBookNetworkSync);
       this.bookshelf = new BookshelfNotifier({
         recordDeliveries: (targets) => WatchUsage.instance.runSerialized(targets),
+        prunePendingNetworkSync: (_repository, ids) => prunePendingNetworkSyncQueued(ids),
       });
       void this.bookshelf.load().catch((e) => log(`[Storage] Failed to load books: ${errorMessage(e)}`));
     }

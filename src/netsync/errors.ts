@@ -69,3 +69,21 @@ export class NetworkSyncBlockLimitException extends KindError<'blockLimit'> {
     return this.message;
   }
 }
+
+/** A failure of the offer to the watch, as the network-sync job sees it. */
+export class WatchOfferException extends KindError<'watchOffer'> {
+  readonly code: NetworkSyncFailureCode;
+
+  constructor(
+    code: NetworkSyncFailureCode,
+    message: string,
+    readonly retryable: boolean,
+  ) {
+    super('watchOffer', message);
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `WatchOfferException(NetworkSyncFailureCode.${this.code.name}, ${this.message})`;
+  }
+}

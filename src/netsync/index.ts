@@ -1,4 +1,5 @@
-// Network sync: relay blocks and manifest, the relay client and its HTTP API, relay endpoint selection.
+// Network sync: relay blocks and manifest, the relay client and its HTTP API, relay endpoint selection,
+// pending records, the network sync job with its upload cache, and the offer to the watch.
 export * from './enums.ts';
 export * from './errors.ts';
 export {
@@ -64,3 +65,49 @@ export {
   type RelayProbeResult,
   type RelaySelectionScreen,
 } from './relayEndpoint.ts';
+export {
+  PendingNetworkSync,
+  PendingNetworkSyncStore,
+  RECEIPT_LOOKUP_TIMEOUT_MS,
+  epochSecondsNow,
+  fetchPendingNetworkSyncReceipt,
+  isPendingNetworkSyncExpired,
+  judgeRelayReceipt,
+  pendingNetworkSyncKey,
+  removePendingSelection,
+  routeForPendingSync,
+  savePendingSelection,
+  type PendingNetworkSyncFields,
+  type ReceiptLookupOptions,
+  type RelayReceiptOutcome,
+} from './pendingNetworkSync.ts';
+export {
+  RELAY_UPLOAD_CACHE_MARGIN_SECONDS,
+  RelayUploadCache,
+  clearDeletedBookNetworkSync,
+  prunePendingNetworkSyncQueued,
+  purgeRelayUploadsOfTransfer,
+  relayUploadCommitFromDraft,
+  type RelayUploadCommit,
+} from './RelayUploadCache.ts';
+export {
+  NetworkSyncJob,
+  formatCount,
+  formatUploadDuration,
+  shortTransferId,
+  type NetworkSyncFailure,
+  type NetworkSyncJobOptions,
+  type NetworkSyncOfferPort,
+  type NetworkSyncProgress,
+} from './NetworkSyncJob.ts';
+export {
+  NetworkSyncOfferCancelled,
+  NetworkSyncOfferChannel,
+  NetworkSyncOfferRejected,
+  WATCH_COMPLETION_TIMEOUT,
+  buildNetworkSyncOfferMessage,
+  cancelNetworkSyncOffer,
+  offerNetworkSync,
+  openWatchAppForOffer,
+  watchAppSlotFromName,
+} from './watchOffer.ts';

@@ -160,6 +160,13 @@ export interface NativeTransferRequest {
   readonly startChapterIndex: number;
 }
 
+/** One offer of a relay transfer to the watch. */
+export interface NetworkSyncOfferAttempt {
+  readonly transferId: string;
+  cancelled: boolean;
+  offerSent: boolean;
+}
+
 /**
  * What the watch-protocol dispatcher of the sync is handed for each incoming message: the service, the
  * message and the device id its envelope named (null when it named none). A dispatcher may throw on a
@@ -245,6 +252,11 @@ export class GarminService {
   syncStateRequestId: string | null = null;
   syncStateBookId: string | null = null;
   syncStateDeviceId: string | null = null;
+
+  /** The network-sync offer now under way, if any, and the book and relay transfer it is for. */
+  networkSyncOffer: NetworkSyncOfferAttempt | null = null;
+  networkSyncBookId: string | null = null;
+  networkSyncTransferId: string | null = null;
 
   nativeResult: Completer<boolean> | null = null;
   nativeTransferActive = false;
@@ -387,6 +399,11 @@ export class GarminService {
   }
 
   /** The prefix, the epoch milliseconds and a counter of this service, joined by hyphens. */
+  nextRequestId(prefix: string): string {
+    return this.nextTraceId(prefix);
+  }
+
+  /** The same id; the counter is shared by every prefix. */
   nextTraceId(prefix: string): string {
     this.traceCounter++;
     return `${prefix}-${Date.now()}-${this.traceCounter}`;

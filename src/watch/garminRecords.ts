@@ -234,6 +234,25 @@ export class PendingOfferRegistry {
     });
   }
 
+  /**
+   * Ends the wait of one offer as a refused one (failed, "watch_rejected_offer", retryable), so the
+   * offer's caller is never left waiting; a later offer of the same transfer can register again.
+   */
+  cancel(transferId: string): void {
+    const entry = this.waiting.get(transferId);
+    this.waiting.delete(transferId);
+    if (!entry || entry.done) return;
+    entry.resolve(
+      Object.freeze({
+        transferId,
+        status: NetworkSyncTerminalStatus.failed,
+        savedChapterIndices: Object.freeze(new Set<number>()) as ReadonlySet<number>,
+        reason: 'watch_rejected_offer',
+        retryable: true,
+      }),
+    );
+  }
+
   /** Hands the event to the offer waiting under its id; false when none waits or it already ended. */
   complete(event: NetworkSyncTerminalEvent): boolean {
     const entry = this.waiting.get(event.transferId);

@@ -15,6 +15,7 @@ export {
   redactWatchMessageForLog,
   snapTransferBatchSizeKb,
   type NativeTransferOutcome,
+  type NetworkSyncOfferAttempt,
   type NativeTransferRefusal,
   type NativeTransferRequest,
   type WatchMessage,

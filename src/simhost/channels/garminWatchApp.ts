@@ -4,6 +4,8 @@
 // as a real watch app would give none. Scripts make them answer late, wrongly, busily or not at all,
 // and make a second paired watch answer in their place.
 
+import { isWellFormedNetworkSyncOffer, type SimWatchNetworkSync } from './garminNetworkSync.ts';
+
 export type SimAppSlot = 'reader' | 'notes';
 
 /** How an app answers a handshake. */
@@ -94,6 +96,8 @@ export class SimGarminWatchApps {
    * listed types, or every answer when no types are listed.
    */
   strayAnswers: { readonly from: string; readonly types?: readonly string[] } | null = null;
+  /** How the apps download a network-sync offer from the relay; without it they ignore offers. */
+  networkSync: SimWatchNetworkSync | null = null;
   /** Messages the apps refused for their format, for tests to look at. */
   readonly refused: { slot: SimAppSlot; data: Data }[] = [];
   private readonly saved: Record<SimAppSlot, Map<string, Set<number>>> = {
@@ -184,6 +188,16 @@ export class SimGarminWatchApps {
         case 'silent':
           return;
       }
+    }
+    if (data.type === 'network_sync_offer') {
+      if (!isWellFormedNetworkSyncOffer(data)) return void this.refused.push({ slot, data });
+      if (!this.running[slot] || !this.networkSync) return;
+      this.networkSync.handle(
+        data,
+        (answer) => this.reply(slot, answer),
+        (bookId, chapters) => this.saveChapters(slot, bookId, chapters),
+      );
+      return;
     }
     if (data.type === 'query_sync_state') {
       if (!isWellFormedSyncStateQuery(data)) return void this.refused.push({ slot, data });

@@ -218,6 +218,7 @@ export class RelayModel {
     }
     if (t.deleted) return refuse(410, 'gone', 'The transfer was deleted.');
     if (sub === 'receipt' && blockId === undefined) return this.receipt(req, t);
+    if (sub === 'manifest' && blockId === undefined) return this.manifest(req, t);
     if (sub !== 'blocks' || blockId === undefined) return refuse(404, 'not_found', 'No such endpoint.');
     const entry = t.blocks.find((b) => b.id === blockId);
     if (!entry) return refuse(404, 'unknown_block', 'The block is not in the transfer’s manifest.');
@@ -299,6 +300,20 @@ export class RelayModel {
       expiresAtEpochSeconds: t.expiresAtEpochSeconds,
       manifestHash: t.manifestHash,
     });
+  }
+
+  /**
+   * What the watch downloads first: the transfer's manifest exactly as the phone created it, so that
+   * the watch can check it against the manifest hash of the offer. The transfer id is the watch's only
+   * key; a transfer is offered only once all its blocks are up.
+   */
+  private manifest(req: RelayHttpRequest, t: RelayTransferRecord): RelayHttpAnswer {
+    if (req.method !== 'GET') return refuse(405, 'method_not_allowed', 'Use GET.');
+    if (this.nowSeconds() > t.expiresAtEpochSeconds) return refuse(410, 'expired', 'The transfer expired.');
+    if (t.blocks.some((b) => !t.uploaded.has(b.id))) {
+      return refuse(409, 'incomplete', 'Not every block of the transfer was uploaded.');
+    }
+    return { status: 200, headers: { 'content-type': 'application/json' }, body: encoder.encode(t.requestText) };
   }
 
   private receipt(req: RelayHttpRequest, t: RelayTransferRecord): RelayHttpAnswer {
