@@ -371,6 +371,7 @@ export class NetworkSyncJob {
     let startCursor = 0;
     let reportCursor = 0;
     let firstFailure: { error: unknown } | null = null;
+    let failureSeen = false;
     const startMore = () => {
       while (startCursor < pending.length && inFlight.size < this.maxConcurrentBlockUploads) {
         const at = startCursor++;
@@ -385,6 +386,9 @@ export class NetworkSyncJob {
       const [at, result] = await Promise.race(inFlight.values());
       inFlight.delete(at);
       results.set(at, result);
+      // A failure stops new starts as soon as it arrives, even while earlier blocks are still being
+      // waited for; it is reported (and kept) in block order like every other result.
+      if (result.failed) failureSeen = true;
       while (results.has(reportCursor)) {
         const r = results.get(reportCursor)!;
         results.delete(reportCursor);
@@ -403,7 +407,7 @@ export class NetworkSyncJob {
           this.log(`Upload failed after ${formatUploadDuration(r.elapsedMs)} for block ${n ?? '?'}/${m}.`);
         }
       }
-      if (!this.cancelled && firstFailure === null) startMore();
+      if (!this.cancelled && firstFailure === null && !failureSeen) startMore();
     }
     if (!this.cancelled && firstFailure !== null) throw (firstFailure as { error: unknown }).error;
   }
