@@ -47,8 +47,6 @@ const files = new CapacitorFiles();
 const host = createSimHost();
 registerAppShellChannels(host);
 registerFileImportChannel(host, files);
-// The simulated watch apps remember what they saved across reloads, as a real watch does.
-registerGarminChannels(host, files, { phone: { memory: window.localStorage } });
 // The simulated host keeps the installer's identity in its own encrypted store, apart from the app's.
 registerWatchAdbIdentityChannel(
   host,
@@ -87,6 +85,18 @@ registerUpdateChannel(host, {
   // The settings page stands for the user allowing the app to install updates.
   onPermissionPage: () => true,
 });
+// The relay and the account API answer in page, from the same models the tests serve over HTTPS.
+const http = new SimHttp({
+  relay: new RelayModel({ clientToken: networkSyncBuildSettings.relayClientToken ?? '' }),
+  relayHosts: canonicalRelayHosts(),
+  servers: [{ hosts: [accountApiHost()], model: updateServer }],
+  fallback: new FetchHttp(),
+});
+// The simulated watch apps remember what they saved across reloads, as a real watch does, and fetch
+// network-sync offers from the in-page relay.
+registerGarminChannels(host, files, {
+  phone: { memory: window.localStorage, relay: { http, builtInHosts: canonicalRelayHosts() } },
+});
 let unmount: (() => void) | null = null;
 
 installPlatform({
@@ -96,13 +106,7 @@ installPlatform({
   files,
   sql: new WorkerSqlPort(),
   jobs: new WorkerJobs(() => new Worker(new URL('./job.worker.ts', import.meta.url), { type: 'module' })),
-  // The relay and the account API answer in page, from the same models the tests serve over HTTPS.
-  http: new SimHttp({
-    relay: new RelayModel({ clientToken: networkSyncBuildSettings.relayClientToken ?? '' }),
-    relayHosts: canonicalRelayHosts(),
-    servers: [{ hosts: [accountApiHost()], model: updateServer }],
-    fallback: new FetchHttp(),
-  }),
+  http,
   lifecycle,
   picker: new BrowserPicker(),
   share: new BrowserShare((uri) => files.readUri(uri)),

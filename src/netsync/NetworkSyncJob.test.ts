@@ -123,7 +123,7 @@ class FakeOffer implements NetworkSyncOfferPort {
 
 function event(
   transferId: string,
-  status = NetworkSyncTerminalStatus.completed,
+  status: NetworkSyncTerminalStatus = NetworkSyncTerminalStatus.completed,
   reason: string | null = null,
   retryable = false,
 ): NetworkSyncTerminalEvent {

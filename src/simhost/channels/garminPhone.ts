@@ -4,6 +4,7 @@
 // formed arguments) and refuses the rest with a platform error.
 import { PlatformException } from '../../base/index.ts';
 import type { ChannelEndpoint, SimHost } from '../SimHost.ts';
+import { SimWatchNetworkSync, type SimWatchRelayOptions } from './garminNetworkSync.ts';
 import { SimGarminWatchApps, type SimAppSlot, type SimWatchMemory } from './garminWatchApp.ts';
 
 export const SIM_GARMIN_CHANNEL_NAME = 'com.brenvale.tomewick/garmin';
@@ -184,6 +185,8 @@ export interface SimGarminPhoneOptions {
   readonly deviceListDelayMs?: number;
   /** Where the watch apps keep their saved chapters across runs; in memory only when absent. */
   readonly memory?: SimWatchMemory;
+  /** How the watches reach the relay for network-sync offers; without it they ignore offers. */
+  readonly relay?: SimWatchRelayOptions;
 }
 
 /** The simulated phone service; `endpoint` is its channel. */
@@ -201,6 +204,7 @@ export class SimGarminPhoneService {
   /** Install checks asked, as deviceId/slot, in order. */
   readonly installChecks: string[] = [];
   private readonly memory: SimWatchMemory | null;
+  private readonly relay: SimWatchRelayOptions | null;
   /** Pages the user was sent to: the stores, the device chooser and the phone's settings pages. */
   readonly openedPages: string[] = [];
   /**
@@ -218,6 +222,7 @@ export class SimGarminPhoneService {
     this.notificationsEnabled = options.notificationsEnabled ?? true;
     this.memory = options.memory ?? null;
     this.deviceListDelayMs = options.deviceListDelayMs ?? 0;
+    this.relay = options.relay ?? null;
     for (const d of options.devices ?? []) this.addWatch(d, false);
     const page = (name: string) => (args: unknown) => {
       requireNoArgs(args, name);
@@ -357,6 +362,7 @@ export class SimGarminPhoneService {
       spec.installCheckDelayMs,
       !later,
     );
+    if (this.relay) w.apps.networkSync = new SimWatchNetworkSync(this.relay);
     this.watches.push(w);
     if (later) {
       setTimeout(() => {

@@ -313,7 +313,11 @@ export class RelayModel {
     if (t.blocks.some((b) => !t.uploaded.has(b.id))) {
       return refuse(409, 'incomplete', 'Not every block of the transfer was uploaded.');
     }
-    return { status: 200, headers: { 'content-type': 'application/json' }, body: encoder.encode(t.requestText) };
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: encoder.encode(t.requestText),
+    };
   }
 
   private receipt(req: RelayHttpRequest, t: RelayTransferRecord): RelayHttpAnswer {
