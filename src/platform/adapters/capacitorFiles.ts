@@ -1,11 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { checkRelativePath, type DirectoryKind, type FileStat, type FilesPort } from '../ports/files.ts';
+import {
+  checkFolderPrefix,
+  checkRelativePath,
+  uniqueSuffix,
+  type DirectoryKind,
+  type FileReader,
+  type FileStat,
+  type FilesPort,
+  type FileWriter,
+} from '../ports/files.ts';
 
 /** The part of the Filesystem plugin this adapter uses. */
 export type FilesystemLike = Pick<
   typeof Filesystem,
-  'readFile' | 'writeFile' | 'deleteFile' | 'rmdir' | 'readdir' | 'stat' | 'getUri'
+  'readFile' | 'writeFile' | 'appendFile' | 'deleteFile' | 'mkdir' | 'rmdir' | 'readdir' | 'stat' | 'getUri'
 >;
 
 // The app's directory kinds on the plugin's directories; downloads go to the shared "Download" folder.
@@ -116,6 +125,47 @@ export class CapacitorFiles implements FilesPort {
 
   async uriOf(dir: DirectoryKind, path: string) {
     return (await this.fs.getUri(this.where(dir, path))).uri;
+  }
+
+  async openWrite(dir: DirectoryKind, path: string): Promise<FileWriter> {
+    await this.writeBytes(dir, path, new Uint8Array());
+    const where = this.where(dir, path);
+    // The device appends each chunk as it comes; the web plugin cannot append bytes, so there the chunks
+    // are kept as one Blob and stored at close.
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        if (closed) throw new Error(`File closed: ${dir}/${path}`);
+        if (this.blobs) parts.push(chunk.slice());
+        else await this.fs.appendFile({ ...where, data: toBase64(chunk) });
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        if (this.blobs) await this.fs.writeFile({ ...where, data: new Blob(parts), recursive: true });
+      },
+    };
+  }
+
+  async openRead(dir: DirectoryKind, path: string): Promise<FileReader> {
+    // The plugin reads whole files only, so the reader holds the file once it is opened.
+    const bytes = await this.readBytes(dir, path);
+    return {
+      size: bytes.length,
+      read: async (offset, length) => bytes.slice(offset, offset + Math.max(0, length)),
+      close: async () => {},
+    };
+  }
+
+  async createUniqueFolder(dir: DirectoryKind, prefix: string) {
+    checkFolderPrefix(prefix);
+    for (;;) {
+      const name = prefix + uniqueSuffix();
+      if (await this.exists(dir, name)) continue;
+      await this.fs.mkdir({ ...this.where(dir, name), recursive: true });
+      return name;
+    }
   }
 
   /** Reads a file named by a URI this adapter gave out (the share sheet needs the bytes back). */

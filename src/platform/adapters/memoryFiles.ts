@@ -1,4 +1,13 @@
-import { checkRelativePath, type DirectoryKind, type FileStat, type FilesPort } from '../ports/files.ts';
+import {
+  checkFolderPrefix,
+  checkRelativePath,
+  uniqueSuffix,
+  type DirectoryKind,
+  type FileReader,
+  type FileStat,
+  type FilesPort,
+  type FileWriter,
+} from '../ports/files.ts';
 
 interface Entry {
   readonly bytes: Uint8Array;
@@ -13,6 +22,9 @@ const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
  * real input and output has to be waited for. A shared store plays the part of the disk across reloads.
  */
 export class MemoryFiles implements FilesPort {
+  /** Folders made empty by `createUniqueFolder`, with their creation time. */
+  private readonly folders = new Map<string, number>();
+
   constructor(readonly store: Map<string, Entry> = new Map()) {}
 
   private key(dir: DirectoryKind, path: string): string {
@@ -53,16 +65,61 @@ export class MemoryFiles implements FilesPort {
     const key = this.key(dir, path);
     const e = this.store.get(key);
     if (e) return { size: e.bytes.length, modifiedAt: e.modifiedAt, isDirectory: false };
+    const made = this.folders.get(key);
+    if (made !== undefined) return { size: 0, modifiedAt: made, isDirectory: true };
     return this.below(key).length ? { size: 0, modifiedAt: Date.now(), isDirectory: true } : null;
   }
   async list(dir: DirectoryKind, path: string) {
     const key = this.key(dir, path);
-    return [...new Set(this.below(key).map((rest) => rest.split('/')[0]))].sort();
+    const names = this.below(key).map((rest) => rest.split('/')[0]);
+    for (const f of this.folders.keys())
+      if (f.startsWith(key + '/')) names.push(f.slice(key.length + 1).split('/')[0]);
+    return [...new Set(names)].sort();
   }
   async delete(dir: DirectoryKind, path: string) {
     const key = this.key(dir, path);
     this.store.delete(key);
     for (const rest of this.below(key)) this.store.delete(`${key}/${rest}`);
+    for (const f of [...this.folders.keys()])
+      if (f === key || f.startsWith(key + '/')) this.folders.delete(f);
+  }
+  async openWrite(dir: DirectoryKind, path: string): Promise<FileWriter> {
+    await this.writeBytes(dir, path, new Uint8Array());
+    const key = this.key(dir, path);
+    const parts: Uint8Array[] = [];
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        if (closed) throw new Error(`File closed: ${dir}/${path}`);
+        parts.push(chunk.slice());
+        const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of parts) bytes.set(p, (at += p.length) - p.length);
+        this.store.set(key, { bytes, modifiedAt: Date.now() });
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
+  }
+  async openRead(dir: DirectoryKind, path: string): Promise<FileReader> {
+    const bytes = this.entry(dir, path).bytes;
+    return {
+      size: bytes.length,
+      read: async (offset, length) => bytes.slice(offset, offset + Math.max(0, length)),
+      close: async () => {},
+    };
+  }
+  async createUniqueFolder(dir: DirectoryKind, prefix: string) {
+    checkFolderPrefix(prefix);
+    for (;;) {
+      const name = prefix + uniqueSuffix();
+      const key = this.key(dir, name);
+      if (!this.store.has(key) && !this.folders.has(key) && this.below(key).length === 0) {
+        this.folders.set(key, Date.now());
+        return name;
+      }
+    }
   }
   async uriOf(dir: DirectoryKind, path: string) {
     return `memory:///${this.key(dir, path)}`;

@@ -1,8 +1,15 @@
-import { mkdir, readFile, writeFile, stat, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readFile, writeFile, stat, readdir, rm } from 'node:fs/promises';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { checkRelativePath, type DirectoryKind, type FilesPort } from '../ports/files.ts';
+import { basename, dirname, join } from 'node:path';
+import {
+  checkFolderPrefix,
+  checkRelativePath,
+  type DirectoryKind,
+  type FileReader,
+  type FilesPort,
+  type FileWriter,
+} from '../ports/files.ts';
 
 /**
  * Real files in a temporary folder, one sub-folder per directory kind (Node and tests). Without a
@@ -64,5 +71,57 @@ export class NodeFiles implements FilesPort {
   }
   async uriOf(dir: DirectoryKind, path: string) {
     return 'file://' + this.full(dir, path);
+  }
+  async openWrite(dir: DirectoryKind, path: string): Promise<FileWriter> {
+    const f = this.full(dir, path);
+    await mkdir(dirname(f), { recursive: true });
+    const handle = await open(f, 'w');
+    let closed = false;
+    return {
+      write: async (chunk) => {
+        let done = 0;
+        while (done < chunk.length)
+          done += (await handle.write(chunk, done, chunk.length - done)).bytesWritten;
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+  async openRead(dir: DirectoryKind, path: string): Promise<FileReader> {
+    const handle = await open(this.full(dir, path), 'r');
+    let closed = false;
+    try {
+      const { size } = await handle.stat();
+      return {
+        size,
+        read: async (offset, length) => {
+          const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+          let done = 0;
+          while (done < out.length) {
+            const { bytesRead } = await handle.read(out, done, out.length - done, offset + done);
+            if (bytesRead === 0) break;
+            done += bytesRead;
+          }
+          return out.subarray(0, done);
+        },
+        close: async () => {
+          if (closed) return;
+          closed = true;
+          await handle.close();
+        },
+      };
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+  }
+  async createUniqueFolder(dir: DirectoryKind, prefix: string) {
+    const parent = this.full(dir, '');
+    await mkdir(parent, { recursive: true });
+    // mkdtemp's six-character suffix is letters and digits, and it never reuses a folder.
+    return basename(await mkdtemp(join(parent, checkFolderPrefix(prefix))));
   }
 }

@@ -95,6 +95,41 @@ export function filesContract(label: string, h: FilesHarness): void {
       expect(await f.uriOf('documents', 'covers/00001.png')).toMatch(/covers\/00001\.png$/);
     });
 
+    it('writes a file chunk by chunk, emptying an older one, and reads it back at any offset', async () => {
+      const f = await h.create();
+      await f.writeText('temporary', 'stream/out.bin', 'an older and longer content than the new one');
+      const w = await f.openWrite('temporary', 'stream/out.bin');
+      const all = allBytes();
+      for (let at = 0; at < all.length; at += 100) await w.write(all.subarray(at, at + 100));
+      await w.close();
+      await w.close();
+      const r = await f.openRead('temporary', 'stream/out.bin');
+      try {
+        expect(r.size).toBe(768);
+        expect(await r.read(0, 768)).toEqual(all);
+        expect([...(await r.read(300, 3))]).toEqual([44, 45, 46]);
+        expect((await r.read(760, 100)).length).toBe(8);
+        expect((await r.read(768, 10)).length).toBe(0);
+      } finally {
+        await r.close();
+      }
+      await expect(f.openRead('temporary', 'stream/missing.bin')).rejects.toThrow();
+    });
+
+    it('creates a fresh folder with a unique name each time', async () => {
+      const f = await h.create();
+      const a = await f.createUniqueFolder('temporary', 'job-');
+      const b = await f.createUniqueFolder('temporary', 'job-');
+      expect(a).toMatch(/^job-[A-Za-z0-9_]+$/);
+      expect(b).not.toBe(a);
+      expect(await f.stat('temporary', a)).toMatchObject({ isDirectory: true });
+      expect(await f.list('temporary', a)).toEqual([]);
+      expect(await f.list('temporary', '')).toEqual(expect.arrayContaining([a, b]));
+      await f.delete('temporary', a);
+      expect(await f.exists('temporary', a)).toBe(false);
+      await expect(f.createUniqueFolder('temporary', '../up-')).rejects.toThrow('Invalid folder prefix');
+    });
+
     it('keeps files across a reload', async () => {
       const f = await h.create();
       await f.writeBytes('documents', 'covers/00002.png', allBytes());

@@ -6,6 +6,23 @@ export interface FileStat {
   readonly isDirectory: boolean;
 }
 
+/** A file opened for writing from its start; chunks are written in the order given. */
+export interface FileWriter {
+  /** Resolves once the chunk has been handed to the file. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Flushes and closes; a second close does nothing. */
+  close(): Promise<void>;
+}
+
+/** A file opened for reading at any offset, so a large file need not be held in memory. */
+export interface FileReader {
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** A second close does nothing. */
+  close(): Promise<void>;
+}
+
 /**
  * Files below the app's directories. Paths are '/'-separated and relative to a directory kind;
  * `..` segments and absolute paths are refused so outside input cannot steer a path elsewhere.
@@ -22,6 +39,29 @@ export interface FilesPort {
   delete(dir: DirectoryKind, path: string): Promise<void>;
   /** A URI-like location of the file for display and for handing to a share sheet. */
   uriOf(dir: DirectoryKind, path: string): Promise<string>;
+  /** Opens a file for writing: created (with its folders) or emptied when it exists. */
+  openWrite(dir: DirectoryKind, path: string): Promise<FileWriter>;
+  /** Opens an existing file for reading. */
+  openRead(dir: DirectoryKind, path: string): Promise<FileReader>;
+  /**
+   * Creates a new, empty folder directly inside the directory, named `prefix` followed by a unique suffix
+   * of letters, digits and "_", and gives its name. No existing folder is ever reused.
+   */
+  createUniqueFolder(dir: DirectoryKind, prefix: string): Promise<string>;
+}
+
+/** A folder-name suffix of 12 letters and digits from the secure random source. */
+export function uniqueSuffix(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+}
+
+/** Checks a folder-name prefix for `createUniqueFolder`: one plain name segment. */
+export function checkFolderPrefix(prefix: string): string {
+  if (!/^[A-Za-z0-9_.-]+$/.test(prefix) || prefix.startsWith('.'))
+    throw new Error(`Invalid folder prefix: ${prefix}`);
+  return prefix;
 }
 
 /** Checks a relative path; throws on absolute paths, empty segments and `..`. */
