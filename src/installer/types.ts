@@ -74,7 +74,13 @@ export const WatchInstallStage = defineEnum('WatchInstallStage', [
 ]);
 export type WatchInstallStage = MemberOf<typeof WatchInstallStage>;
 
-const BUSY_STAGES: ReadonlySet<string> = new Set(['loading', 'pairing', 'connecting', 'downloading', 'installing']);
+const BUSY_STAGES: ReadonlySet<string> = new Set([
+  'loading',
+  'pairing',
+  'connecting',
+  'downloading',
+  'installing',
+]);
 
 /** Whether a job runs while the installer is in this stage. */
 export function isBusyStage(stage: WatchInstallStage): boolean {
