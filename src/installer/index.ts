@@ -1,5 +1,31 @@
-// The watch app installer: the phone's identity, pairing with a watch and the debugging connection to it.
-export { WatchInstallError, WatchInstallException } from './types.ts';
+// The watch app installer: the package manifest and download, the signer check, the phone's identity,
+// pairing with a watch and the debugging connection to it.
+export {
+  AdbEndpoint,
+  WatchApkVariant,
+  WatchInstallError,
+  WatchInstallException,
+  WatchInstallStage,
+  isBusyStage,
+  packageNameOf,
+  parsePortText,
+  watchApkVariantByWireName,
+  wireNameOf,
+} from './types.ts';
+export { verifyApkSigner } from './package/apkSigner.ts';
+export {
+  checkWatchDownloadUrl,
+  parseWatchApkArtifact,
+  parseWatchApkManifest,
+  type WatchApkArtifact,
+} from './download/watchApkManifest.ts';
+export {
+  readWatchInstallConfig,
+  signerDigestFor,
+  watchInstallConfig,
+  type WatchInstallConfig,
+} from './download/WatchInstallConfig.ts';
+export { WatchApkRepository, type WatchApkRepositoryOptions } from './download/WatchApkRepository.ts';
 export { AdbCrypto, ADB_KEY_NAME } from './identity/AdbCrypto.ts';
 export {
   buildSelfSignedCertificate,
