@@ -291,7 +291,9 @@ describe('watch app download from the local HTTPS hosts', () => {
       },
     );
     expect(await outcome(repo.download(artifact, () => {}))).toBe('WatchInstallException(integrity)');
-    expect(written).toBe(good.length);
+    // TCP may join the last good bytes and the surplus into one chunk, which is then refused whole.
+    expect(written).toBeGreaterThanOrEqual(4000);
+    expect(written).toBeLessThanOrEqual(good.length);
     expect(await tempNames()).toEqual([]);
   });
 
@@ -310,7 +312,7 @@ describe('watch app download from the local HTTPS hosts', () => {
       chunked([good.subarray(0, 1000), good.subarray(1000, 2000), good.subarray(2000)], 300),
     );
     const repo = repository();
-    const running = outcome(repo.download(artifact, (received) => received === 1000 && repo.cancel()));
+    const running = outcome(repo.download(artifact, (received) => received > 0 && repo.cancel()));
     expect(await running).toMatch(/^WatchInstallException\((cancelled|download)\)$/);
     expect(await tempNames()).toEqual([]);
   });
