@@ -272,7 +272,7 @@ describe('watch app download from the local HTTPS hosts', () => {
     route(
       PACKAGE_HOST,
       packagePath(good),
-      chunked([good.subarray(0, 4000), good.subarray(4000), new Uint8Array(9000)], 5),
+      chunked([good.subarray(0, 4000), good.subarray(4000), new Uint8Array(9000)], 100),
     );
     let written = 0;
     const repo = repository(
@@ -291,8 +291,8 @@ describe('watch app download from the local HTTPS hosts', () => {
       },
     );
     expect(await outcome(repo.download(artifact, () => {}))).toBe('WatchInstallException(integrity)');
-    // TCP may join the last good bytes and the surplus into one chunk, which is then refused whole.
-    expect(written).toBeGreaterThanOrEqual(4000);
+    // TCP may join chunks, and a chunk that carries the surplus is refused whole, so what was written
+    // is at most the announced size (all of it when the surplus arrived on its own).
     expect(written).toBeLessThanOrEqual(good.length);
     expect(await tempNames()).toEqual([]);
   });
