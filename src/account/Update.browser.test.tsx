@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsEn, L10nScope, Locale } from '../catalog/index.ts';
+import { AppLocalizationsEn, AppLocalizationsZh, L10nScope, Locale } from '../catalog/index.ts';
 import { AppLifecycleState, installPlatform } from '../platform/index.ts';
 import { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
 import { ManualLifecycle } from '../platform/adapters/lifecycle.ts';
@@ -13,7 +13,7 @@ import { SimHttp } from '../simhost/http/SimHttp.ts';
 import { RelayModel } from '../simhost/relay/RelayModel.ts';
 import { UpdateManifestModel } from '../simhost/account/UpdateManifestModel.ts';
 import { registerUpdateChannel, simUpdateRelease, type UpdateEndpoint } from '../simhost/channels/update.ts';
-import { AppProviders, buildLightTheme } from '../ui/index.ts';
+import { AppProviders, buildDarkTheme, buildLightTheme } from '../ui/index.ts';
 import { MeTab } from '../me/index.ts';
 import {
   MarkdownReleaseNotes,
@@ -25,6 +25,7 @@ import {
 } from './index.ts';
 
 const en = new AppLocalizationsEn();
+const zh = new AppLocalizationsZh();
 const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
 const shot = async (name: string) => {
   if (SHOTS) await page.screenshot({ path: `__screenshots__/shots/${name}.png` });
@@ -34,7 +35,7 @@ let model: UpdateManifestModel;
 let sim: UpdateEndpoint;
 let url: FakeUrl;
 
-async function device(options: { forceUpdate?: boolean } = {}) {
+async function device(options: { forceUpdate?: boolean; language?: string; dark?: boolean } = {}) {
   await page.viewport(390, 800);
   const release = await simUpdateRelease({ size: 1_000_000, forceUpdate: options.forceUpdate });
   model = new UpdateManifestModel(release.manifest);
@@ -73,8 +74,8 @@ async function device(options: { forceUpdate?: boolean } = {}) {
   UpdateDownloadMonitor.reset();
   UpdateDownloadMonitor.instance.setResumed(true);
   render(
-    <L10nScope locale={new Locale('en')}>
-      <AppProviders theme={buildLightTheme()}>
+    <L10nScope locale={new Locale(options.language ?? 'en')}>
+      <AppProviders theme={options.dark ? buildDarkTheme() : buildLightTheme()}>
         <MeTab update={<UpdateEntry key="update" />} onOpenSettings={() => {}} />
       </AppProviders>
     </L10nScope>,
@@ -193,6 +194,19 @@ describe('a mandatory update', () => {
     await screen.findByRole('button', { name: en.install }, { timeout: 5000 });
     expect(screen.queryByRole('button', { name: en.later })).toBeNull();
     expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});
+
+describe('in Chinese on a dark theme', () => {
+  beforeEach(() => device({ language: 'zh', dark: true }));
+
+  it('the row and the prompt speak the UI language', async () => {
+    await userEvent.click(await screen.findByRole('button', { name: new RegExp(zh.checkForUpdates) }));
+    await screen.findByRole('heading', { name: zh.newVersionAvailable });
+    expect(screen.getByRole('button', { name: zh.updateNow })).toBeTruthy();
+    expect(screen.getByRole('button', { name: zh.later })).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 300));
+    await shot('update-prompt-zh-dark');
   });
 });
 
