@@ -581,6 +581,11 @@ export class BookRepository {
   }
 
   async resetSyncState(bookId: string): Promise<void> {
+    await this.clearSyncProgress(bookId);
+  }
+
+  /** The store part of a sync reset: the book's count and every chapter's flag, in one transaction. */
+  async clearSyncProgress(bookId: string): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
       await tx.execute('UPDATE books SET syncedChapters = ? WHERE id = ?', [0, bookId]);

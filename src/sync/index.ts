@@ -26,3 +26,4 @@ export {
   querySyncState,
   waitForWatchReadySignal,
 } from './watchReadiness.ts';
+export * from './run/index.ts';
