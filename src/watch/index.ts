@@ -37,6 +37,7 @@ export {
   parseTransferFailureReason,
   parseTransferState,
   slotWireName,
+  transferLiveUpdateCapabilityFrom,
   type ChapterSavedEvent,
   type GarminDevice,
   type GarminDeviceStatus,

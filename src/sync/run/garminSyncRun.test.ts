@@ -19,11 +19,10 @@ import {
   resetSyncProgress,
   runGarminSync,
   type SnackTone,
-  type SyncRunChange,
   type SyncRunResult,
-  type SyncRunView,
 } from './garminSyncRun.ts';
 import { runDemoSync } from './demoSync.ts';
+import { TestView } from './testView.ts';
 import {
   loadPendingSelection,
   loadPendingTransfer,
@@ -42,50 +41,6 @@ afterEach(() => {
   stopLog = null;
   vi.useRealTimers();
 });
-
-/** The screen state as the run sees it; every update, log line, snack bar and dialog is kept. */
-class TestView implements SyncRunView {
-  book: Book;
-  syncedCount: number;
-  selectedChapters: readonly Chapter[] | null = null;
-  chapters: readonly Chapter[] | null = null;
-  statusText = '';
-  isCancelling = false;
-  isOpen = true;
-  readonly texts = texts;
-  readonly updates: SyncRunChange[] = [];
-  readonly logs: { text: string; debug: string }[] = [];
-  readonly snacks: { text: string; tone: SnackTone; ms: number }[] = [];
-  helpShown = 0;
-
-  constructor(
-    book: Book,
-    private readonly batchLimit = 3,
-  ) {
-    this.book = book;
-    this.syncedCount = book.syncedChapters;
-  }
-  update(change: SyncRunChange): void {
-    this.updates.push(change);
-    if (change.book) this.book = change.book;
-    if (change.syncedCount !== undefined) this.syncedCount = change.syncedCount;
-    if (change.chapters) this.chapters = change.chapters;
-    if (change.selectedChapters !== undefined) this.selectedChapters = change.selectedChapters;
-    if (change.statusText !== undefined) this.statusText = change.statusText;
-  }
-  appendLog(text: string, debug: string): void {
-    this.logs.unshift({ text, debug });
-  }
-  showSnack(text: string, tone: SnackTone, ms: number): void {
-    this.snacks.push({ text, tone, ms });
-  }
-  showWatchNotReadyHelp(): void {
-    this.helpShown++;
-  }
-  nextBatch(chapters: readonly Chapter[], syncedCount: number): Chapter[] {
-    return chapters.filter((c) => c.index >= syncedCount && !c.synced).slice(0, this.batchLimit);
-  }
-}
 
 async function setUp(
   options: { chapters?: number; synced?: number[]; note?: boolean; stepMs?: number } = {},

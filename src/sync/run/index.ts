@@ -3,3 +3,5 @@ export * from './pendingRecords.ts';
 export * from './garminSyncRun.ts';
 export * from './demoSync.ts';
 export * from './backgroundAbortGuard.ts';
+export * from './syncDialogs.ts';
+export * from './startSync.ts';
