@@ -50,7 +50,7 @@ export interface InstallWorkerHost {
   readonly sockets: SocketsPort;
   readPackage(path: string): Promise<Uint8Array>;
   /** Resolves when the package's signing certificate has the expected SHA-256; else throws. */
-  verifySigner(file: Uint8Array, expectedDigest: string): Promise<void>;
+  verifySigner(path: string, expectedDigest: string): Promise<void>;
   sha256Hex(file: Uint8Array): Promise<string>;
 }
 
@@ -174,7 +174,7 @@ export function installWorkerEntry(request: InstallWorkerRequest, host: InstallW
     if (!isBytes(file) || file.length !== artifact.bytes) throw new FinalMessage(WatchInstallError.integrity);
     if ((await host.sha256Hex(file)) !== artifact.sha256) throw new FinalMessage(WatchInstallError.integrity);
     try {
-      await host.verifySigner(file, command.signer);
+      await host.verifySigner(command.path, command.signer);
     } catch (e) {
       throw e instanceof WatchInstallException ? e : new FinalMessage(WatchInstallError.signing);
     }

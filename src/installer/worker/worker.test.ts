@@ -69,7 +69,7 @@ function workerHost(files: Record<string, Uint8Array> = { 'pkg/reader.apk': PACK
       if (!f) throw new Error('no such file');
       return f;
     },
-    verifySigner: async (_file, expected) => {
+    verifySigner: async (_path, expected) => {
       if (expected !== SIGNER) throw new WatchInstallException(WatchInstallError.signing);
     },
     sha256Hex: async (file) => hex(sha256(file)),
