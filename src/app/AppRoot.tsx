@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { log } from '../base/index.ts';
 import { DeepLinkService } from '../account/index.ts';
+import { InstallerServicesProvider, appInstallerServices } from '../installer/index.ts';
 import type { WatchPreferences } from '../watch/index.ts';
 import type { BookshelfNotifier } from '../bookshelf/index.ts';
 import { AppNotifiers, AppNotifiersScope } from './appScope.tsx';
@@ -22,6 +23,7 @@ export function AppRoot({
   bookshelf?: BookshelfNotifier;
 }) {
   const [notifiers] = useState(() => new AppNotifiers(watchPreferences, bookshelf));
+  const [installer] = useState(() => appInstallerServices());
   useEffect(() => notifiers.attachGarmin(), [notifiers]);
   useEffect(() => {
     const links = new DeepLinkService();
@@ -34,7 +36,9 @@ export function AppRoot({
   }, []);
   return (
     <AppNotifiersScope value={notifiers}>
-      <MainApp home={home ?? <HomeScreen />} />
+      <InstallerServicesProvider services={installer}>
+        <MainApp home={home ?? <HomeScreen />} />
+      </InstallerServicesProvider>
     </AppNotifiersScope>
   );
 }

@@ -9,6 +9,7 @@ import {
   useWatchPreferences,
   type WatchPreferences,
 } from '../watch/index.ts';
+import { WatchApkVariant, WatchInstallButton } from '../installer/index.ts';
 
 /** The chooser's first selection: the enabled platforms, else Garmin when offered, else the first offered. */
 export function initialPlatformSelection(prefs: WatchPreferences): ReadonlySet<WatchPlatform> {
@@ -60,6 +61,7 @@ export function OnboardingGate({ children }: { children: ReactNode }) {
           showAndroidDetails={available.includes(WatchPlatform.androidReader)}
           onContinue={(set) => completeOnboarding(set)}
           onSkip={() => completeOnboarding([])}
+          installButton={<WatchInstallButton variant={WatchApkVariant.local} />}
         />
       </Box>
     </Box>

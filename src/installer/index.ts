@@ -48,3 +48,13 @@ export { AdbStream } from './connection/AdbStream.ts';
 export { AdbShellOutput } from './connection/AdbShellOutput.ts';
 export { AdbMessage, AdbProtocol } from './connection/AdbProtocol.ts';
 export { pairDevice, PairingConnection, type PairingResult } from './pairing/pairDevice.ts';
+export { WatchInstallButton, type WatchInstallButtonProps } from './screen/WatchInstallButton.tsx';
+export { WatchInstallScreen } from './screen/WatchInstallScreen.tsx';
+export {
+  InstallerServicesProvider,
+  appInstallerServices,
+  useInstallerServices,
+  type InstallerServices,
+} from './screen/services.tsx';
+export { WatchInstallController, type WatchInstallState } from './controller/WatchInstallController.ts';
+export { WatchApkVariant, WatchInstallStage } from './types.ts';

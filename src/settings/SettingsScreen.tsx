@@ -33,6 +33,7 @@ import {
   setChapterBatchSize,
   setTransferBatchSizeKb,
 } from '../watch/index.ts';
+import { WatchApkVariant, WatchInstallButton } from '../installer/index.ts';
 import { SettingsCard, SettingsRow, SettingsSectionHeader } from './SettingsCard.tsx';
 import {
   RECOMMENDED_TRANSFER_BATCH_KB,
@@ -188,6 +189,13 @@ export function SettingsScreen({ garminDevices = null }: SettingsScreenProps) {
               dataKey="android-brand-compatibility-help"
               title={l10n.moreDetails}
               message={`${l10n.compatibilityDependsWatchModel}\n${l10n.otherBrandsNote}`}
+            />
+          }
+          installButton={
+            <WatchInstallButton
+              variant={WatchApkVariant.local}
+              label={l10n.installTomewickAndroidWatch}
+              style={{ alignSelf: 'flex-start', paddingTop: 2, minHeight: 0 }}
             />
           }
         />
