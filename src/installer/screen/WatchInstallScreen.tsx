@@ -75,7 +75,7 @@ export function WatchInstallScreen({
 
   useAppLifecycle((s) => {
     if (
-      (s.name === 'paused' || s.name === 'detached' || s.name === 'hidden') &&
+      (s.name === 'paused' || s.name === 'detached') &&
       (isBusy(controller.state) || controller.state.stage === WatchInstallStage.ready)
     )
       controller.cancel();

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { page } from 'vitest/browser';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { installPlatform } from '../../platform/index.ts';
+import { AppLifecycleState, installPlatform } from '../../platform/index.ts';
 import { MemoryPrefs } from '../../platform/adapters/memoryPrefs.ts';
 import { FakeDevice } from '../../platform/adapters/fakes.ts';
 import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
@@ -233,5 +233,32 @@ describe('installer screen', () => {
     expect(await screen.findByText(/Operation stopped/)).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Retry' })).toBeTruthy();
     await shot('cancelled');
+    await user.click(screen.getByRole('button', { name: 'Go Back' }));
+    await waitFor(() => expect(screen.queryByText(/Operation stopped/)).toBeNull());
+  });
+
+  it('sending the app to the background with a checked watch ends the connection and shows cancelled', async () => {
+    const user = userEvent.setup();
+    const { lifecycle } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Install Android watch app' }));
+    await screen.findByRole('heading', { name: 'Set up an Android watch' });
+    await typeAddress(user, '37123', 'Pairing port');
+    await user.click(screen.getByRole('textbox', { name: /Six-digit system pairing code/ }));
+    await user.keyboard(CODE);
+    const pair = screen.getByRole('button', { name: 'Pair watch' });
+    await waitFor(() => expect(pair).toHaveProperty('disabled', false));
+    await user.click(pair);
+    await user.type(
+      await screen.findByRole('textbox', { name: 'Connection port (not pairing port)' }, { timeout: 15_000 }),
+      '42123',
+    );
+    await user.click(screen.getByRole('button', { name: 'Connect and check watch' }));
+    await screen.findByRole('button', { name: 'Download and install 1.4.0' }, { timeout: 15_000 });
+    act(() => lifecycle.set(AppLifecycleState.paused));
+    act(() => lifecycle.set(AppLifecycleState.resumed));
+    expect(await screen.findByText(/Operation stopped/)).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { name: 'Set up an Android watch' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Go Back' }));
   });
 });
