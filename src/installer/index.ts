@@ -57,4 +57,3 @@ export {
   type InstallerServices,
 } from './screen/services.tsx';
 export { WatchInstallController, type WatchInstallState } from './controller/WatchInstallController.ts';
-export { WatchApkVariant, WatchInstallStage } from './types.ts';
