@@ -1,11 +1,12 @@
-// The manifest entry of a watch app package, as the worker and the controller pass it on, and the
+// The manifest entry of a watch app package as it crosses to the worker (plain values only), and the
 // Android package each edition installs as.
+import { packageNameOf, WatchApkVariant } from '../types.ts';
 
-export type WatchApkVariantName = 'local' | 'wearOs';
+export type WatchApkVariantName = WatchApkVariant['name'];
 
 export const WATCH_PACKAGE_NAMES: Readonly<Record<WatchApkVariantName, string>> = {
-  local: 'com.brenvale.tomewick.reader',
-  wearOs: 'com.brenvale.tomewick',
+  local: packageNameOf(WatchApkVariant.local),
+  wearOs: packageNameOf(WatchApkVariant.wearOs),
 };
 
 export interface InstallArtifact {
