@@ -14,6 +14,7 @@ import { WatchUsage } from '../usage/index.ts';
 import {
   GarminDeviceManager,
   GarminDeviceManagerScope,
+  ShelfReloadScope,
   WatchPreferencesScope,
   type WatchPreferences,
 } from '../watch/index.ts';
@@ -75,6 +76,9 @@ export class AppNotifiers implements AppearanceNotifiers {
     };
   }
 
+  /** What the watch transfer screens call after a delivery, so the shelf's cards show it. */
+  readonly reloadShelf = (): Promise<void> => this.bookshelf.load();
+
   get localeNotifier(): LocaleNotifier {
     if (!this.locale) {
       this.locale = new LocaleNotifier();
@@ -105,7 +109,9 @@ export function AppNotifiersScope({ value, children }: { value: AppNotifiers; ch
         <BookExportScope value={markdownExport}>
           <WatchPreferencesScope value={value.watchPreferences}>
             <GarminDeviceManagerScope value={value.garminDevices}>
-              <CnAccountScope value={value.accountNotifier}>{children}</CnAccountScope>
+              <CnAccountScope value={value.accountNotifier}>
+                <ShelfReloadScope value={value.reloadShelf}>{children}</ShelfReloadScope>
+              </CnAccountScope>
             </GarminDeviceManagerScope>
           </WatchPreferencesScope>
         </BookExportScope>

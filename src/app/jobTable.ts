@@ -20,6 +20,7 @@ export const jobTable: JobTable = {
   splitChapters: async () => (await import('../chapters/jobs/split.job.ts')).splitJob,
   logicalChapters: async () => (await import('../chapters/jobs/logicalChapters.job.ts')).logicalChaptersJob,
   countChars: async () => (await import('../chapters/jobs/countChars.job.ts')).countCharsJob,
+  watchPackage: async () => (await import('../watch/package/watchPackage.job.ts')).watchPackageJob,
   generateAdbIdentity: async () =>
     (await import('../installer/identity/generateIdentity.job.ts')).generateAdbIdentityJob,
   chapterTextPages: async () =>

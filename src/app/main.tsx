@@ -31,6 +31,7 @@ import { canonicalRelayHosts, networkSyncBuildSettings } from '../netsync/index.
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { registerGarminChannels } from '../simhost/channels/garmin.ts';
+import { registerLocalWatchReader } from '../simhost/channels/localWatchReader.ts';
 import { registerWatchAdbIdentityChannel } from '../simhost/channels/watchAdbIdentity.ts';
 import { SimSockets } from '../simhost/sockets.ts';
 import {
@@ -47,6 +48,7 @@ const files = new CapacitorFiles();
 const host = createSimHost();
 registerAppShellChannels(host);
 registerFileImportChannel(host, files);
+registerLocalWatchReader(host, files);
 // The simulated host keeps the installer's identity in its own encrypted store, apart from the app's.
 registerWatchAdbIdentityChannel(
   host,

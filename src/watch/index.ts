@@ -127,3 +127,52 @@ export {
   type WatchAppSlotCardProps,
   type WatchAppSlotCardsProps,
 } from './WatchAppSlotCards.tsx';
+export {
+  WATCH_EXPORT_FOLDER,
+  WATCH_PACKAGE_MAX_CHAPTERS,
+  WATCH_PACKAGE_MAX_CONTENT_BYTES,
+  WatchPackageError,
+  buildWatchBookPackage,
+  encodeWatchBookPackage,
+  type WatchBookPackage,
+  type WatchPackageBook,
+} from './package/watchPackage.ts';
+export {
+  WATCH_PACKAGE_JOB,
+  removeWatchExportFile,
+  writeWatchExportFile,
+  type WatchExportFile,
+} from './package/writeWatchExportFile.ts';
+export {
+  BLE_MAX_BYTES,
+  LOCAL_WATCH_CHANNEL_NAME,
+  LOCAL_WATCH_PROGRESS_CHANNEL_NAME,
+  LocalWatchChannel,
+  LocalWatchFormatError,
+  LocalWatchTimeoutError,
+  WIFI_MAX_BYTES,
+  bleBookProgressStream,
+  newLocalProgressId,
+  parseBleBookProgress,
+  parseLocalWatchReceipt,
+  type BleBookProgress,
+  type LocalTransferLabels,
+  type LocalWatchReceipt,
+  type LocalWay,
+  type RememberedWatch,
+} from './local/LocalWatchChannel.ts';
+export {
+  ChapterRangeDialog,
+  initialRangeOf,
+  parseChapterRange,
+  showChapterRangeDialog,
+  type ChapterRange,
+} from './local/ChapterRangeDialog.tsx';
+export {
+  LocalWatchTransferScreen,
+  RememberedLocalWatchTile,
+  localPairingIdOfTarget,
+  type LocalWatchTransferScreenProps,
+  type RememberedLocalWatchTileProps,
+} from './local/LocalWatchTransferScreen.tsx';
+export { ShelfReloadScope, useShelfReload, type ReloadShelf } from './local/shelfReload.tsx';

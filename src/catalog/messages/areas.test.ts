@@ -40,7 +40,7 @@ const TABLES: {
   arity: Record<number, number>;
 }[] = [
   { name: 'watch', table: watchMessages, total: 54, enZhOnly: 0, arity: { 0: 49, 1: 5 } },
-  { name: 'transfer', table: transferMessages, total: 69, enZhOnly: 0, arity: { 0: 65, 1: 3, 2: 1 } },
+  { name: 'transfer', table: transferMessages, total: 71, enZhOnly: 0, arity: { 0: 67, 1: 3, 2: 1 } },
   { name: 'sync', table: syncMessages, total: 120, enZhOnly: 3, arity: { 0: 86, 1: 23, 2: 7, 3: 4 } },
   { name: 'netsync', table: netsyncMessages, total: 72, enZhOnly: 55, arity: { 0: 59, 1: 9, 2: 2, 5: 2 } },
   { name: 'installer', table: installerMessages, total: 32, enZhOnly: 2, arity: { 0: 27, 1: 3, 2: 2 } },

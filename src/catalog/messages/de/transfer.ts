@@ -100,6 +100,8 @@ export const transferTexts = translate<typeof english>()({
   forgetWatch: 'Uhr vergessen',
   paired: 'Gekoppelt',
   connectUsingCodeShown: 'Mit dem auf Ihrer Uhr angezeigten Code verbinden',
+  chapterRange: 'Kapitelbereich',
+  localTransferHelpTitle: 'Senden über WLAN oder Bluetooth',
   pairingCouldNotRead:
     'Die Kopplung konnte nicht gelesen oder gespeichert werden. Entfernen Sie die Kopplung und versuchen Sie es erneut.',
 });

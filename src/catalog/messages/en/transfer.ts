@@ -89,5 +89,7 @@ export const transferTexts = {
   forgetWatch: 'Forget watch',
   paired: 'Paired',
   connectUsingCodeShown: 'Connect using the code shown on your watch',
+  chapterRange: 'Chapter range',
+  localTransferHelpTitle: 'Sending over Wi-Fi or Bluetooth',
   pairingCouldNotRead: 'Pairing could not be read or saved. Forget pairing and try again.',
 } satisfies MessageTable;

@@ -96,6 +96,8 @@ export const transferTexts = translate<typeof english>()({
   forgetWatch: 'Olvidar reloj',
   paired: 'Vinculado',
   connectUsingCodeShown: 'Conectar con el código que muestra el reloj',
+  chapterRange: 'Rango de capítulos',
+  localTransferHelpTitle: 'Envío por Wi-Fi o Bluetooth',
   pairingCouldNotRead:
     'No se pudo leer ni guardar la vinculación. Olvida la vinculación y vuelve a intentarlo.',
 });

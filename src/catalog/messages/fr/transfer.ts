@@ -97,6 +97,8 @@ export const transferTexts = translate<typeof english>()({
   forgetWatch: 'Oublier la montre',
   paired: 'Associée',
   connectUsingCodeShown: 'Se connecter avec le code affiché sur votre montre',
+  chapterRange: 'Plage de chapitres',
+  localTransferHelpTitle: 'Envoi par Wi-Fi ou Bluetooth',
   pairingCouldNotRead:
     'L’association n’a pas pu être lue ni enregistrée. Oubliez l’association et réessayez.',
 });

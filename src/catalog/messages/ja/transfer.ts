@@ -97,6 +97,8 @@ export const transferTexts = translate<typeof english>()({
   forgetWatch: 'ウォッチの登録を解除',
   paired: 'ペア設定済み',
   connectUsingCodeShown: 'ウォッチに表示されたコードで接続',
+  chapterRange: '章の範囲',
+  localTransferHelpTitle: 'Wi-Fi または Bluetooth で送信',
   pairingCouldNotRead:
     'ペア設定を読み込みまたは保存できませんでした。ペア設定を解除してから、もう一度お試しください。',
 });

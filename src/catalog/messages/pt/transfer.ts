@@ -94,5 +94,7 @@ export const transferTexts = translate<typeof english>()({
   forgetWatch: 'Esquecer relógio',
   paired: 'Pareado',
   connectUsingCodeShown: 'Conectar com o código exibido no relógio',
+  chapterRange: 'Intervalo de capítulos',
+  localTransferHelpTitle: 'Envio por Wi-Fi ou Bluetooth',
   pairingCouldNotRead: 'Não foi possível ler ou salvar o pareamento. Esqueça o pareamento e tente novamente.',
 });

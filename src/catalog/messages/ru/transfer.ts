@@ -94,6 +94,8 @@ export const transferTexts = translate<typeof english>()({
   forgetWatch: 'Забыть часы',
   paired: 'Сопряжено',
   connectUsingCodeShown: 'Подключиться с помощью кода на часах',
+  chapterRange: 'Диапазон глав',
+  localTransferHelpTitle: 'Отправка по Wi-Fi или Bluetooth',
   pairingCouldNotRead:
     'Не удалось прочитать или сохранить сопряжение. Удалите сопряжение и повторите попытку.',
 });

@@ -78,5 +78,7 @@ export const transferTexts = translate<typeof english>()({
   forgetWatch: '忘记手表',
   paired: '已配对',
   connectUsingCodeShown: '使用手表显示的接收码连接',
+  chapterRange: '章节范围',
+  localTransferHelpTitle: '通过 Wi-Fi 或蓝牙传书',
   pairingCouldNotRead: '无法读取或保存配对。请忘记配对后重试。',
 });
