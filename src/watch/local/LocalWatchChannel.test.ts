@@ -123,7 +123,7 @@ describe('the channel calls', () => {
     ],
   ])('refuses %s before any native call', async (_, extra, message) => {
     await expect(
-      channel.sendBook({ way: 'ble', path: '/p.json', sourceKey: 'b:1', code: '', ...extra }),
+      channel.sendBook({ way: 'ble', path: '/p.json', sourceKey: 'b:1', ...extra }),
     ).rejects.toThrow(message);
     expect(host.callsTo(CH)).toEqual([]);
   });

@@ -131,12 +131,7 @@ export class LocalWatchTransferState extends ChangeNotifier {
   }
 
   private async listenToProgress(): Promise<void> {
-    let supported = false;
-    try {
-      supported = await this.deps.channel.getProgressSupport();
-    } catch {
-      supported = false;
-    }
+    const supported = await this.deps.channel.getProgressSupport().catch(() => false);
     if (!supported || !this.shown) return;
     const stream = (this.deps.progressStream ?? bleBookProgressStream)();
     this.progressSubscription = stream.listen((event) => this.onProgress(event));

@@ -99,7 +99,9 @@ describe('writing the package file', () => {
     ['content above 32 MiB', [ch(0, 'é'.repeat(16_777_216)), ch(1, 'x')], 3, 'capacityExceeded'],
     ['a duplicate source index', [ch(0), ch(0)], 3, 'invalidPackage'],
   ] as const)('%s fails with %s and leaves no file behind', async (_, chapters, total, kind) => {
-    const failure = await writeWatchExportFile(book, chapters as ExportChapter[], total).catch((e: unknown) => e);
+    const failure = await writeWatchExportFile(book, chapters as readonly ExportChapter[], total).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(WatchPackageError);
     expect((failure as WatchPackageError).kind).toBe(kind);
     expect(await left()).toEqual([]);
