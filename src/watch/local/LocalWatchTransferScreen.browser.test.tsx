@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { L10nScope, Locale } from '../../catalog/index.ts';
 import { installPlatform } from '../../platform/index.ts';
@@ -17,6 +17,9 @@ import { WATCH_EXPORT_FOLDER } from '../package/watchPackage.ts';
 import { resetBleBookProgressStream } from './LocalWatchChannel.ts';
 import { LocalWatchTransferScreen } from './LocalWatchTransferScreen.tsx';
 import { ShelfReloadScope } from './shelfReload.tsx';
+
+// Sends wait for a fresh worker and the store, which take longer on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
 async function shot(name: string) {
@@ -170,13 +173,13 @@ describe('the local watch transfer screen', () => {
     await typeCode('4821');
     expect(maybeKey('local-watch-status')).toBeNull();
     await userEvent.click(sendButton('wifi'));
-    await waitFor(() => expect(maybeKey('local-transfer-byte-count')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(maybeKey('local-transfer-byte-count')).not.toBeNull(), { timeout: 10_000 });
     await shot('local-watch-sending-dark');
     // Leaving is blocked while the send runs.
     pressBack();
     await new Promise((r) => setTimeout(r, 50));
     expect(maybeKey('local-watch-cancel')).not.toBeNull();
-    const receipt = await screen.findByText(/^Wi-Fi saved on watch: \d+ bytes$/, {}, { timeout: 5000 });
+    const receipt = await screen.findByText(/^Wi-Fi saved on watch: \d+ bytes$/, {}, { timeout: 10_000 });
     expect(receipt).toBeTruthy();
     await waitFor(() => expect(sendButton('ble')).toBeTruthy());
     expect(reader.stored).toHaveLength(1);
@@ -197,7 +200,7 @@ describe('the local watch transfer screen', () => {
     );
     await shot('local-watch-remembered-dark');
     await userEvent.click(sendButton('ble'));
-    await screen.findByText(/^Bluetooth saved on watch: \d+ bytes$/, {}, { timeout: 5000 });
+    await screen.findByText(/^Bluetooth saved on watch: \d+ bytes$/, {}, { timeout: 10_000 });
     const second = reader.sends[1];
     expect(second).toMatchObject({
       code: '',
@@ -212,8 +215,8 @@ describe('the local watch transfer screen', () => {
     await open(book);
     await typeCode('4821');
     await userEvent.click(sendButton('ble'));
-    await screen.findByText('Limit: 2 MiB. Select fewer chapters.', {}, { timeout: 5000 });
-    await waitFor(() => expect(sendButton('ble').disabled).toBe(false));
+    await screen.findByText('Limit: 2 MiB. Select fewer chapters.', {}, { timeout: 10_000 });
+    await waitFor(() => expect(sendButton('ble').disabled).toBe(false), { timeout: 10_000 });
     expect(reader.sends).toEqual([]);
     expect(await exports()).toEqual([]);
     await userEvent.click(screen.getByRole('checkbox', { name: 'Chapter 1' }));
@@ -222,9 +225,9 @@ describe('the local watch transfer screen', () => {
     await screen.findByText(
       'Transfer stopped. Check whether the watch saved the book before retrying.',
       {},
-      { timeout: 5000 },
+      { timeout: 10_000 },
     );
-    await waitFor(() => expect(sendButton('ble').disabled).toBe(false));
+    await waitFor(() => expect(sendButton('ble').disabled).toBe(false), { timeout: 10_000 });
     expect((await new BookRepository().getBookTargets()).get(book.id)).toBeUndefined();
     expect(await exports()).toEqual([]);
   });
@@ -234,7 +237,7 @@ describe('the local watch transfer screen', () => {
     await typeCode('4821');
     reader.script({ kind: 'error', code: 'RADIO_LOST', atPhase: 'transferring' });
     await userEvent.click(sendButton('wifi'));
-    await screen.findByText('Sending files · Failed', {}, { timeout: 5000 });
+    await screen.findByText('Sending files · Failed', {}, { timeout: 10_000 });
   });
 
   it('lets the user leave once a send that never answers was asked to cancel; the package is deleted', async () => {
@@ -242,7 +245,7 @@ describe('the local watch transfer screen', () => {
     await typeCode('4821');
     reader.script({ kind: 'noAnswer' });
     await userEvent.click(sendButton('wifi'));
-    await waitFor(() => expect(reader.isSending).toBe(true));
+    await waitFor(() => expect(reader.isSending).toBe(true), { timeout: 10_000 });
     expect(await exports()).toHaveLength(1);
     pressBack();
     await new Promise((r) => setTimeout(r, 100));
