@@ -7,6 +7,7 @@ import { TextFormattingScreen } from '../import/textFormatting/index.ts';
 import { ImportScreen, checkSharedFileOnResume } from '../import/screen/index.ts';
 import { useNavigator } from '../ui/index.ts';
 import { BackgroundTransferSettingsScreen, useMaybeGarminDeviceManager } from '../watch/index.ts';
+import { WatchSendScope } from './watchSend.tsx';
 
 export function HomeScreen() {
   const navigator = useNavigator();
@@ -17,7 +18,11 @@ export function HomeScreen() {
       importPage={() => <ImportScreen />}
       noteEditorPage={(book) => <NoteEditorScreen book={book} />}
       checkSharedFile={checkSharedFileOnResume}
-      bookDetailPage={(book) => <BookDetailScreen book={book} />}
+      bookDetailPage={(book) => (
+        <WatchSendScope>
+          <BookDetailScreen book={book} />
+        </WatchSendScope>
+      )}
       bookMenu={(book, { open, route, mounted }) => (
         <BookMenuSheet book={book} onOpen={open} route={route} shelfMounted={mounted} />
       )}
