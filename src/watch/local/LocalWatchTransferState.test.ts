@@ -46,7 +46,14 @@ function setUp() {
   return { state, stream, answer, sent };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+/** Waits, a bounded while, for `done`; a busy machine may take a moment for the store and files. */
+async function until(done: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (done()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`Gave up waiting: ${what}`);
+}
 const event = (id: string, phase: BleBookPhase, bytes = 1, total = 10): BleBookProgress => ({
   id,
   phase,
@@ -58,10 +65,10 @@ describe('the progress of a running send', () => {
   it('takes events of its own id only, and the end phases never replace the last one', async () => {
     const { state, stream, answer, sent } = setUp();
     state.start();
-    await settle();
+    await until(() => !state.loading, 'the chapter list');
     state.code.value = '1234';
     const sending = state.send('wifi');
-    await settle();
+    await until(() => sent.length > 0, 'the native send');
     const id = (sent[0].labels as { progressId: string }).progressId;
     expect(sent[0]).toMatchObject({ way: 'wifi', code: '1234', pairingId: null, path: 'x' });
     expect(state.phaseLabel()).toBe(en.sending);
