@@ -107,9 +107,9 @@ describe.each(TABLES)('$name messages', ({ table, total, enZhOnly, arity }) => {
 });
 
 describe('all tables together', () => {
-  it('hold 403 messages with no key shared between tables', () => {
+  it('hold 405 messages with no key shared between tables', () => {
     const keys = TABLES.flatMap((t) => Object.keys(t.table));
-    expect(keys).toHaveLength(403);
+    expect(keys).toHaveLength(405);
     expect(new Set(keys).size).toBe(keys.length);
     expect(Object.keys(part2Messages).sort()).toEqual([...keys].sort());
   });

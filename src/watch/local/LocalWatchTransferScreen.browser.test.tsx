@@ -126,7 +126,8 @@ const typeCode = async (code: string) => {
   await userEvent.click(byKey('local-watch-code'));
   await userEvent.keyboard(code);
 };
-const pressBack = () => window.history.back();
+// The app bar's back button asks the same guard as the system back gesture.
+const pressBack = () => screen.getByRole('button', { name: 'Go Back' }).click();
 
 describe('the local watch transfer screen', () => {
   it('opens with every chapter selected; Clear, Select all and a typed range change the selection', async () => {
