@@ -4,7 +4,7 @@ import { corpusPath } from '../scripts/corpus.ts';
 async function onboardWithAndroidWatch(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Agree & Continue' }).click();
-  await page.getByRole('button', { name: /Android/ }).click();
+  await page.getByRole('button', { name: 'Android watch', exact: true }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('3 books')).toBeVisible();
 }
