@@ -26,6 +26,7 @@ async function openTransfer(page: Page) {
   await page.getByRole('heading', { name: 'Pride and Prejudice', level: 3 }).click();
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.getByRole('heading', { name: 'Android watch', level: 1 })).toBeVisible();
+  await expect(page.locator('[data-key="local-watch-install-slot"] button')).toBeVisible();
 }
 
 test('chapters 1 to 10 go to the simulated Android watch with a code, then again to the remembered watch', async ({

@@ -25,6 +25,7 @@ import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import LinearScaleRoundedIcon from '@mui/icons-material/LinearScaleRounded';
 import WatchRoundedIcon from '@mui/icons-material/WatchRounded';
 import { useL10n } from '../../catalog/index.ts';
+import { WatchApkVariant, WatchInstallButton } from '../../installer/index.ts';
 import { BoxedCodeInput, HelpTipButton } from '../../controls/index.ts';
 import { BookRepository, type Book } from '../../store/index.ts';
 import { useNavigator, useNotifier, usePopGuard, useRoute } from '../../ui/index.ts';
@@ -325,8 +326,9 @@ export function LocalWatchTransferScreen({
           >
             {l10n.androidWatch}
           </Typography>
-          {/* The watch app's install button goes here once the installer offers one. */}
-          <Box data-key="local-watch-install-slot" sx={{ maxWidth: '48vw', mr: 2 }} />
+          <Box data-key="local-watch-install-slot" sx={{ maxWidth: '48vw', mr: 2 }}>
+            <WatchInstallButton variant={WatchApkVariant.local} compact enabled={idle} />
+          </Box>
         </Toolbar>
       </AppBar>
       {s.loading ? (
