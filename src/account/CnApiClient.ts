@@ -31,7 +31,8 @@ export function isAccountApiHost(host: string): boolean {
   );
 }
 
-function buildEnv(name: string): string | undefined {
+/** A text build setting, or none when the build names none. */
+export function buildEnv(name: string): string | undefined {
   // Outside Vite (scripts run by tsx) there is no env object at all.
   const raw: unknown = (import.meta.env as Record<string, unknown> | undefined)?.[name];
   return typeof raw === 'string' ? raw : undefined;

@@ -1,6 +1,7 @@
 // Links the native host hands to the app on "com.brenvale.tomewick/links", turned into app routes.
 import { MissingPluginException, PlatformException, defineEnum, log, type MemberOf } from '../base/index.ts';
 import { MethodChannel, type MethodCall, type Subscription } from '../platform/index.ts';
+import { productSiteHost } from './externalPages.ts';
 
 export const LINKS_CHANNEL = 'com.brenvale.tomewick/links';
 
@@ -10,11 +11,36 @@ export type DeepLinkRoute = MemberOf<typeof DeepLinkRoute>;
 /** Decides which route a link is; none for a link the app does not take. */
 export type DeepLinkParser = (url: URL) => DeepLinkRoute | null;
 
+/** The app's own URL scheme. */
+export const APP_URL_SCHEME = 'tomewick';
+
+const APP_PATHS = new Set(['/app', '/zh/download', '/en/download']);
+
+/**
+ * The product site's app and download pages (with or without "www.") and the app's own scheme with the
+ * host "app" open the app; everything else is no route. Paths compare exactly, after one trailing slash
+ * is cut; port, user, query and fragment of a site link are not looked at.
+ */
+export function parseDeepLink(url: URL, siteHost: string = productSiteHost()): DeepLinkRoute | null {
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (scheme === 'https') {
+    const host = url.hostname.toLowerCase();
+    const site = siteHost.toLowerCase();
+    if (host !== site && host !== `www.${site}`) return null;
+    let path = url.pathname;
+    if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+    if (APP_PATHS.has(path) || path.startsWith('/app/')) return DeepLinkRoute.openApp;
+    return null;
+  }
+  if (scheme === APP_URL_SCHEME) return url.hostname.toLowerCase() === 'app' ? DeepLinkRoute.openApp : null;
+  return null;
+}
+
 type RouteListener = (route: DeepLinkRoute) => void;
 
 /**
- * Receives links once `start` has installed its handler and told the native side so. Which links are
- * routes is the parser's to say; until the link rules arrive, no link is taken.
+ * Receives links once `start` has installed its handler and told the native side so; the app root makes
+ * it only after the privacy gate has been passed, so no link is taken before consent.
  */
 export class DeepLinkService {
   private readonly channel: MethodChannel;
@@ -22,7 +48,7 @@ export class DeepLinkService {
   private closed = false;
 
   constructor(
-    private readonly parse: DeepLinkParser = () => null,
+    private readonly parse: DeepLinkParser = (u) => parseDeepLink(u),
     channelName = LINKS_CHANNEL,
   ) {
     this.channel = new MethodChannel(channelName);

@@ -6,10 +6,20 @@ export {
   PrivacyConsentStatus,
   PrivacyGateChannel,
 } from './privacy.ts';
-export { DeepLinkRoute, DeepLinkService, LINKS_CHANNEL, type DeepLinkParser } from './DeepLinkService.ts';
 export {
+  APP_URL_SCHEME,
+  DeepLinkRoute,
+  DeepLinkService,
+  LINKS_CHANNEL,
+  parseDeepLink,
+  type DeepLinkParser,
+} from './DeepLinkService.ts';
+export {
+  DEFAULT_PRODUCT_SITE_HOST,
   PRODUCT_SITE_BASE,
   externalPageAddresses,
+  isChineseLanguage,
+  productSiteHost,
   launchFirstOpenableUrl,
   pageLanguage,
   type ExternalPageForm,
@@ -100,3 +110,4 @@ export {
   type MarkdownBlock,
   type MarkdownSpan,
 } from './markdown.ts';
+export { FunFacts, NO_MORE_FACTS, funFacts } from './funFacts.ts';
