@@ -111,3 +111,10 @@ export {
   type MarkdownSpan,
 } from './markdown.ts';
 export { FunFacts, NO_MORE_FACTS, funFacts } from './funFacts.ts';
+export {
+  AboutScreen,
+  CLOSING_LINE_MS,
+  FACT_SHOWN_MS,
+  FACT_TAP_LIMIT,
+  STREAK_START_MS,
+} from './AboutScreen.tsx';

@@ -1,5 +1,5 @@
 // The home route behind the onboarding gate: the bookshelf with the "me" tab in its drawer.
-import { AccountEntry, UpdateEntry } from '../account/index.ts';
+import { AboutScreen, AccountEntry, UpdateEntry } from '../account/index.ts';
 import { BookDetailScreen, BookMenuSheet, BookshelfScreen, NoteEditorScreen } from '../bookshelf/index.ts';
 import { MeTab } from '../me/index.ts';
 import { SettingsScreen } from '../settings/index.ts';
@@ -41,6 +41,10 @@ export function HomeScreen() {
           onOpenBackgroundTransferSettings={() => {
             close();
             void navigator.push(<BackgroundTransferSettingsScreen />);
+          }}
+          onOpenAbout={(versionLabel) => {
+            close();
+            void navigator.push(<AboutScreen versionLabel={versionLabel} />);
           }}
         />
       )}

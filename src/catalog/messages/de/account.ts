@@ -46,6 +46,7 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   privacyPolicy: 'Datenschutzerklärung',
   termsOfService: 'Nutzungsbedingungen',
   about: 'Über',
+  userGuide: 'Anleitung',
   privacyChoiceSaveFailed:
     'Ihre Datenschutzauswahl konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   downloadFailed: 'Download fehlgeschlagen',

@@ -54,6 +54,7 @@ export const accountTexts = {
   privacyPolicy: 'Privacy Policy',
   termsOfService: 'Terms of Service',
   about: 'About',
+  userGuide: 'User Guide',
   privacyChoiceSaveFailed: 'Your privacy choice could not be saved. Please try again.',
   downloadFailed: 'Download Failed',
   install: 'Install',

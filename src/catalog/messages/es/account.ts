@@ -47,6 +47,7 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   privacyPolicy: 'Política de privacidad',
   termsOfService: 'Términos del servicio',
   about: 'Acerca de',
+  userGuide: 'Guía de uso',
   privacyChoiceSaveFailed: 'No se pudo guardar tu elección de privacidad. Vuelve a intentarlo.',
   downloadFailed: 'Error en la descarga',
   install: 'Instalar',

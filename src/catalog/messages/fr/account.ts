@@ -48,6 +48,7 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   privacyPolicy: 'Politique de confidentialité',
   termsOfService: 'Conditions d’utilisation',
   about: 'À propos',
+  userGuide: 'Guide d’utilisation',
   privacyChoiceSaveFailed: 'Votre choix de confidentialité n’a pas pu être enregistré. Veuillez réessayer.',
   downloadFailed: 'Échec du téléchargement',
   install: 'Installer',

@@ -47,6 +47,7 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   privacyPolicy: 'プライバシーポリシー',
   termsOfService: '利用規約',
   about: 'このアプリについて',
+  userGuide: '使い方ガイド',
   privacyChoiceSaveFailed: 'プライバシーの選択を保存できませんでした。もう一度お試しください。',
   downloadFailed: 'ダウンロードに失敗しました',
   install: 'インストール',

@@ -46,6 +46,7 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   privacyPolicy: 'Política de Privacidade',
   termsOfService: 'Termos de Serviço',
   about: 'Sobre',
+  userGuide: 'Guia de uso',
   privacyChoiceSaveFailed: 'Não foi possível salvar sua escolha de privacidade. Tente novamente.',
   downloadFailed: 'Falha no download',
   install: 'Instalar',

@@ -46,6 +46,7 @@ export const accountTexts = translate<typeof english, (typeof accountEnZhOnly)[n
   privacyPolicy: 'Политика конфиденциальности',
   termsOfService: 'Условия использования',
   about: 'О приложении',
+  userGuide: 'Руководство',
   privacyChoiceSaveFailed: 'Не удалось сохранить ваш выбор о конфиденциальности. Повторите попытку.',
   downloadFailed: 'Ошибка загрузки',
   install: 'Установить',

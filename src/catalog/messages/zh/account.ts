@@ -50,6 +50,7 @@ export const accountTexts = translate<typeof english>()({
   privacyPolicy: '隐私政策',
   termsOfService: '使用条款',
   about: '关于',
+  userGuide: '使用指南',
   privacyChoiceSaveFailed: '无法保存您的隐私选择，请重试。',
   downloadFailed: '下载失败',
   install: '安装',
