@@ -81,8 +81,8 @@ describe('all message tables', () => {
   );
 
   // The app's screens' messages, and the close label of the watch-app slot sheet.
-  it('holds 596 messages: 90 taking arguments (2 of them select), 85 in English and Chinese only', () => {
-    expect(entries).toHaveLength(596);
+  it('holds 597 messages: 90 taking arguments (2 of them select), 85 in English and Chinese only', () => {
+    expect(entries).toHaveLength(597);
     expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(90);
     expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
     expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);
