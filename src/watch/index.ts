@@ -176,3 +176,30 @@ export {
   type RememberedLocalWatchTileProps,
 } from './local/LocalWatchTransferScreen.tsx';
 export { ShelfReloadScope, useShelfReload, type ReloadShelf } from './local/shelfReload.tsx';
+export {
+  APPLE_WATCH_CHANNEL_NAME,
+  APPLE_WATCH_EVENTS_CHANNEL_NAME,
+  AppleWatchBridge,
+} from './appleWatch/AppleWatchBridge.ts';
+export {
+  AppleWatchSnapshot,
+  AppleWatchTask,
+  appleWatchErrorRole,
+  appleWatchStatusRole,
+  bookWatchFingerprint,
+  offersOpenWatchApp,
+} from './appleWatch/appleWatchSnapshot.ts';
+export { AppleWatchTransferState } from './appleWatch/AppleWatchTransferState.ts';
+export { WEAR_OS_CHANNEL_NAME, WearOsChannel } from './wearOs/WearOsChannel.ts';
+export { WearOsSendState } from './wearOs/WearOsSendState.ts';
+export {
+  parseWearOsSnapshot,
+  parseWearOsTransferReceipt,
+  wearOsErrorRole,
+  wearOsSizeLabel,
+  type WearOsSnapshot,
+  type WearOsTarget,
+  type WearOsTransferReceipt,
+} from './wearOs/wearOsRecords.ts';
+export type { ExportPackageFiles, TransportChapterSource } from './exportHandOver.ts';
+export { WatchFormatError } from './transportErrors.ts';
