@@ -11,6 +11,7 @@ import {
 } from '../ui/index.ts';
 import { useLocaleNotifier, useThemeModeNotifier, appLocaleFor, ThemeMode } from '../settings/index.ts';
 import { OnboardingGate } from './OnboardingGate.tsx';
+import { GarminSendScope } from './GarminSendScope.tsx';
 import { StartupTasksHost } from './StartupTasksHost.tsx';
 import './fonts.ts';
 
@@ -39,7 +40,9 @@ export function MainApp({ home }: { home: ReactNode }) {
     <L10nScope locale={appLocale}>
       <AppProviders theme={theme}>
         <StartupTasksHost>
-          <OnboardingGate>{home}</OnboardingGate>
+          <OnboardingGate>
+            <GarminSendScope>{home}</GarminSendScope>
+          </OnboardingGate>
         </StartupTasksHost>
       </AppProviders>
     </L10nScope>

@@ -27,3 +27,24 @@ export {
   waitForWatchReadySignal,
 } from './watchReadiness.ts';
 export * from './run/index.ts';
+export { SyncScreen, type SyncScreenProps } from './SyncScreen.tsx';
+export { openSyncScreen } from './openSyncScreen.tsx';
+export {
+  DEVELOPER_TAPS,
+  DEVELOPER_TAP_WINDOW_MS,
+  FUN_FACT_INTERVAL_MS,
+  NO_FUN_FACTS,
+  SyncScreenState,
+  type FunFactSource,
+  type SyncRunner,
+  type SyncScreenDeps,
+} from './SyncScreenState.ts';
+export { ChapterTasks, NextBatchMemo, chapterTaskCount, selectNextSyncBatch } from './syncBatch.ts';
+export {
+  SyncLog,
+  describeWatchMessage,
+  logRowTone,
+  printWatchValue,
+  watchMessageLine,
+  type SyncLogEntry,
+} from './syncLog.ts';

@@ -142,5 +142,9 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   batchAwaitingConfirmation:
     'Dieser Stapel wartet noch auf Bestätigung. Prüfen Sie Ihre Uhr und versuchen Sie es dann erneut oder markieren Sie den Stapel als synchronisiert.',
   syncComplete: 'Synchronisierung abgeschlossen',
+  syncBookTitle: (title: string) => `Synchronisieren: ${title}`,
+  noteSyncLabel: 'Notiz synchronisieren',
+  appNotChecked: 'Noch nicht geprüft',
+  checkAppAgain: 'Erneut prüfen',
   syncWatch: 'Mit der Uhr synchronisieren',
 });

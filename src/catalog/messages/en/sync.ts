@@ -137,6 +137,10 @@ export const syncTexts = {
   batchAwaitingConfirmation:
     'This batch is still awaiting confirmation. Check your watch, then retry or mark the batch as synced.',
   syncComplete: 'Sync complete',
+  syncBookTitle: (title: string) => `Sync: ${title}`,
+  noteSyncLabel: 'Sync note',
+  appNotChecked: 'Not checked yet',
+  checkAppAgain: 'Check again',
   syncWatch: 'Sync to Watch',
 } satisfies MessageTable;
 

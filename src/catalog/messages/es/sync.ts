@@ -142,5 +142,9 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   batchAwaitingConfirmation:
     'Este lote sigue pendiente de confirmación. Revisa el reloj y luego vuelve a intentarlo o márcalo como sincronizado.',
   syncComplete: 'Sincronización completada',
+  syncBookTitle: (title: string) => `Sincronizar: ${title}`,
+  noteSyncLabel: 'Sincronizar nota',
+  appNotChecked: 'Aún no comprobado',
+  checkAppAgain: 'Comprobar de nuevo',
   syncWatch: 'Sincronizar con el reloj',
 });

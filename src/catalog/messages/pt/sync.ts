@@ -141,5 +141,9 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   batchAwaitingConfirmation:
     'Este lote ainda aguarda confirmação. Verifique o relógio e depois tente novamente ou marque o lote como sincronizado.',
   syncComplete: 'Sincronização concluída',
+  syncBookTitle: (title: string) => `Sincronizar: ${title}`,
+  noteSyncLabel: 'Sincronizar nota',
+  appNotChecked: 'Ainda não verificado',
+  checkAppAgain: 'Verificar novamente',
   syncWatch: 'Sincronizar com o relógio',
 });

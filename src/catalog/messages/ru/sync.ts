@@ -137,5 +137,9 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   batchAwaitingConfirmation:
     'Эта партия всё ещё ожидает подтверждения. Проверьте часы, затем повторите попытку или отметьте партию как синхронизированную.',
   syncComplete: 'Синхронизация завершена',
+  syncBookTitle: (title: string) => `Синхронизация: ${title}`,
+  noteSyncLabel: 'Синхронизировать заметку',
+  appNotChecked: 'Ещё не проверено',
+  checkAppAgain: 'Проверить снова',
   syncWatch: 'Синхронизировать с часами',
 });

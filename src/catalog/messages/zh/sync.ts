@@ -132,5 +132,9 @@ export const syncTexts = translate<typeof english>()({
   watchStorageFull: '⚠️ 手表存储空间不足或写入失败',
   batchAwaitingConfirmation: '本批次仍待确认。请先在手表上核对，然后重试或标记本批次同步完成。',
   syncComplete: '同步完成',
+  syncBookTitle: (title: string) => `同步: ${title}`,
+  noteSyncLabel: '同步笔记',
+  appNotChecked: '尚未检查',
+  checkAppAgain: '重新检查',
   syncWatch: '同步到手表',
 });

@@ -1,0 +1,444 @@
+// Everything one visit of the Garmin sync page needs: the book and its chapters as the page knows them,
+// the counters behind the progress display, the run flags, the log and developer mode, and the
+// subscriptions to the transfer service's streams. The run itself is plugged in through `SyncRunner`.
+import { ChangeNotifier, errorMessage, log, type StreamSubscription } from '../base/index.ts';
+import type { AppLocalizations } from '../catalog/index.ts';
+import type { Book, BookRepository, Chapter } from '../store/index.ts';
+import {
+  GarminService,
+  MAX_CHAPTER_BATCH_SIZE,
+  MIN_CHAPTER_BATCH_SIZE,
+  TransferState,
+  WatchAppSlot,
+  clampChapterBatchSize,
+  setChapterBatchSize,
+  type ChapterSavedEvent,
+  type GarminDeviceManager,
+  type TransferProgress,
+  type WatchMessage,
+} from '../watch/index.ts';
+import { ChapterTasks, NextBatchMemo } from './syncBatch.ts';
+import { SyncLog, logTime, watchMessageLine } from './syncLog.ts';
+
+export const DEVELOPER_TAPS = 10;
+export const DEVELOPER_TAP_WINDOW_MS = 500;
+export const FUN_FACT_INTERVAL_MS = 6_000;
+
+/** The sync run of the page: started by the sync button, given the state to update. */
+export type SyncRunner = (state: SyncScreenState) => Promise<void>;
+
+/** Waiting-time facts; none while no facts are available, which hides the fact line. */
+export interface FunFactSource {
+  next(isChinese: boolean): string | null;
+}
+
+export const NO_FUN_FACTS: FunFactSource = { next: () => null };
+
+export interface SyncScreenDeps {
+  readonly service?: GarminService;
+  readonly repository: Pick<BookRepository, 'getBook' | 'getChapters' | 'setChaptersSynced'>;
+  readonly devices: GarminDeviceManager | null;
+  readonly l10n: () => AppLocalizations | null;
+  /** Records that the book went to a watch platform (the shelf's delivery flag). */
+  readonly markSentToTarget?: (bookId: string, target: string) => Promise<void>;
+  readonly runner?: SyncRunner | null;
+  readonly facts?: FunFactSource;
+  readonly isChinese?: () => boolean;
+  readonly now?: () => Date;
+}
+
+export class SyncScreenState extends ChangeNotifier {
+  readonly transferService: GarminService;
+  readonly log = new SyncLog();
+
+  lastTransferState: TransferState | null = null;
+  statusText = '';
+  isSyncing = false;
+  isCancelling = false;
+  isStarting = false;
+  runGeneration = 0;
+  book: Book;
+  syncedCount: number;
+  chapters: Chapter[] | null = null;
+  selectedChapters: Chapter[] | null = null;
+  totalTasks = 0;
+  syncedTasks = 0;
+  confirmedChunks = 0;
+  totalChunks = 0;
+  developerMode = false;
+  developerTapCount = 0;
+  funFactText = 'Loading...';
+
+  private developerTapTimer: ReturnType<typeof setTimeout> | null = null;
+  private funFactTimer: ReturnType<typeof setInterval> | null = null;
+  private subscriptions: StreamSubscription[] = [];
+  private tasks: ChapterTasks | null = null;
+  private readonly batchMemo = new NextBatchMemo();
+  private open = false;
+
+  constructor(
+    book: Book,
+    private readonly deps: SyncScreenDeps,
+  ) {
+    super();
+    this.transferService = deps.service ?? GarminService.instance;
+    this.book = book;
+    this.syncedCount = book.syncedChapters;
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  isNoteBook(): boolean {
+    return this.book.contentType === 'note';
+  }
+
+  get expectedSlot(): WatchAppSlot {
+    return this.isNoteBook() ? WatchAppSlot.notes : WatchAppSlot.reader;
+  }
+
+  /** Network sync's flags join this rule when it runs on the page; a Garmin run is `isSyncing`. */
+  isBusy(): boolean {
+    return false;
+  }
+
+  hasWork(): boolean {
+    return this.isNoteBook() || this.syncedCount < this.book.totalChapters;
+  }
+
+  markedCount(): number {
+    return this.chapters ? this.chapters.filter((c) => c.synced).length : this.syncedCount;
+  }
+
+  /** The automatic batch, remembered for the chapter list, synced count and batch size it came from. */
+  nextBatch(): Chapter[] {
+    if (this.isNoteBook() || !this.chapters || !this.tasks) return [];
+    return this.batchMemo.get(this.tasks, this.chapters, this.syncedCount, GarminService.chapterBatchSize);
+  }
+
+  batchEnd(): number {
+    const batch = this.nextBatch();
+    if (batch.length === 0) return this.book.totalChapters;
+    return Math.max(...batch.map((c) => c.index)) + 1;
+  }
+
+  runSet(): Chapter[] {
+    return this.selectedChapters && this.selectedChapters.length > 0
+      ? this.selectedChapters
+      : this.nextBatch();
+  }
+
+  syncButtonLabel(l10n: AppLocalizations): string {
+    if (this.isSyncing) return l10n.syncing;
+    if (this.isNoteBook()) return l10n.noteSyncLabel;
+    if (!this.hasWork()) return l10n.allChaptersSynced;
+    const chosen = this.selectedChapters;
+    if (!chosen || chosen.length === 0) {
+      const end = this.batchEnd();
+      return this.syncedCount !== 0
+        ? l10n.continueSyncRange(this.syncedCount + 1, end)
+        : l10n.startSyncFirstBatch(end);
+    }
+    const contiguous = chosen.every((c, i) => i === 0 || c.index === chosen[i - 1]!.index + 1);
+    if (!contiguous) return l10n.selectedCount(chosen.length);
+    const first = chosen[0]!.index;
+    const last = chosen[chosen.length - 1]!.index;
+    return first === 0 ? l10n.startSyncFirstBatch(last + 1) : l10n.continueSyncRange(first + 1, last + 1);
+  }
+
+  /** The user's choice for the next run, in chapter order; none or empty means the automatic batch. */
+  setSelectedChapters(chosen: readonly Chapter[] | null): void {
+    this.selectedChapters =
+      chosen && chosen.length > 0 ? [...chosen].sort((a, b) => a.index - b.index) : null;
+    this.notifyListeners();
+  }
+
+  /** Whether the sync button can start a run, given the selected slot's installed state. */
+  canStartSync(installed: boolean | null): boolean {
+    return !this.isStarting && !this.isSyncing && !this.isBusy() && this.hasWork() && installed === true;
+  }
+
+  // ---- life cycle ----
+
+  start(): void {
+    this.open = true;
+    const s = this.transferService;
+    s.startListening();
+    this.subscriptions = [
+      s.incomingMessages.listen((m) => this.onWatchMessage(m, false)),
+      s.outgoingMessages.listen((m) => this.onWatchMessage(m, true)),
+      s.chapterSavedEvents.listen((e) => this.onChapterSaved(e)),
+      s.progressUpdates.listen((p) => this.onProgress(p)),
+    ];
+  }
+
+  /** The opening steps, run after the first frame; each stops when the page has closed meanwhile. */
+  async runOpeningSteps(): Promise<void> {
+    const { repository } = this.deps;
+    const stored = await repository.getBook(this.book.id);
+    if (!this.open) return;
+    const count = stored?.syncedChapters ?? 0;
+    this.syncedCount = count;
+    this.book = withSyncedChapters(stored ?? this.book, count);
+    if (count > 0) void this.deps.markSentToTarget?.(this.book.id, 'garmin');
+    if (!this.isNoteBook()) {
+      await this.ensureChaptersLoaded();
+      if (!this.open) return;
+    }
+    const l10n = this.deps.l10n();
+    if (l10n) this.statusText = l10n.readyLabel;
+    this.notifyListeners();
+    this.logDevice();
+  }
+
+  async ensureChaptersLoaded(): Promise<void> {
+    if (this.chapters) return;
+    const chapters = await this.deps.repository.getChapters(this.book.id);
+    if (!this.open) return;
+    this.setChapters(chapters);
+  }
+
+  /** Replaces the chapter list and works its task totals out once. */
+  setChapters(chapters: Chapter[]): void {
+    this.chapters = chapters;
+    this.tasks = new ChapterTasks(chapters, GarminService.transferBatchBytes);
+    this.recomputeTaskTotals();
+    this.notifyListeners();
+  }
+
+  recomputeTaskTotals(): void {
+    if (!this.chapters || !this.tasks) {
+      this.totalTasks = 0;
+      this.syncedTasks = 0;
+      return;
+    }
+    if (this.tasks.budget !== GarminService.transferBatchBytes) {
+      this.tasks = new ChapterTasks(this.chapters, GarminService.transferBatchBytes);
+    }
+    const totals = this.tasks.totals(this.chapters);
+    this.totalTasks = totals.totalTasks;
+    this.syncedTasks = totals.syncedTasks;
+  }
+
+  private logDevice(): void {
+    const l10n = this.deps.l10n();
+    if (!l10n) return;
+    const device = this.deps.devices?.selectedDevice ?? null;
+    if (!device) {
+      this.appendLog(l10n.warningNoGarminDevice, l10n.selectDeviceFirstLog);
+      return;
+    }
+    this.appendLog(l10n.targetWatch(device.name), l10n.targetDevice(device.name));
+    const app = slotName(this.deps.devices?.selectedAppSlot ?? this.expectedSlot);
+    this.appendLog(l10n.targetApp(app), l10n.targetApp(app));
+  }
+
+  override dispose(): void {
+    this.open = false;
+    for (const s of this.subscriptions) s.cancel();
+    this.subscriptions = [];
+    if (this.developerTapTimer) clearTimeout(this.developerTapTimer);
+    this.developerTapTimer = null;
+    this.stopFunFacts();
+    log('[TK-SYNC] <<< stopListening: the global channel handler is kept');
+    super.dispose();
+  }
+
+  // ---- stream handlers ----
+
+  onProgress(p: TransferProgress): void {
+    if (!this.open) return;
+    this.lastTransferState = p.state;
+    this.confirmedChunks = p.confirmedChunks;
+    this.totalChunks = p.totalChunks;
+    const l10n = this.deps.l10n();
+    if (l10n) {
+      const text = progressStatus(p.state, l10n, this.isCancelling, p.confirmedChunks, p.totalChunks);
+      if (text !== null) this.statusText = text;
+    }
+    this.notifyListeners();
+  }
+
+  onChapterSaved(e: ChapterSavedEvent): void {
+    if (e.bookId !== this.book.id) return;
+    // Written at once, so a crash after the watch confirmed a chapter does not lose the mark.
+    this.deps.repository
+      .setChaptersSynced(e.bookId, [e.chapterIndex])
+      .catch((err: unknown) => log(`[Sync] 增量写盘失败 ch=${e.chapterIndex}: ${errorMessage(err)}`));
+    if (!this.open || !this.chapters) return;
+    const at = this.chapters.findIndex((c) => c.index === e.chapterIndex);
+    if (at < 0 || this.chapters[at]!.synced) return;
+    const next = [...this.chapters];
+    next[at] = next[at]!.copyWith({ synced: true });
+    this.chapters = next;
+    let synced = this.syncedTasks + (this.tasks?.countOf(next[at]) ?? 1);
+    if (this.totalTasks >= 1) synced = Math.min(Math.max(synced, 0), this.totalTasks);
+    this.syncedTasks = synced;
+    this.notifyListeners();
+  }
+
+  private onWatchMessage(message: WatchMessage, outgoing: boolean): void {
+    if (!this.open) return;
+    const l10n = this.deps.l10n();
+    if (!l10n) return;
+    const line = watchMessageLine(message, l10n, outgoing);
+    if (line) this.appendLog(line.text, line.debugText);
+  }
+
+  // ---- log ----
+
+  appendLog(text: string, debugText: string): void {
+    if (!this.open) return;
+    this.log.add({ time: logTime(this.deps.now?.() ?? new Date()), text, debugText });
+    this.notifyListeners();
+  }
+
+  clearLog(): void {
+    this.log.clear();
+    this.notifyListeners();
+  }
+
+  // ---- developer mode ----
+
+  /** One tap on the log title; answers the new mode at the tenth quick tap, none otherwise. */
+  onDeveloperTap(): boolean | null {
+    this.developerTapCount++;
+    if (this.developerTapTimer) clearTimeout(this.developerTapTimer);
+    this.developerTapTimer = null;
+    if (this.developerTapCount < DEVELOPER_TAPS) {
+      this.developerTapTimer = setTimeout(() => {
+        this.developerTapTimer = null;
+        this.developerTapCount = 0;
+      }, DEVELOPER_TAP_WINDOW_MS);
+      return null;
+    }
+    this.developerMode = !this.developerMode;
+    this.developerTapCount = 0;
+    this.notifyListeners();
+    return this.developerMode;
+  }
+
+  canDecreaseBatchSize(): boolean {
+    return GarminService.chapterBatchSize > MIN_CHAPTER_BATCH_SIZE;
+  }
+
+  canIncreaseBatchSize(): boolean {
+    return GarminService.chapterBatchSize < MAX_CHAPTER_BATCH_SIZE;
+  }
+
+  async setChapterBatchSize(size: number): Promise<void> {
+    const clamped = clampChapterBatchSize(size);
+    if (clamped === GarminService.chapterBatchSize) return;
+    GarminService.chapterBatchSize = clamped;
+    this.notifyListeners();
+    await setChapterBatchSize(clamped);
+  }
+
+  // ---- facts ----
+
+  startFunFactsTimer(): void {
+    const isChinese = this.deps.isChinese?.() ?? false;
+    log(`[SyncScreen] Starting Fun Facts Timer. isChinese: ${isChinese}`);
+    const facts = this.deps.facts ?? NO_FUN_FACTS;
+    const show = () => {
+      this.funFactText = facts.next(isChinese) ?? '';
+      this.notifyListeners();
+    };
+    show();
+    if (this.funFactTimer) clearInterval(this.funFactTimer);
+    this.funFactTimer = setInterval(show, FUN_FACT_INTERVAL_MS);
+  }
+
+  stopFunFacts(): void {
+    if (this.funFactTimer) clearInterval(this.funFactTimer);
+    this.funFactTimer = null;
+    this.funFactText = '';
+  }
+
+  // ---- seams of the sync run ----
+
+  /** The sync button's handler: runs the plugged-in run with `isStarting` set around it. */
+  async onSyncPressed(): Promise<void> {
+    const runner = this.deps.runner;
+    if (!runner || this.isStarting || this.isSyncing) return;
+    this.isStarting = true;
+    this.notifyListeners();
+    try {
+      await runner(this);
+    } finally {
+      this.isStarting = false;
+      if (this.open) this.notifyListeners();
+    }
+  }
+
+  get hasRunner(): boolean {
+    return !!this.deps.runner;
+  }
+
+  /** The start of a run: one update. */
+  beginRun(): void {
+    this.isSyncing = true;
+    this.isCancelling = false;
+    this.confirmedChunks = 0;
+    this.totalChunks = 0;
+    this.notifyListeners();
+  }
+
+  /** A run that failed while no cancel was asked for shows its error. */
+  failRun(error: unknown): void {
+    if (!this.open || this.isCancelling) return;
+    const l10n = this.deps.l10n();
+    if (l10n) this.statusText = l10n.syncError(errorMessage(error));
+    this.notifyListeners();
+  }
+
+  /** The end of every run: one update. */
+  endRun(): void {
+    this.isSyncing = false;
+    this.isCancelling = false;
+    if (this.open) this.notifyListeners();
+  }
+
+  /** A cancel request: one update. */
+  requestCancel(): void {
+    if (!this.isSyncing || this.isCancelling) return;
+    this.isCancelling = true;
+    const l10n = this.deps.l10n();
+    if (l10n) this.statusText = l10n.phoneRequestedTransferCancellation;
+    this.notifyListeners();
+  }
+}
+
+export function slotName(slot: WatchAppSlot): string {
+  return slot === WatchAppSlot.notes ? 'Scribbin' : 'Tomewick';
+}
+
+function withSyncedChapters(book: Book, count: number): Book {
+  return book.syncedChapters === count ? book : book.copyWith({ syncedChapters: count });
+}
+
+function progressStatus(
+  state: TransferState,
+  l10n: AppLocalizations,
+  cancelling: boolean,
+  confirmed: number,
+  total: number,
+): string | null {
+  switch (state) {
+    case TransferState.requesting:
+      return l10n.requestingTransfer;
+    case TransferState.transferring:
+      return l10n.transferTask(confirmed, total);
+    case TransferState.completing:
+      return l10n.waitingConfirmation;
+    case TransferState.cancelled:
+      return cancelling ? l10n.phoneRequestedTransferCancellation : l10n.transferCancelledAlt;
+    case TransferState.failed:
+      return l10n.transferFailed;
+    case TransferState.completed:
+      return l10n.batchTransferComplete;
+    default:
+      return null;
+  }
+}
