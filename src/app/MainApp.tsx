@@ -11,7 +11,7 @@ import {
 } from '../ui/index.ts';
 import { useLocaleNotifier, useThemeModeNotifier, appLocaleFor, ThemeMode } from '../settings/index.ts';
 import { OnboardingGate } from './OnboardingGate.tsx';
-import { GarminSendScope } from './GarminSendScope.tsx';
+import { GarminSendScope, SendNavigatorBridge } from './GarminSendScope.tsx';
 import { StartupTasksHost } from './StartupTasksHost.tsx';
 import './fonts.ts';
 
@@ -38,13 +38,14 @@ export function MainApp({ home }: { home: ReactNode }) {
   useDocumentIdentity(APP_TITLE, appLocale);
   return (
     <L10nScope locale={appLocale}>
-      <AppProviders theme={theme}>
-        <StartupTasksHost>
-          <OnboardingGate>
-            <GarminSendScope>{home}</GarminSendScope>
-          </OnboardingGate>
-        </StartupTasksHost>
-      </AppProviders>
+      <GarminSendScope>
+        <AppProviders theme={theme}>
+          <StartupTasksHost>
+            <OnboardingGate>{home}</OnboardingGate>
+            <SendNavigatorBridge />
+          </StartupTasksHost>
+        </AppProviders>
+      </GarminSendScope>
     </L10nScope>
   );
 }

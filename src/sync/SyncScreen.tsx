@@ -175,13 +175,18 @@ function SummaryCard({
         {note ? l10n.noteSyncLabel : l10n.syncProgress}
       </Typography>
       <Box data-key="sync-device-box" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, flexWrap: 'wrap' }}>
           <WatchIcon fontSize="small" aria-hidden />
-          <Typography data-key="sync-device-name" noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {/* Under large text on a narrow screen the app chip moves to a line of its own. */}
+          <Typography
+            data-key="sync-device-name"
+            noWrap
+            sx={{ fontWeight: 700, flex: '1 1 8em', minWidth: 0 }}
+          >
             {devices?.selectedDevice?.name ?? l10n.warningNoGarminDevice}
           </Typography>
           {scribbinEnabled && (
-            <>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <AppsIcon fontSize="small" aria-hidden />
               <Chip
                 data-key="sync-slot-chip"
@@ -189,7 +194,7 @@ function SummaryCard({
                 label={slotName(slot)}
                 sx={{ bgcolor: slotColor, color: '#fff', fontWeight: 600 }}
               />
-            </>
+            </Box>
           )}
         </Box>
         {scribbinEnabled && (
