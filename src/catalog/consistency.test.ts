@@ -81,9 +81,9 @@ describe('all message tables', () => {
   );
 
   // The app's screens' messages, and the close label of the watch-app slot sheet.
-  it('holds 597 messages: 90 taking arguments (2 of them select), 85 in English and Chinese only', () => {
-    expect(entries).toHaveLength(597);
-    expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(90);
+  it('holds 601 messages: 91 taking arguments (2 of them select), 85 in English and Chinese only', () => {
+    expect(entries).toHaveLength(601);
+    expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(91);
     expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
     expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);
     expect([...enZhOnly].sort()).toEqual(

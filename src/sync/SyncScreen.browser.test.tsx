@@ -46,7 +46,7 @@ const chaptersOf = (b: Book) =>
       new Chapter({
         bookId: b.id,
         index: i,
-        title: `Chapter ${i + 1}`,
+        title: `Part ${i + 1}`,
         content: 'z'.repeat(i % 3 === 0 ? 5000 : 100),
         synced: i < b.syncedChapters,
       }),
@@ -178,6 +178,38 @@ describe('SyncScreen', () => {
     await waitFor(() => expect([...logRows()].some((r) => r.textContent?.endsWith(' line 2499'))).toBe(true));
     await userEvent.click(screen.getByRole('button', { name: 'Clear Logs' }));
     expect(logRows()).toHaveLength(0);
+  });
+
+  it('the chapter picker opens on the first unsent chapter and its choice becomes the next run', async () => {
+    const { state } = await openPage(novel(120, 400));
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Select Chapters' }));
+    const picker = await screen.findByRole('listbox', { name: 'Select Chapters' });
+    expect(screen.getByText(/^Selected: 50 · \d+ KB$/)).toBeTruthy();
+    const start = document.querySelector<HTMLInputElement>('[data-key="chapter-range-start"]')!;
+    const end = document.querySelector<HTMLInputElement>('[data-key="chapter-range-end"]')!;
+    expect([start.value, end.value]).toEqual(['121', '170']);
+    // The first unsent row sits in the middle of the list.
+    const row = within(picker).getByText('Chapter 121').closest('[role="option"]')!;
+    const box = picker.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    expect(Math.abs(r.top + r.height / 2 - (box.top + box.height / 2))).toBeLessThan(40);
+    await shot('sync-picker-light-390');
+    // A sent row cannot be chosen; a typed range replaces the choice.
+    await user.click(within(picker).getByText('Chapter 120'));
+    expect(await screen.findByText(/Synced chapters are locked/)).toBeTruthy();
+    await user.clear(start);
+    await user.type(start, '130');
+    await user.clear(end);
+    await user.type(end, '139{Enter}');
+    await screen.findByText(/^Selected: 10 · /);
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    await waitFor(() =>
+      expect(state().selectedChapters?.map((c) => c.index + 1)).toEqual(
+        [...Array(10).keys()].map((i) => 130 + i),
+      ),
+    );
+    expect(await screen.findByText('Continue Sync (Ch.130-139)')).toBeTruthy();
   });
 
   it.each([

@@ -22,13 +22,14 @@ import WatchIcon from '@mui/icons-material/Watch';
 import AppsIcon from '@mui/icons-material/Apps';
 import { useIsChineseLocale, useL10n, useMaybeL10n, type AppLocalizations } from '../catalog/index.ts';
 import { BookRepository, type Book } from '../store/index.ts';
-import { BackPage, afterNextFrame, useNotifier, useSnackBar } from '../ui/index.ts';
+import { BackPage, afterNextFrame, useNavigator, useNotifier, useSnackBar } from '../ui/index.ts';
 import {
   GarminService,
   WatchAppSlot,
   useMaybeGarminDeviceManager,
   type GarminDeviceManager,
 } from '../watch/index.ts';
+import { openSyncChapterPicker } from './SyncChapterPicker.tsx';
 import { SyncLogView, SyncMarqueeText, SyncProgressSummary, TaskStepper } from './SyncScreenParts.tsx';
 import { SyncScreenState, slotName, type SyncScreenDeps } from './SyncScreenState.ts';
 
@@ -111,6 +112,7 @@ export function SyncScreen({ book, deps, onState }: SyncScreenProps) {
           {state.statusText}
         </Typography>
       )}
+      {!note && state.hasWork() && !state.isSyncing && <ChapterChoiceButton state={state} l10n={l10n} />}
       <ActionRow state={state} devices={devices} l10n={l10n} />
       {!note && <LogSection state={state} l10n={l10n} />}
     </BackPage>
@@ -344,6 +346,31 @@ function NovelProgress({ state, l10n }: { state: SyncScreenState; l10n: AppLocal
           )}
         </Typography>
       )}
+    </Box>
+  );
+}
+
+function ChapterChoiceButton({ state, l10n }: { state: SyncScreenState; l10n: AppLocalizations }) {
+  const navigator = useNavigator();
+  const snacks = useSnackBar();
+  const open = async () => {
+    await state.ensureChaptersLoaded();
+    if (!state.isOpen || !state.chapters) return;
+    const chosen = await openSyncChapterPicker(navigator, {
+      chapters: state.chapters,
+      limit: GarminService.chapterBatchSize,
+      initialSelection: state.selectedChapters,
+    });
+    if (!chosen || !state.isOpen) return;
+    state.setSelectedChapters(chosen);
+    snacks.showSnackBar(l10n.selectedCount(chosen.length), { durationMs: 2_000 });
+  };
+  const chosen = state.selectedChapters;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      <Button variant="outlined" data-key="sync-choose-chapters" onClick={() => void open()}>
+        {chosen ? l10n.selectedCount(chosen.length) : l10n.selectChapters}
+      </Button>
     </Box>
   );
 }

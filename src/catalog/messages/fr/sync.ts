@@ -140,7 +140,7 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   batchAwaitingConfirmation:
     'Ce lot attend toujours une confirmation. Vérifiez votre montre, puis réessayez ou marquez le lot comme synchronisé.',
   syncComplete: 'Synchronisation terminée',
-  syncBookTitle: (title: string) => `Synchroniser : ${title}`,
+  syncBookTitle: (title: string) => `Synchroniser\u202f: ${title}`,
   noteSyncLabel: 'Synchroniser la note',
   appNotChecked: 'Pas encore vérifié',
   checkAppAgain: 'Vérifier à nouveau',

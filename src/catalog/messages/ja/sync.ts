@@ -132,7 +132,7 @@ export const syncTexts = translate<typeof english, (typeof syncEnZhOnly)[number]
   batchAwaitingConfirmation:
     'このバッチはまだ確認待ちです。ウォッチを確認してから、再試行するかバッチを同期済みにしてください。',
   syncComplete: '同期完了',
-  syncBookTitle: (title: string) => `同期: ${title}`,
+  syncBookTitle: (title: string) => `同期：${title}`,
   noteSyncLabel: 'メモを同期',
   appNotChecked: '未確認',
   checkAppAgain: '再確認',
