@@ -1,13 +1,15 @@
 // How a book screen's send button reaches a watch until the target picker is wired: when the user
 // has the Android watch reader among their platforms, the book goes to its transfer page for the
-// generic Android-reader target (no particular remembered watch); otherwise there is no send button.
+// generic Android-reader target (no particular remembered watch); otherwise the send of the scope above
+// holds (the Garmin sync page while Garmin is chosen), or there is no send button.
 import { useMemo, type ReactNode } from 'react';
-import { BookSendScope, type SendBookToWatch } from '../bookshelf/index.ts';
+import { BookSendScope, useSendBookToWatch, type SendBookToWatch } from '../bookshelf/index.ts';
 import { useNavigator, useNotifier } from '../ui/index.ts';
 import { LocalWatchTransferScreen, WatchPlatform, useWatchPreferences } from '../watch/index.ts';
 
 export function WatchSendScope({ children }: { children?: ReactNode }) {
   const navigator = useNavigator();
+  const outer = useSendBookToWatch();
   const prefs = useNotifier(useWatchPreferences());
   const androidReader = prefs.enabledPlatforms().has(WatchPlatform.androidReader);
   const send = useMemo<SendBookToWatch | null>(
@@ -16,8 +18,8 @@ export function WatchSendScope({ children }: { children?: ReactNode }) {
         ? async (book) => {
             await navigator.push(<LocalWatchTransferScreen book={book} />);
           }
-        : null,
-    [androidReader, navigator],
+        : outer,
+    [androidReader, navigator, outer],
   );
   return <BookSendScope value={send}>{children}</BookSendScope>;
 }
