@@ -28,3 +28,23 @@ test('the Garmin side runs against the simulated phone: keep-alive page, watch a
   await page.getByText('Settings', { exact: true }).click();
   await expect(page.getByRole('switch', { name: 'Scribbin' })).not.toBeChecked();
 });
+
+test('the bookshelf watch button opens the watch devices sheet, and a chosen Garmin watch becomes the target', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Agree & Continue' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  const sheet = page.locator('[data-key="watch-devices-sheet"]');
+  // Garmin is the only platform chosen, and the manager restores its first watch on start.
+  await page.getByRole('button', { name: /^(Simulated Garmin watch|Choose your watch)$/ }).click();
+  await expect(sheet.getByRole('heading', { name: 'Select Target Device' })).toBeVisible();
+  await expect(sheet.locator('[data-key="android-reader-setup"]')).toBeVisible();
+  const rows = sheet.locator('[data-key^="garmin-device-"]');
+  await expect(rows.first()).toBeVisible();
+  await expect(sheet.locator('[data-key="garmin-selected-device-card"]')).toBeVisible();
+  await rows.first().click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Simulated Garmin watch' })).toBeVisible();
+});

@@ -25,6 +25,8 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 async function openTransfer(page: Page) {
   await page.getByRole('heading', { name: 'Pride and Prejudice', level: 3 }).click();
   await page.getByRole('button', { name: 'Send' }).click();
+  // The watch devices sheet: the Android watch row, generic at first, the remembered watch later.
+  await page.locator('[data-key="android-reader-target"], [data-key^="android-reader-device-"]').click();
   await expect(page.getByRole('heading', { name: 'Android watch', level: 1 })).toBeVisible();
   await expect(page.locator('[data-key="local-watch-install-slot"] button')).toBeVisible();
 }

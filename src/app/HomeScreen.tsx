@@ -6,8 +6,11 @@ import { SettingsScreen } from '../settings/index.ts';
 import { TextFormattingScreen } from '../import/textFormatting/index.ts';
 import { ImportScreen, checkSharedFileOnResume } from '../import/screen/index.ts';
 import { useNavigator } from '../ui/index.ts';
-import { BackgroundTransferSettingsScreen, useMaybeGarminDeviceManager } from '../watch/index.ts';
-import { WatchSendScope } from './watchSend.tsx';
+import {
+  BackgroundTransferSettingsScreen,
+  WatchDevicesScreen,
+  useMaybeGarminDeviceManager,
+} from '../watch/index.ts';
 
 export function HomeScreen() {
   const navigator = useNavigator();
@@ -18,11 +21,8 @@ export function HomeScreen() {
       importPage={() => <ImportScreen />}
       noteEditorPage={(book) => <NoteEditorScreen book={book} />}
       checkSharedFile={checkSharedFileOnResume}
-      bookDetailPage={(book) => (
-        <WatchSendScope>
-          <BookDetailScreen book={book} />
-        </WatchSendScope>
-      )}
+      watchDevicesSheet={(route) => <WatchDevicesScreen route={route} />}
+      bookDetailPage={(book) => <BookDetailScreen book={book} />}
       bookMenu={(book, { open, route, mounted }) => (
         <BookMenuSheet book={book} onOpen={open} route={route} shelfMounted={mounted} />
       )}

@@ -11,8 +11,8 @@ import {
 } from '../ui/index.ts';
 import { useLocaleNotifier, useThemeModeNotifier, appLocaleFor, ThemeMode } from '../settings/index.ts';
 import { OnboardingGate } from './OnboardingGate.tsx';
-import { GarminSendScope, SendNavigatorBridge } from './GarminSendScope.tsx';
 import { StartupTasksHost } from './StartupTasksHost.tsx';
+import { WatchSendScope } from './watchSend.tsx';
 import './fonts.ts';
 
 /** Keeps the page's title and language attribute in line with the app view. */
@@ -38,14 +38,16 @@ export function MainApp({ home }: { home: ReactNode }) {
   useDocumentIdentity(APP_TITLE, appLocale);
   return (
     <L10nScope locale={appLocale}>
-      <GarminSendScope>
-        <AppProviders theme={theme}>
-          <StartupTasksHost>
-            <OnboardingGate>{home}</OnboardingGate>
-            <SendNavigatorBridge />
-          </StartupTasksHost>
-        </AppProviders>
-      </GarminSendScope>
+      <WatchSendScope
+        providers={(capture) => (
+          <AppProviders theme={theme}>
+            {capture}
+            <StartupTasksHost>
+              <OnboardingGate>{home}</OnboardingGate>
+            </StartupTasksHost>
+          </AppProviders>
+        )}
+      />
     </L10nScope>
   );
 }

@@ -1,25 +1,79 @@
-// How a book screen's send button reaches a watch until the target picker is wired: when the user
-// has the Android watch reader among their platforms, the book goes to its transfer page for the
-// generic Android-reader target (no particular remembered watch); otherwise the send of the scope above
-// holds (the Garmin sync page while Garmin is chosen), or there is no send button.
-import { useMemo, type ReactNode } from 'react';
-import { BookSendScope, useSendBookToWatch, type SendBookToWatch } from '../bookshelf/index.ts';
-import { useNavigator, useNotifier } from '../ui/index.ts';
-import { LocalWatchTransferScreen, WatchPlatform, useWatchPreferences } from '../watch/index.ts';
+// Sending a book to a watch: the target picker, then the chosen target's own transfer screen. The root
+// wires this into the book screens through `BookSendScope`, above the navigator so pushed pages see it.
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { log } from '../base/index.ts';
+import { BookSendScope, useBookshelfNotifier, type SendBookToWatch } from '../bookshelf/index.ts';
+import { SyncScreen } from '../sync/index.ts';
+import type { Book } from '../store/index.ts';
+import { useNavigator, type NavigatorApi } from '../ui/index.ts';
+import {
+  LocalWatchTransferScreen,
+  WatchPlatform,
+  pickWatchTarget,
+  useMaybeGarminDeviceManager,
+  useMaybeWatchPreferences,
+  type WatchTarget,
+} from '../watch/index.ts';
 
-export function WatchSendScope({ children }: { children?: ReactNode }) {
-  const navigator = useNavigator();
-  const outer = useSendBookToWatch();
-  const prefs = useNotifier(useWatchPreferences());
-  const androidReader = prefs.enabledPlatforms().has(WatchPlatform.androidReader);
-  const send = useMemo<SendBookToWatch | null>(
-    () =>
-      androidReader
-        ? async (book) => {
-            await navigator.push(<LocalWatchTransferScreen book={book} />);
-          }
-        : outer,
-    [androidReader, navigator, outer],
+/** The Garmin sync page, which records a delivered book on the shelf. */
+function GarminSyncPage({ book }: { book: Book }) {
+  const shelf = useBookshelfNotifier();
+  return (
+    <SyncScreen book={book} deps={{ markSentToTarget: (id, target) => shelf.markSentToTarget(id, target) }} />
   );
-  return <BookSendScope value={send}>{children}</BookSendScope>;
+}
+
+/**
+ * Each platform's transfer screen for a book. The Wear OS sheet and the Apple Watch screen fill theirs
+ * in as they land; a platform without one opens nothing.
+ */
+export type TransferScreenFor = (book: Book, target: WatchTarget) => ReactNode;
+export const transferScreens: Partial<Record<WatchPlatform['name'], TransferScreenFor>> = {
+  // The sync page works with the device manager's selected watch, which choosing the target set.
+  garmin: (book) => <GarminSyncPage book={book} />,
+  // The generic target stands for no particular watch; any other carries its remembered pairing id.
+  androidReader: (book, target) => (
+    <LocalWatchTransferScreen book={book} pairingId={target.id.id === 'local' ? null : target.id.id} />
+  ),
+};
+
+/** The page for the target's platform, or none while that platform's screen is not wired. */
+export function transferScreenForTarget(book: Book, target: WatchTarget): ReactNode {
+  const screen = transferScreens[target.id.platform.name];
+  if (!screen) {
+    log(`[TK-SYNC] No transfer screen for ${target.id.platform.name} in this build`);
+    return null;
+  }
+  return screen(book, target);
+}
+
+/** Holds the navigator for the send function above it. */
+function NavigatorCapture({ intoRef }: { intoRef: { current: NavigatorApi | null } }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    intoRef.current = navigator;
+    return () => {
+      intoRef.current = null;
+    };
+  }, [navigator, intoRef]);
+  return null;
+}
+
+/** Provides the send function to every screen, and the navigator it needs from inside `providers`. */
+export function WatchSendScope({ providers }: { providers: (capture: ReactNode) => ReactNode }) {
+  const navigatorRef = useRef<NavigatorApi | null>(null);
+  const prefs = useMaybeWatchPreferences();
+  const manager = useMaybeGarminDeviceManager();
+  const send = useMemo<SendBookToWatch>(
+    () => async (book) => {
+      const navigator = navigatorRef.current;
+      if (!navigator) return;
+      const target = await pickWatchTarget({ navigator, prefs, manager });
+      if (!target?.sendable) return;
+      const page = transferScreenForTarget(book, target);
+      if (page) await navigator.push(page);
+    },
+    [prefs, manager],
+  );
+  return <BookSendScope value={send}>{providers(<NavigatorCapture intoRef={navigatorRef} />)}</BookSendScope>;
 }

@@ -203,3 +203,29 @@ export {
 } from './wearOs/wearOsRecords.ts';
 export type { ExportPackageFiles, TransportChapterSource } from './exportHandOver.ts';
 export { WatchFormatError } from './transportErrors.ts';
+export {
+  GENERIC_LOCAL_WATCH_TARGET,
+  appleWatchTargetOf,
+  currentPreferredTargetId,
+  defaultWatchTarget,
+  guessWatchDeviceBrand,
+  localWatchTargetOf,
+  wearOsTargetsOf,
+} from './devices/targets.ts';
+export { channelWatchDeviceLookups, type WatchDeviceLookups } from './devices/lookups.ts';
+export {
+  WatchDevicesScreen,
+  WatchDevicesSupportScope,
+  appleWatchTargetSubtitle,
+  reachabilityLabel,
+  wearOsTargetSubtitle,
+  type WatchDevicesSupport,
+} from './devices/WatchDevicesScreen.tsx';
+export {
+  WATCH_DEVICES_SHEET,
+  WatchDestinationSheet,
+  openWatchDevicesSheet,
+  pickWatchDestination,
+  pickWatchTarget,
+  type PickerScope,
+} from './devices/picker.tsx';
