@@ -17,6 +17,8 @@ test('a stored book opens the Garmin sync page from its send button, with device
   await first.click();
   const detail = page.locator('[data-route="page"]:not([hidden])');
   await detail.getByRole('button', { name: 'Send', exact: true }).click();
+  // The watch devices sheet: the simulated watch is the one to send to.
+  await page.locator('[data-key="garmin-device-sim-garmin-1"]').click();
 
   const sync = page.locator('[data-route="page"]:not([hidden])');
   await expect(sync.getByRole('heading', { level: 1, name: `Sync: ${title}` })).toBeVisible();
