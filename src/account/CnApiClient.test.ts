@@ -189,13 +189,13 @@ describe('the stored sign-in', () => {
   it('keeps token, expiry and user only in the encrypted store, never in the clear', async () => {
     const c = client();
     await c.saveToken('secret-token-123', 90);
-    await c.saveUser({ id: 'u1', displayName: '林间书客' });
+    await c.saveUser({ id: 'reader-id-4471', displayName: '林间书客' });
     expect(await store.read(SIGN_IN_KEYS.token)).toBe('secret-token-123');
     expect(await store.read(SIGN_IN_KEYS.expiresAt)).toBe(String(now + 90_000));
-    expect(await c.readCachedUser()).toEqual({ id: 'u1', displayName: '林间书客' });
+    expect(await c.readCachedUser()).toEqual({ id: 'reader-id-4471', displayName: '林间书客' });
     for (const stored of strings.entries.values()) {
       expect(stored).not.toContain('secret-token-123');
-      expect(stored).not.toContain('u1');
+      expect(stored).not.toContain('reader-id-4471');
     }
   });
 
