@@ -1,41 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defineEnum } from '../../base/index.ts';
+import { WatchInstallError, WatchInstallStage } from '../../installer/index.ts';
 import { SUPPORTED_LANGUAGES } from '../languages.ts';
 import { areaEntries } from '../testing.ts';
 
 const { installer: installerMessages } = await areaEntries();
-
-// Local copies of the installer's enumerations as the installer prints them ("WatchInstallStage.pairing").
-const WatchInstallStage = defineEnum('WatchInstallStage', [
-  'loading',
-  'setup',
-  'pairing',
-  'connecting',
-  'downloading',
-  'installing',
-  'ready',
-  'success',
-  'failed',
-]);
-const WatchInstallError = defineEnum('WatchInstallError', [
-  'invalidAddress',
-  'invalidPort',
-  'invalidCode',
-  'unavailable',
-  'invalidManifest',
-  'download',
-  'integrity',
-  'signing',
-  'storage',
-  'pairing',
-  'connection',
-  'unsupportedDevice',
-  'incompatible',
-  'newerInstalled',
-  'installFailed',
-  'outcomeUnknown',
-  'cancelled',
-]);
 
 const PHASE_CASES = ['loading', 'pairing', 'connecting', 'downloading', 'installing'] as const;
 const OTHER_ERROR = {
