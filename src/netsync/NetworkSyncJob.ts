@@ -2,13 +2,12 @@
 // a time, then hand it to the watch and wait for the watch's final word. Between upload and offer the
 // job rests in awaitingConfirmation so that the caller can store the pending record first.
 import { BroadcastStream, errorMessage } from '../base/index.ts';
-import type { NetworkSyncTerminalEvent } from '../watch/index.ts';
+import { NetworkSyncTerminalStatus, type NetworkSyncTerminalEvent } from '../watch/index.ts';
 import {
   NetworkSyncEndpoint,
   NetworkSyncFailureCode,
   NetworkSyncFailureStage,
   NetworkSyncPhase,
-  NetworkSyncTerminalStatus,
   RelayApiVersion,
   type NetworkSyncEndpoint as Endpoint,
   type RelayApiVersion as ApiVersion,
@@ -451,7 +450,7 @@ export class NetworkSyncJob {
       );
       return;
     }
-    if (event.status.name !== NetworkSyncTerminalStatus.completed.name) {
+    if (event.status !== NetworkSyncTerminalStatus.completed) {
       this.fail(
         NetworkSyncFailureStage.offer,
         new WatchOfferException(

@@ -36,9 +36,6 @@ export type NetworkSyncFailureCode = MemberOf<typeof NetworkSyncFailureCode>;
 export const RelayReceiptStatus = defineEnum('RelayReceiptStatus', ['complete', 'failed']);
 export type RelayReceiptStatus = MemberOf<typeof RelayReceiptStatus>;
 
-export const NetworkSyncTerminalStatus = defineEnum('NetworkSyncTerminalStatus', ['completed', 'failed']);
-export type NetworkSyncTerminalStatus = MemberOf<typeof NetworkSyncTerminalStatus>;
-
 export const NetworkSyncPhase = defineEnum('NetworkSyncPhase', [
   'create',
   'upload',

@@ -1,5 +1,6 @@
 // Network sync: relay blocks and manifest, the relay client and its HTTP API, relay endpoint selection,
-// pending records, the network sync job with its upload cache, and the offer to the watch.
+// pending records, the network sync job with its upload cache, the offer to the watch, failure reasons
+// with their recovery rules, and the reconciliation of terminal events with the stores.
 export * from './enums.ts';
 export * from './errors.ts';
 export {
@@ -111,3 +112,33 @@ export {
   openWatchAppForOffer,
   watchAppSlotFromName,
 } from './watchOffer.ts';
+export {
+  NETWORK_SYNC_REASON_MESSAGES,
+  describeNetworkSyncFailureReason,
+  isWatchStorageWriteFailure,
+  networkSyncPanelButtonStates,
+  normaliseNetworkSyncReason,
+  type NetworkSyncReasonMessage,
+  type NetworkSyncRecoveryOptions,
+} from './failureReasons.ts';
+export {
+  NetworkSyncReconciler,
+  reconcilerKey,
+  type NetworkSyncChapterWriter,
+  type NetworkSyncReconcileResult,
+} from './NetworkSyncReconciler.ts';
+export {
+  NetworkSyncOutcomes,
+  networkSyncTerminalEvent,
+  purgeRelayUploadsQuietly,
+  recoverStorageWriteFailure,
+  type AppliedNetworkSyncOutcome,
+  type ChargedStorageFailure,
+  type NetworkSyncBookStore,
+  type NetworkSyncOutcomeBook,
+  type NetworkSyncOutcomeOptions,
+  type NetworkSyncOutcomeScreen,
+  type NetworkSyncSettleInput,
+  type SavedChaptersWrite,
+  type SettledNetworkSyncOutcome,
+} from './terminalOutcomes.ts';

@@ -91,6 +91,18 @@ export class PendingNetworkSync {
     return new PendingNetworkSync({ ...this.fields(), ...changes });
   }
 
+  /**
+   * A copy that records the watch's failure: a blank reason is stored as none, any other as given, so
+   * the message shown after a restart reads the code exactly as the watch sent it.
+   */
+  withTerminalFailure(reason: string | null, retryable: boolean): PendingNetworkSync {
+    return this.copyWith({
+      terminalFailureReported: true,
+      terminalFailureReason: reason === null || trimText(reason) === '' ? null : reason,
+      terminalFailureRetryable: retryable,
+    });
+  }
+
   private fields(): PendingNetworkSyncFields {
     return { ...this };
   }

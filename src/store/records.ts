@@ -241,6 +241,15 @@ export class Chapter {
   }
 }
 
+/** The length of the run of synced chapters from chapter 0 on, by the indices the store holds. */
+export function countLeadingSavedChapters(chapters: readonly Chapter[], synced: ReadonlySet<number>): number {
+  if (chapters.length === 0 || synced.size === 0) return 0;
+  const sorted = [...chapters].sort((a, b) => a.index - b.index);
+  let n = 0;
+  while (n < sorted.length && sorted[n]!.index === n && synced.has(n)) n++;
+  return n;
+}
+
 export interface LogicalChapterFields {
   readonly bookId: string;
   readonly content: string;

@@ -5,7 +5,13 @@
 // watch never confirmed.
 import { log } from '../../base/index.ts';
 import type { AppLocalizations } from '../../catalog/index.ts';
-import { Book, BookRepository, Chapter, countNonWhitespaceChars } from '../../store/index.ts';
+import {
+  Book,
+  BookRepository,
+  Chapter,
+  countLeadingSavedChapters,
+  countNonWhitespaceChars,
+} from '../../store/index.ts';
 import {
   GarminService,
   TransferFailureReason,
@@ -81,14 +87,7 @@ export function isNoteBook(book: Book): boolean {
   return book.contentType === 'note';
 }
 
-/** The length of the run of synced chapters from chapter 0 on, by the indices the store holds. */
-export function countLeadingSavedChapters(chapters: readonly Chapter[], synced: ReadonlySet<number>): number {
-  if (chapters.length === 0 || synced.size === 0) return 0;
-  const sorted = [...chapters].sort((a, b) => a.index - b.index);
-  let n = 0;
-  while (n < sorted.length && sorted[n]!.index === n && synced.has(n)) n++;
-  return n;
-}
+export { countLeadingSavedChapters };
 
 const ascending = (s: Iterable<number>) => [...s].sort((a, b) => a - b);
 
