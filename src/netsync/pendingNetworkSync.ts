@@ -3,7 +3,7 @@
 // read defensively, and a damaged or foreign record is removed the first time it is read.
 import { errorMessage, log, trimText } from '../base/index.ts';
 import { platform, type PrefsPort } from '../platform/index.ts';
-import { PENDING_NETWORK_SYNC_PREFIX, PENDING_SELECTION_PREFIX } from '../store/index.ts';
+import { PENDING_NETWORK_SYNC_PREFIX } from '../store/index.ts';
 import {
   NetworkSyncEndpoint,
   RelayApiVersion,
@@ -283,20 +283,8 @@ export class PendingNetworkSyncStore {
   }
 }
 
-export async function savePendingSelection(
-  bookId: string,
-  indices: readonly number[],
-  prefs: PrefsPort = platform.prefs,
-): Promise<void> {
-  await prefs.setString(PENDING_SELECTION_PREFIX + bookId, JSON.stringify(indices));
-}
-
-export async function removePendingSelection(
-  bookId: string,
-  prefs: PrefsPort = platform.prefs,
-): Promise<void> {
-  await prefs.remove(PENDING_SELECTION_PREFIX + bookId);
-}
+// The pending selection is the book store's record; network sync writes it through the same calls.
+export { removePendingSelection, savePendingSelection } from '../store/index.ts';
 
 export function epochSecondsNow(): number {
   return Math.floor(Date.now() / 1000);

@@ -400,6 +400,20 @@ describe('once per book and transfer', () => {
     expect(await readState(prefs)).toEqual(expected('b1', 'completion', [2]));
   });
 
+  it('a pending selection the preferences refuse fails the apply instead of passing as stored', async () => {
+    const prefs = env.prefs;
+    await seed(prefs);
+    const o = outcomesFor(prefs);
+    prefs.failWrites = true;
+    await expect(o.applyTerminalEvent(screenFor(), done('T1', [2]))).rejects.toThrow(
+      `Could not store ${PENDING_SELECTION_PREFIX}b1`,
+    );
+    prefs.failWrites = false;
+    expect((await readState(prefs)).recordTransfer).toBe('T1');
+    expect(await o.applyTerminalEvent(screenFor(), done('T1', [2]))).not.toBeNull();
+    expect(await readState(prefs)).toEqual(expected('b1', 'completion', [2]));
+  });
+
   it('a failure seen on this screen refuses the completion it builds; a fresh screen applies the receipt', async () => {
     const prefs = env.prefs;
     await seed(prefs);

@@ -16,6 +16,7 @@ export {
   installDeletedBookCleanup,
   type DeletedBookCleanup,
 } from './deletedBookCleanup.ts';
+export { removePendingSelection, savePendingSelection } from './pendingSelection.ts';
 export {
   BOOK_ID_COUNTER_KEY,
   BookRepository,

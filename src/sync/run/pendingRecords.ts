@@ -41,6 +41,4 @@ export const savePendingTransfer = (bookId: string, indices: readonly number[]) 
 export const removePendingTransfer = (bookId: string) => remove(PENDING_TRANSFER_PREFIX + bookId);
 
 export const loadPendingSelection = (bookId: string) => load(PENDING_SELECTION_PREFIX + bookId);
-export const savePendingSelection = (bookId: string, indices: readonly number[]) =>
-  save(PENDING_SELECTION_PREFIX + bookId, indices);
-export const removePendingSelection = (bookId: string) => remove(PENDING_SELECTION_PREFIX + bookId);
+export { removePendingSelection, savePendingSelection } from '../../store/index.ts';
