@@ -192,6 +192,19 @@ describe('same-transfer writes', () => {
     expect(await store.load('b1')).toBeNull();
   });
 
+  it('fails every write the preferences refuse and keeps what was stored', async () => {
+    const record = new PendingNetworkSync(fields());
+    await store.save(record);
+    prefs.failWrites = true;
+    const marked = record.copyWith({ terminalFailureReported: true });
+    await expect(store.save(marked)).rejects.toThrow(/Could not store/);
+    await expect(store.replaceIfSameTransfer(marked)).rejects.toThrow(/Could not store/);
+    await expect(store.removeIfSameTransfer('b1', record.transferId)).rejects.toThrow(/Could not remove/);
+    await expect(store.remove('b1')).rejects.toThrow(/Could not remove/);
+    prefs.failWrites = false;
+    expect((await store.load('b1'))?.terminalFailureReported).toBe(false);
+  });
+
   it('leaves a damaged record alone', async () => {
     await prefs.setString(pendingNetworkSyncKey('b1'), '{"v":2}');
     expect(await store.removeIfSameTransfer('b1', 'tr-0123456789')).toBe(false);

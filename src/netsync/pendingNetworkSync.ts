@@ -234,8 +234,11 @@ export class PendingNetworkSyncStore {
     return null;
   }
 
+  /** Fails when the preferences refuse the write, so no transfer starts that a restart could not find. */
   async save(record: PendingNetworkSync): Promise<void> {
-    await this.prefs.setString(pendingNetworkSyncKey(record.bookId), compactJson(record.toJson()));
+    const key = pendingNetworkSyncKey(record.bookId);
+    if (!(await this.prefs.setString(key, compactJson(record.toJson()))))
+      throw new Error(`Could not store ${key}`);
   }
 
   /** Writes the record only over a valid one of the same book and transfer. */
@@ -250,12 +253,14 @@ export class PendingNetworkSyncStore {
   async removeIfSameTransfer(bookId: string, transferId: string): Promise<boolean> {
     const read = await readStored(this.prefs, bookId);
     if (read.kind !== 'record' || read.record.transferId !== transferId) return false;
-    await this.prefs.remove(pendingNetworkSyncKey(bookId));
+    await this.remove(bookId);
     return true;
   }
 
+  /** Fails when the preferences refuse, so a settled transfer is never reported settled while its record stays. */
   async remove(bookId: string): Promise<void> {
-    await this.prefs.remove(pendingNetworkSyncKey(bookId));
+    const key = pendingNetworkSyncKey(bookId);
+    if (!(await this.prefs.remove(key))) throw new Error(`Could not remove ${key}`);
   }
 
   private async removeQuietly(bookId: string): Promise<void> {
