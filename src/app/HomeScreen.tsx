@@ -2,6 +2,7 @@
 import { AboutScreen, AccountEntry, UpdateEntry } from '../account/index.ts';
 import { BookDetailScreen, BookMenuSheet, BookshelfScreen, NoteEditorScreen } from '../bookshelf/index.ts';
 import { MeTab } from '../me/index.ts';
+import { AppleWatchPage } from './watchSend.tsx';
 import { SettingsScreen } from '../settings/index.ts';
 import { TextFormattingScreen } from '../import/textFormatting/index.ts';
 import { ImportScreen, checkSharedFileOnResume } from '../import/screen/index.ts';
@@ -22,6 +23,7 @@ export function HomeScreen() {
       noteEditorPage={(book) => <NoteEditorScreen book={book} />}
       checkSharedFile={checkSharedFileOnResume}
       watchDevicesSheet={(route) => <WatchDevicesScreen route={route} />}
+      appleWatchTransferPage={() => <AppleWatchPage />}
       bookDetailPage={(book) => <BookDetailScreen book={book} />}
       bookMenu={(book, { open, route, mounted }) => (
         <BookMenuSheet book={book} onOpen={open} route={route} shelfMounted={mounted} />

@@ -8,13 +8,15 @@ import { PrivacyGate, type PrivacyGateChannel } from '../account/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { loadStartupBatchSettings } from '../watch/index.ts';
 import { loadStartupLanguages } from '../settings/index.ts';
-import { loadWatchPreferences } from './startup.ts';
+import { loadWatchPreferences, type WatchTransportOffer } from './startup.ts';
 import { lockPhoneOrientation } from '../ui/index.ts';
 
 export interface MountOptions {
   /** The screen behind the onboarding gate; the bookshelf by default. */
   home?: ReactNode;
   privacyChannel?: PrivacyGateChannel;
+  /** Which file transports are offered; the build's own setting by default. */
+  watchTransports?: WatchTransportOffer;
 }
 
 /** Runs the start-up steps in order and renders the app into `container`; answers its unmount. */
@@ -22,7 +24,7 @@ export async function mountApp(container: HTMLElement, options: MountOptions = {
   const root = createRoot(container);
   await loadStartupBatchSettings();
   await loadStartupLanguages();
-  const watchPreferences = await loadWatchPreferences();
+  const watchPreferences = await loadWatchPreferences(options.watchTransports);
   root.render(
     <StrictMode>
       <PrivacyGate channel={options.privacyChannel}>

@@ -32,6 +32,8 @@ import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { registerGarminChannels } from '../simhost/channels/garmin.ts';
 import { registerLocalWatchReader } from '../simhost/channels/localWatchReader.ts';
+import { registerAppleWatchChannels } from '../simhost/channels/appleWatch.ts';
+import { registerWearOsChannel } from '../simhost/channels/wearOs.ts';
 import { registerWatchAdbIdentityChannel } from '../simhost/channels/watchAdbIdentity.ts';
 import { SimSockets } from '../simhost/sockets.ts';
 import {
@@ -42,6 +44,7 @@ import {
 } from '../simhost/channels/update.ts';
 import { UpdateManifestModel } from '../simhost/account/UpdateManifestModel.ts';
 import { mountApp } from './bootstrap.tsx';
+import { readWatchDemoFlag, watchTransportOffer } from './startup.ts';
 
 const container = document.getElementById('root')!;
 const files = new CapacitorFiles();
@@ -49,6 +52,9 @@ const host = createSimHost();
 registerAppShellChannels(host);
 registerFileImportChannel(host, files);
 registerLocalWatchReader(host, files);
+// A paired Apple Watch and a Wear OS watch, both with the reader app; the app offers them in the demo.
+registerAppleWatchChannels(host, files);
+registerWearOsChannel(host, files);
 // The simulated host keeps the installer's identity in its own encrypted store, apart from the app's.
 registerWatchAdbIdentityChannel(
   host,
@@ -119,4 +125,6 @@ installPlatform({
   sockets: new SimSockets(),
 });
 
-unmount = await mountApp(container);
+unmount = await mountApp(container, {
+  watchTransports: watchTransportOffer(readWatchDemoFlag(location.search, localStorage)),
+});

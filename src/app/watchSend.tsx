@@ -7,7 +7,12 @@ import { SyncScreen } from '../sync/index.ts';
 import type { Book } from '../store/index.ts';
 import { useNavigator, type NavigatorApi } from '../ui/index.ts';
 import {
+  AppleWatchTransferScreen,
   LocalWatchTransferScreen,
+  WatchDevicesSupportScope,
+  WearOsSendSheet,
+  channelWatchDeviceLookups,
+  useMaybeWatchDevicesSupport,
   WatchPlatform,
   pickWatchTarget,
   useMaybeGarminDeviceManager,
@@ -23,10 +28,18 @@ function GarminSyncPage({ book }: { book: Book }) {
   );
 }
 
-/**
- * Each platform's transfer screen for a book. The Wear OS sheet and the Apple Watch screen fill theirs
- * in as they land; a platform without one opens nothing.
- */
+/** The Apple Watch page, for a book or (without one) for the watch's state and queue only. */
+export function AppleWatchPage({ book = null }: { book?: Book | null }) {
+  const shelf = useBookshelfNotifier();
+  return (
+    <AppleWatchTransferScreen
+      book={book}
+      markSentToTarget={(id, target) => shelf.markSentToTarget(id, target)}
+    />
+  );
+}
+
+/** Each platform's transfer screen for a book; a platform without one opens nothing. */
 export type TransferScreenFor = (book: Book, target: WatchTarget) => ReactNode;
 export const transferScreens: Partial<Record<WatchPlatform['name'], TransferScreenFor>> = {
   // The sync page works with the device manager's selected watch, which choosing the target set.
@@ -35,6 +48,8 @@ export const transferScreens: Partial<Record<WatchPlatform['name'], TransferScre
   androidReader: (book, target) => (
     <LocalWatchTransferScreen book={book} pairingId={target.id.id === 'local' ? null : target.id.id} />
   ),
+  appleWatch: (book) => <AppleWatchPage book={book} />,
+  wearOs: (book, target) => <WearOsSendSheet book={book} target={target} />,
 };
 
 /** The page for the target's platform, or none while that platform's screen is not wired. */
@@ -75,5 +90,21 @@ export function WatchSendScope({ providers }: { providers: (capture: ReactNode) 
     },
     [prefs, manager],
   );
-  return <BookSendScope value={send}>{providers(<NavigatorCapture intoRef={navigatorRef} />)}</BookSendScope>;
+  // The devices sheet's Apple Watch row opens the Apple Watch page without a book.
+  const given = useMaybeWatchDevicesSupport();
+  const support = useMemo(
+    () => ({
+      lookups: channelWatchDeviceLookups(),
+      openAppleWatchScreen: () => navigatorRef.current?.push(<AppleWatchPage />) ?? Promise.resolve(),
+      ...given,
+    }),
+    [given],
+  );
+  return (
+    <BookSendScope value={send}>
+      <WatchDevicesSupportScope value={support}>
+        {providers(<NavigatorCapture intoRef={navigatorRef} />)}
+      </WatchDevicesSupportScope>
+    </BookSendScope>
+  );
 }

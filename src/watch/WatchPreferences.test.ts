@@ -96,6 +96,16 @@ describe('loading the stored choice', () => {
     expect(names(again.enabledPlatforms())).toEqual(['garmin']);
     expect(again.isGarminActive()).toBe(true);
   });
+
+  it('the demo of the simulated watches offers Apple Watch and Wear OS too, in platform order', async () => {
+    const store = new MemoryPrefs();
+    await store.setString(WATCH_PREFERENCES_KEY, '{"brands":["wearOs","appleWatch"],"onboarded":true}');
+    const prefs = await WatchPreferences.load(store, true, true, true);
+    expect(names(prefs.availablePlatforms())).toEqual(['garmin', 'appleWatch', 'wearOs', 'androidReader']);
+    expect(names(prefs.enabledPlatforms())).toEqual(['appleWatch', 'wearOs']);
+    await prefs.setPreferredTargetId('wear-os:node-1');
+    expect(prefs.preferredTargetId).toBe('wear-os:node-1');
+  });
 });
 
 describe('updates', () => {

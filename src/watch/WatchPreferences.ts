@@ -76,6 +76,8 @@ export class WatchPreferences extends ChangeNotifier {
     readonly appleWatchOffered: boolean,
     readonly localWatchOffered: boolean,
     storedText: string | null = null,
+    /** Off in every build; the demo of the simulated watches turns it on. */
+    readonly wearOsOffered = false,
   ) {
     super();
     this.fields = parseWatchPreferences(storedText);
@@ -86,9 +88,10 @@ export class WatchPreferences extends ChangeNotifier {
     store: PrefsPort,
     appleWatchOffered: boolean,
     localWatchOffered: boolean,
+    wearOsOffered = false,
   ): Promise<WatchPreferences> {
     const text = await store.getString(WATCH_PREFERENCES_KEY);
-    return new WatchPreferences(store, appleWatchOffered, localWatchOffered, text);
+    return new WatchPreferences(store, appleWatchOffered, localWatchOffered, text, wearOsOffered);
   }
 
   /** The chosen platforms, offered or not, in the order of the choice. */
@@ -105,10 +108,14 @@ export class WatchPreferences extends ChangeNotifier {
     return this.fields.preferredTargetId;
   }
 
-  /** The platforms this build offers: Garmin, then Apple Watch and the Android watch reader when offered. */
+  /**
+   * The platforms this build offers: Garmin, then Apple Watch and the Android watch reader when offered.
+   * Wear OS only ever appears in the demo of the simulated watches.
+   */
   availablePlatforms(): WatchPlatform[] {
     const out: WatchPlatform[] = [WatchPlatform.garmin];
     if (this.appleWatchOffered) out.push(WatchPlatform.appleWatch);
+    if (this.wearOsOffered) out.push(WatchPlatform.wearOs);
     if (this.localWatchOffered) out.push(WatchPlatform.androidReader);
     return out;
   }

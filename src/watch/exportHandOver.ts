@@ -1,7 +1,9 @@
 // What the file transports need of the book store and of the package writer, as one small seam:
 // the screens' state is then tested without a database, and the writer is the shared one.
 import { log } from '../base/index.ts';
+import { platform } from '../platform/index.ts';
 import type { Book, ExportChapter, SelectableChapter } from '../store/index.ts';
+import { writeWatchExportFile, type WatchExportFile } from './package/writeWatchExportFile.ts';
 
 export interface TransportChapterSource {
   getLogicalChapterSummaries(bookId: string): Promise<SelectableChapter[]>;
@@ -25,4 +27,35 @@ export async function removePackage(files: ExportPackageFiles, path: string, tag
   } catch (e) {
     log(`[${tag}] Could not remove temporary export: ${e instanceof Error ? e.message : String(e)}`);
   }
+}
+
+/**
+ * The package files of the shared writer: written by the background job into the export folder, and
+ * measured and deleted there by the path the native side was given.
+ */
+export function sharedExportPackageFiles(): ExportPackageFiles {
+  const written = new Map<string, WatchExportFile>();
+  const fileOf = (path: string): WatchExportFile => {
+    const file = written.get(path);
+    if (!file) throw new Error(`No package was written at ${path}`);
+    return file;
+  };
+  return {
+    async write(book, chapters, totalSourceChapters) {
+      const file = await writeWatchExportFile(book, chapters, totalSourceChapters);
+      written.set(file.path, file);
+      return file.path;
+    },
+    async size(path) {
+      return (await platform.files.stat('support', fileOf(path).relativePath))?.size ?? 0;
+    },
+    async remove(path) {
+      const file = written.get(path);
+      if (!file) return;
+      if (await platform.files.exists('support', file.relativePath)) {
+        await platform.files.delete('support', file.relativePath);
+      }
+      written.delete(path);
+    },
+  };
 }

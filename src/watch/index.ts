@@ -190,8 +190,14 @@ export {
   offersOpenWatchApp,
 } from './appleWatch/appleWatchSnapshot.ts';
 export { AppleWatchTransferState } from './appleWatch/AppleWatchTransferState.ts';
+export {
+  AppleWatchTaskList,
+  AppleWatchTransferScreen,
+  type AppleWatchTransferScreenProps,
+} from './appleWatch/AppleWatchTransferScreen.tsx';
 export { WEAR_OS_CHANNEL_NAME, WearOsChannel } from './wearOs/WearOsChannel.ts';
 export { WearOsSendState } from './wearOs/WearOsSendState.ts';
+export { WearOsSendSheet, WatchStatusRow, type WearOsSendSheetProps } from './wearOs/WearOsSendSheet.tsx';
 export {
   parseWearOsSnapshot,
   parseWearOsTransferReceipt,
@@ -201,7 +207,11 @@ export {
   type WearOsTarget,
   type WearOsTransferReceipt,
 } from './wearOs/wearOsRecords.ts';
-export type { ExportPackageFiles, TransportChapterSource } from './exportHandOver.ts';
+export {
+  sharedExportPackageFiles,
+  type ExportPackageFiles,
+  type TransportChapterSource,
+} from './exportHandOver.ts';
 export { WatchFormatError } from './transportErrors.ts';
 export {
   GENERIC_LOCAL_WATCH_TARGET,
@@ -218,6 +228,7 @@ export {
   WatchDevicesSupportScope,
   appleWatchTargetSubtitle,
   reachabilityLabel,
+  useMaybeWatchDevicesSupport,
   wearOsTargetSubtitle,
   type WatchDevicesSupport,
 } from './devices/WatchDevicesScreen.tsx';

@@ -6,7 +6,7 @@ import {
   PlatformException,
   type StreamSubscription,
 } from '../../base/index.ts';
-import { EventChannel, MethodChannel } from '../../platform/index.ts';
+import { EventChannel, MethodChannel, type Subscription } from '../../platform/index.ts';
 import { WatchFormatError, withCallTimeout } from '../transportErrors.ts';
 import { AppleWatchSnapshot } from './appleWatchSnapshot.ts';
 
@@ -22,24 +22,37 @@ export type AppleWatchEvent =
 class AppleWatchEvents {
   private readonly stream = new BroadcastStream<AppleWatchEvent>();
   private started = false;
+  private source: Subscription | null = null;
 
   listen(onSnapshot: (s: AppleWatchSnapshot) => void, onError: (e: Error) => void): StreamSubscription {
     const sub = this.stream.listen((e) => ('snapshot' in e ? onSnapshot(e.snapshot) : onError(e.error)));
     if (!this.started) {
       this.started = true;
-      new EventChannel(APPLE_WATCH_EVENTS_CHANNEL_NAME).receiveBroadcastStream(null, {
+      this.source = new EventChannel(APPLE_WATCH_EVENTS_CHANNEL_NAME).receiveBroadcastStream(null, {
         onEvent: (event) => this.stream.add({ snapshot: new AppleWatchSnapshot(event) }),
         onError: (error) => this.stream.add({ error }),
         onDone: () => {
           this.started = false;
+          this.source = null;
         },
       });
     }
     return sub;
   }
+
+  close(): void {
+    this.source?.cancel();
+    this.source = null;
+  }
 }
 
 let sharedEvents: AppleWatchEvents | null = null;
+
+/** Drops the app-wide event stream, so that the next listener starts on the host installed now (tests). */
+export function resetAppleWatchEvents(): void {
+  sharedEvents?.close();
+  sharedEvents = null;
+}
 
 export class AppleWatchBridge {
   private readonly channel = new MethodChannel(APPLE_WATCH_CHANNEL_NAME);

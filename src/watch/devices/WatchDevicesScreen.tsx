@@ -64,6 +64,11 @@ export function WatchDevicesSupportScope({
   return <SupportContext.Provider value={value}>{children}</SupportContext.Provider>;
 }
 
+/** The support given above, if any; a root adds its own parts to it. */
+export function useMaybeWatchDevicesSupport(): WatchDevicesSupport | null {
+  return useContext(SupportContext);
+}
+
 let channelLookups: WatchDeviceLookups | null = null;
 function useSupport(): WatchDevicesSupport {
   const given = useContext(SupportContext);

@@ -1,14 +1,13 @@
 // What the devices sheet asks the other platforms' native sides: the Apple Watch status, the Wear OS
-// nodes and the remembered Android watch. Each transport's own screen owns its channel; the sheet only
-// needs these three questions, so the root may hand in those transports' answers instead.
+// nodes and the remembered Android watch. The first two go through the transports' own bridge and
+// channel, so the sheet reads their answers by the same rules as the send screens.
 import { KindError, MissingPluginException } from '../../base/index.ts';
 import { MethodChannel } from '../../platform/index.ts';
-import type { AppleWatchSnapshot, RememberedWatch, WearOsSnapshot, WearOsTarget } from './targets.ts';
+import { AppleWatchBridge } from '../appleWatch/AppleWatchBridge.ts';
+import { WearOsChannel } from '../wearOs/WearOsChannel.ts';
+import type { AppleWatchSnapshot, RememberedWatch, WearOsSnapshot } from './targets.ts';
 
-export const APPLE_WATCH_CHANNEL_NAME = 'com.brenvale.tomewick/apple_watch';
-export const WEAR_OS_CHANNEL_NAME = 'com.brenvale.tomewick/wear_os';
 export const LOCAL_WATCH_CHANNEL_NAME = 'com.brenvale.tomewick/ble_book';
-export const APPLE_WATCH_SNAPSHOT_TIMEOUT_MS = 10_000;
 export const REMEMBERED_WATCH_TIMEOUT_MS = 5_000;
 
 export interface WatchDeviceLookups {
@@ -55,38 +54,17 @@ export function rememberedWatchFrom(answer: unknown): RememberedWatch | null {
   return { id: answer['id'], label: answer['label'] };
 }
 
-/** The Wear OS answer: entries without a usable id are left out; a node without a name is "Wear OS". */
-export function wearOsSnapshotFrom(answer: unknown): WearOsSnapshot {
-  const map = isMap(answer) ? answer : {};
-  const targets: WearOsTarget[] = [];
-  for (const entry of Array.isArray(map['targets']) ? (map['targets'] as unknown[]) : []) {
-    if (!isMap(entry) || typeof entry['id'] !== 'string' || entry['id'] === '') continue;
-    const name = typeof entry['name'] === 'string' && entry['name'] !== '' ? entry['name'] : 'Wear OS';
-    targets.push({ id: entry['id'], name, reachable: entry['reachable'] === true });
-  }
-  return {
-    available: map['available'] === true,
-    targets,
-    errorCode: typeof map['errorCode'] === 'string' ? map['errorCode'] : null,
-  };
-}
-
 /** The lookups over the transports' own platform channels. */
 export function channelWatchDeviceLookups(): WatchDeviceLookups {
-  const apple = new MethodChannel(APPLE_WATCH_CHANNEL_NAME);
-  const wear = new MethodChannel(WEAR_OS_CHANNEL_NAME);
+  const apple = new AppleWatchBridge();
+  const wear = new WearOsChannel();
   const local = new MethodChannel(LOCAL_WATCH_CHANNEL_NAME);
   return {
     async appleWatchSnapshot() {
-      const answer = await withTimeout(
-        apple.invokeMethod('snapshot'),
-        APPLE_WATCH_SNAPSHOT_TIMEOUT_MS,
-        'snapshot',
-      );
-      return isMap(answer) ? answer : {};
+      return (await apple.snapshot()).raw;
     },
     async wearOsSnapshot() {
-      return wearOsSnapshotFrom(await wear.invokeMethod('getSnapshot'));
+      return wear.getSnapshot();
     },
     async rememberedWatch() {
       try {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WatchDeviceBrand, WatchPlatform, WatchTargetReachability as R } from '../platforms.ts';
-import { rememberedWatchFrom, wearOsSnapshotFrom } from './lookups.ts';
+import { parseWearOsSnapshot } from '../wearOs/wearOsRecords.ts';
+import { rememberedWatchFrom } from './lookups.ts';
 import {
   appleWatchTargetOf,
   guessWatchDeviceBrand,
@@ -115,7 +116,7 @@ describe('wearOsTargetsOf', () => {
 
   it('marks the preferred node and guesses its brand', () => {
     const [a, b] = wearOsTargetsOf(
-      wearOsSnapshotFrom({
+      parseWearOsSnapshot({
         available: true,
         targets: [{ id: 'n1', name: 'Pixel Watch 2' }, { id: '' }, 'x', { id: 'n2' }],
       }),

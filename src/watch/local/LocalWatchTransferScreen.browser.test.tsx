@@ -3,17 +3,17 @@ import { page } from 'vitest/browser';
 import { cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { MemoryPrefs } from '../../platform/adapters/memoryPrefs.ts';
-import { MemorySqlPort } from '../../platform/adapters/nodeSql.ts';
 import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
-import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
-import { WorkerJobs } from '../../platform/adapters/workerJobs.ts';
 import { SimHost } from '../../simhost/SimHost.ts';
 import { SimLocalWatchReader } from '../../simhost/channels/localWatchReader.ts';
-import { Book, BookRepository, Chapter } from '../../store/index.ts';
+import { BookRepository, type Book } from '../../store/index.ts';
 import { AppProviders, buildDarkTheme, buildLightTheme, useNavigator } from '../../ui/index.ts';
 import { WATCH_EXPORT_FOLDER } from '../package/watchPackage.ts';
+import {
+  installTransferTestPlatform,
+  storeTransferTestBook,
+  transferShot,
+} from '../transferScreens.testing.ts';
 import { resetBleBookProgressStream } from './LocalWatchChannel.ts';
 import { LocalWatchTransferScreen } from './LocalWatchTransferScreen.tsx';
 import { ShelfReloadScope } from './shelfReload.tsx';
@@ -21,12 +21,7 @@ import { ShelfReloadScope } from './shelfReload.tsx';
 // Sends wait for a fresh worker and the store, which take longer on a busy machine.
 configure({ asyncUtilTimeout: 10_000 });
 
-const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
-async function shot(name: string) {
-  if (SHOTS) await page.screenshot({ path: `__screenshots__/shots/${name}.png` });
-}
-
-const appWorker = () => new Worker(new URL('../../app/job.worker.ts', import.meta.url), { type: 'module' });
+const shot = transferShot;
 let run = 0;
 let files: CapacitorFiles;
 let reader: SimLocalWatchReader;
@@ -34,19 +29,9 @@ let host: SimHost;
 let reloads = 0;
 
 beforeEach(async () => {
-  files = new CapacitorFiles({ root: `local-watch-${Date.now()}-${run++}` });
-  host = new SimHost();
+  ({ files, host } = installTransferTestPlatform(`local-watch-${Date.now()}-${run++}`));
   reader = new SimLocalWatchReader(host, files, { stepMs: 30, code: '4821', label: 'Wrist reader' });
   resetBleBookProgressStream();
-  installPlatform({
-    prefs: new MemoryPrefs(),
-    sql: new MemorySqlPort(),
-    lifecycle: new ManualLifecycle(),
-    files,
-    channels: host,
-    jobs: new WorkerJobs(appWorker),
-  });
-  BookRepository.forgetDatabaseHandle();
   reloads = 0;
   await page.viewport(414, 896);
 });
@@ -56,32 +41,11 @@ afterEach(() => {
   resetBleBookProgressStream();
 });
 
-async function storeBook(
-  chapters: number,
-  content = (i: number) => `Text of chapter ${i + 1}.`,
-): Promise<Book> {
-  const book = new Book({
-    id: `book-${run}`,
-    title: 'The Long Road',
-    author: 'A. Writer',
-    totalChapters: chapters,
-    totalChars: 100,
-    createdAt: new Date(1718000000123),
+function storeBook(chapters: number, content = (i: number) => `Text of chapter ${i + 1}.`): Promise<Book> {
+  return storeTransferTestBook(`book-${run}`, chapters, {
+    title: (i) => (i === 2 ? '' : `Chapter ${i + 1}`),
+    content,
   });
-  await new BookRepository().saveSimpleBook(
-    book,
-    Array.from(
-      { length: chapters },
-      (_, i) =>
-        new Chapter({
-          bookId: book.id,
-          index: i,
-          title: i === 2 ? '' : `Chapter ${i + 1}`,
-          content: content(i),
-        }),
-    ),
-  );
-  return book;
 }
 
 /** A home view with a button that opens the screen, as the target dispatch does. */

@@ -2,25 +2,20 @@
 // local Wi-Fi or Bluetooth LE: chapters, the pairing code or the remembered watch, two send buttons,
 // the progress of the running send and its result.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import LinearScaleRoundedIcon from '@mui/icons-material/LinearScaleRounded';
 import WatchRoundedIcon from '@mui/icons-material/WatchRounded';
@@ -28,7 +23,7 @@ import { useL10n } from '../../catalog/index.ts';
 import { WatchApkVariant, WatchInstallButton } from '../../installer/index.ts';
 import { BoxedCodeInput, HelpTipButton } from '../../controls/index.ts';
 import { BookRepository, type Book } from '../../store/index.ts';
-import { useNavigator, useNotifier, usePopGuard, useRoute } from '../../ui/index.ts';
+import { useNavigator, useNotifier, usePopGuard } from '../../ui/index.ts';
 import { initialRangeOf, showChapterRangeDialog } from './ChapterRangeDialog.tsx';
 import { LocalWatchChannel, type LocalWay } from './LocalWatchChannel.ts';
 import {
@@ -37,9 +32,10 @@ import {
   type LocalTransferStore,
 } from './LocalWatchTransferState.ts';
 import { useShelfReload } from './shelfReload.tsx';
+import { TRANSFER_BODY_MAX_WIDTH, TransferPage } from '../transferPage.tsx';
 import type { WatchTarget } from '../platforms.ts';
 
-const MAX_BODY_WIDTH = 800;
+const MAX_BODY_WIDTH = TRANSFER_BODY_MAX_WIDTH;
 const STACK_BELOW_PX = 360;
 
 export interface LocalWatchTransferScreenProps {
@@ -78,7 +74,6 @@ export function LocalWatchTransferScreen({
 }: LocalWatchTransferScreenProps) {
   const l10n = useL10n();
   const navigator = useNavigator();
-  const route = useRoute();
   const reloadShelf = useShelfReload();
   const [state] = useState(
     () =>
@@ -306,58 +301,17 @@ export function LocalWatchTransferScreen({
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ gap: 0.5, minHeight: 56 }}>
-          <IconButton edge="start" aria-label={l10n.goBack} onClick={() => void route.maybePop()}>
-            <ArrowBackRoundedIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {l10n.androidWatch}
-          </Typography>
-          <Box data-key="local-watch-install-slot" sx={{ maxWidth: '48vw', mr: 2 }}>
-            <WatchInstallButton variant={WatchApkVariant.local} compact enabled={idle} />
-          </Box>
-        </Toolbar>
-      </AppBar>
-      {s.loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
+    <TransferPage
+      title={l10n.androidWatch}
+      actions={
+        <Box data-key="local-watch-install-slot" sx={{ maxWidth: '48vw', mr: 2 }}>
+          <WatchInstallButton variant={WatchApkVariant.local} compact enabled={idle} />
         </Box>
-      ) : (
-        body
-      )}
-      <Box
-        sx={{
-          px: 2,
-          pt: 1,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-          borderTop: 1,
-          borderColor: 'divider',
-          display: s.loading ? 'none' : 'block',
-        }}
-      >
-        <Box
-          ref={bottomRef}
-          sx={{
-            maxWidth: MAX_BODY_WIDTH,
-            mx: 'auto',
-            display: 'flex',
-            flexDirection: stacked ? 'column' : 'row',
-            gap: 1,
-          }}
-        >
+      }
+      loading={s.loading}
+      bottomRef={bottomRef}
+      bottom={
+        <Box sx={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: 1 }}>
           {s.sending ? (
             <Button
               fullWidth
@@ -391,8 +345,10 @@ export function LocalWatchTransferScreen({
             </>
           )}
         </Box>
-      </Box>
-    </Box>
+      }
+    >
+      {body}
+    </TransferPage>
   );
 }
 

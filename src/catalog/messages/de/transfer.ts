@@ -104,4 +104,7 @@ export const transferTexts = translate<typeof english>()({
   localTransferHelpTitle: 'Senden über WLAN oder Bluetooth',
   pairingCouldNotRead:
     'Die Kopplung konnte nicht gelesen oder gespeichert werden. Entfernen Sie die Kopplung und versuchen Sie es erneut.',
+  savedOnWearOsWatch: 'Auf der Uhr gespeichert',
+  leaveDuringHandOver:
+    'Das Buch wird noch an die Uhr übergeben. Wenn Sie jetzt gehen, wartet Tomewick nicht weiter und löscht die vorbereitete Datei. Prüfen Sie die Uhr, bevor Sie erneut senden.',
 });

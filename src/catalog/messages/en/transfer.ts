@@ -92,4 +92,7 @@ export const transferTexts = {
   chapterRange: 'Chapter range',
   localTransferHelpTitle: 'Sending over Wi-Fi or Bluetooth',
   pairingCouldNotRead: 'Pairing could not be read or saved. Forget pairing and try again.',
+  savedOnWearOsWatch: 'Saved on the watch',
+  leaveDuringHandOver:
+    'The book is still being handed to the watch. If you leave now, Tomewick stops waiting for it and deletes the prepared file. Check the watch before sending again.',
 } satisfies MessageTable;

@@ -100,4 +100,7 @@ export const transferTexts = translate<typeof english>()({
   localTransferHelpTitle: 'Envío por Wi-Fi o Bluetooth',
   pairingCouldNotRead:
     'No se pudo leer ni guardar la vinculación. Olvida la vinculación y vuelve a intentarlo.',
+  savedOnWearOsWatch: 'Guardado en el reloj',
+  leaveDuringHandOver:
+    'El libro todavía se está entregando al reloj. Si sales ahora, Tomewick deja de esperar y elimina el archivo preparado. Revisa el reloj antes de volver a enviarlo.',
 });

@@ -101,4 +101,7 @@ export const transferTexts = translate<typeof english>()({
   localTransferHelpTitle: 'Envoi par Wi-Fi ou Bluetooth',
   pairingCouldNotRead:
     'L’association n’a pas pu être lue ni enregistrée. Oubliez l’association et réessayez.',
+  savedOnWearOsWatch: 'Enregistré sur la montre',
+  leaveDuringHandOver:
+    'Le livre est encore en cours de transmission à la montre. Si vous quittez maintenant, Tomewick cesse d’attendre et supprime le fichier préparé. Vérifiez la montre avant de renvoyer le livre.',
 });

@@ -101,4 +101,7 @@ export const transferTexts = translate<typeof english>()({
   localTransferHelpTitle: 'Wi-Fi または Bluetooth で送信',
   pairingCouldNotRead:
     'ペア設定を読み込みまたは保存できませんでした。ペア設定を解除してから、もう一度お試しください。',
+  savedOnWearOsWatch: 'ウォッチに保存済み',
+  leaveDuringHandOver:
+    '本はまだウォッチに渡している途中です。今離れると、Tomewick は待機をやめ、準備したファイルを削除します。もう一度送信する前にウォッチを確認してください。',
 });

@@ -97,4 +97,7 @@ export const transferTexts = translate<typeof english>()({
   chapterRange: 'Intervalo de capítulos',
   localTransferHelpTitle: 'Envio por Wi-Fi ou Bluetooth',
   pairingCouldNotRead: 'Não foi possível ler ou salvar o pareamento. Esqueça o pareamento e tente novamente.',
+  savedOnWearOsWatch: 'Salvo no relógio',
+  leaveDuringHandOver:
+    'O livro ainda está sendo entregue ao relógio. Se você sair agora, o Tomewick para de esperar e exclui o arquivo preparado. Verifique o relógio antes de enviar de novo.',
 });

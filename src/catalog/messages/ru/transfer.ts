@@ -98,4 +98,7 @@ export const transferTexts = translate<typeof english>()({
   localTransferHelpTitle: 'Отправка по Wi-Fi или Bluetooth',
   pairingCouldNotRead:
     'Не удалось прочитать или сохранить сопряжение. Удалите сопряжение и повторите попытку.',
+  savedOnWearOsWatch: 'Сохранено на часах',
+  leaveDuringHandOver:
+    'Книга ещё передаётся на часы. Если выйти сейчас, Tomewick перестанет ждать и удалит подготовленный файл. Проверьте часы, прежде чем отправлять снова.',
 });

@@ -81,4 +81,7 @@ export const transferTexts = translate<typeof english>()({
   chapterRange: '章节范围',
   localTransferHelpTitle: '通过 Wi-Fi 或蓝牙传书',
   pairingCouldNotRead: '无法读取或保存配对。请忘记配对后重试。',
+  savedOnWearOsWatch: '已保存到手表',
+  leaveDuringHandOver:
+    '图书仍在交给手表。现在离开，Tomewick 将停止等待并删除准备好的文件。再次发送前请先检查手表。',
 });
