@@ -139,6 +139,46 @@ describe('Navigator', () => {
     expect(unloaded).toBe(false);
   });
 
+  // Our own step back for the closing route lands a task later, after the new route's entry went on;
+  // it takes that entry with it, and without one put back the next back press leaves the app.
+  it.each([
+    ['a sheet', 'a page', 'at once'],
+    ['a dialog', 'a dialog', 'at once'],
+    ['a page', 'a sheet', 'at once'],
+    ['a sheet', 'a dialog', 'when its answer arrives'],
+    ['a dialog', 'a page', 'a task later'],
+  ] as const)(
+    '%s that closes as %s opens %s leaves the app one back press from home',
+    async (closing, opening, when) => {
+      setUp();
+      const ours = () => (history.state as { tomewickRoute?: boolean } | null)?.tomewickRoute === true;
+      history.replaceState({ homeMarker: true }, '');
+      const open = (kind: string, name: string) =>
+        kind === 'a page'
+          ? nav.push(<ResultPage name={name} />)
+          : kind === 'a dialog'
+            ? nav.showDialog(() => <DialogTitle>{name}</DialogTitle>)
+            : nav.showBottomSheet(() => <h1>{name}</h1>);
+      let first: Promise<unknown>;
+      act(() => void (first = open(closing, 'First')));
+      await waitFor(() => expect(ours()).toBe(true));
+      await act(async () => {
+        nav.pop();
+        if (when === 'at once') void open(opening, 'Second');
+        else if (when === 'when its answer arrives') await first.then(() => void open(opening, 'Second'));
+        else await new Promise((r) => setTimeout(r, 0)).then(() => void open(opening, 'Second'));
+      });
+      await waitFor(() => expect(ownHistoryBacksPending()).toBe(0));
+      await new Promise((r) => setTimeout(r, 50));
+      // Pressing back with no entry of ours on top would leave the test page, so stop here instead.
+      expect(ours(), 'an entry of ours is on top while the second route is open').toBe(true);
+      expect(await screen.findByText('Second')).toBeTruthy();
+      await popState();
+      await waitFor(() => expect(nav.canPop()).toBe(false));
+      expect((history.state as { homeMarker?: boolean } | null)?.homeMarker).toBe(true);
+    },
+  );
+
   it('asks a pop guard on back: refused stays, allowed leaves, and pop itself does not ask', async () => {
     const user = userEvent.setup();
     setUp();

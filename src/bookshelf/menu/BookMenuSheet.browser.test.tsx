@@ -118,6 +118,22 @@ describe('the book menu', () => {
     expect((await repo().getBook('b'))?.author).toBe('Frank Herbert');
   });
 
+  it('the back button closes the dialog a row opened and stays on the shelf', async () => {
+    await saveFixtureBook(repo(), 'b', 3, { title: 'Dune' });
+    await showShelf();
+    history.replaceState({ shelfEntry: true }, '');
+    await user().click(within(await openMenu('Dune')).getByRole('button', { name: 'Rename' }));
+    await screen.findByRole('dialog');
+    await new Promise((r) => setTimeout(r, 100));
+    const ours = (history.state as { tomewickRoute?: boolean } | null)?.tomewickRoute === true;
+    // Without an entry of ours on top, the back press below would leave the page.
+    expect(ours, 'the dialog has its own history entry').toBe(true);
+    history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((history.state as { shelfEntry?: boolean } | null)?.shelfEntry).toBe(true);
+    expect(screen.getByRole('heading', { name: 'Dune' })).toBeTruthy();
+  });
+
   it('a failed rename keeps the dialog open and shows the error text', async () => {
     await saveFixtureBook(repo(), 'b', 3, { title: 'Dune' });
     await showShelf();

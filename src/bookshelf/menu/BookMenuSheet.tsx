@@ -51,11 +51,9 @@ export function BookMenuSheet({ book, onOpen, route, shelfMounted }: BookMenuShe
     isChinese,
     mounted: shelfMounted,
   };
-  // What the row opens goes up first and the sheet closes under it, so the app's back-button history
-  // never drops to the home entry between the two routes.
   const closeThen = (next: () => unknown) => () => {
-    void next();
     route.pop();
+    void next();
   };
   const author = normalizeAuthor(book.author);
   const rows: BookMenuRow[] = [

@@ -20,10 +20,12 @@ export function registerLinksChannel(host: SimHost): LinksEndpoint {
       },
     },
   });
-  return Object.assign(Object.create(endpoint) as ChannelEndpoint, {
-    get appReady() {
-      return ready;
-    },
-    deliver: (url: string) => endpoint.callApp('onDeepLink', { url }),
-  }) as LinksEndpoint;
+  // Built on the endpoint with a live getter: copying it (Object.assign, spread) would freeze the value
+  // it had at registration, before the app could say it is ready.
+  const links = Object.create(endpoint) as LinksEndpoint;
+  Object.defineProperties(links, {
+    appReady: { get: () => ready, enumerable: true },
+    deliver: { value: (url: string) => endpoint.callApp('onDeepLink', { url }), enumerable: true },
+  });
+  return links;
 }
