@@ -1,6 +1,7 @@
 // Sending a book to a watch: the target picker, then the chosen target's own transfer screen. The root
 // wires this into the book screens through `BookSendScope`, above the navigator so pushed pages see it.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { funFacts } from '../account/index.ts';
 import { log } from '../base/index.ts';
 import { BookSendScope, useBookshelfNotifier, type SendBookToWatch } from '../bookshelf/index.ts';
 import { SyncScreen } from '../sync/index.ts';
@@ -24,7 +25,10 @@ import {
 function GarminSyncPage({ book }: { book: Book }) {
   const shelf = useBookshelfNotifier();
   return (
-    <SyncScreen book={book} deps={{ markSentToTarget: (id, target) => shelf.markSentToTarget(id, target) }} />
+    <SyncScreen
+      book={book}
+      deps={{ markSentToTarget: (id, target) => shelf.markSentToTarget(id, target), facts: funFacts() }}
+    />
   );
 }
 

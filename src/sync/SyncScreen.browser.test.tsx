@@ -13,7 +13,8 @@ import { Book, Chapter } from '../store/index.ts';
 import { AppProviders, buildDarkTheme, buildLightTheme, useNavigator } from '../ui/index.ts';
 import { GarminDeviceManager, GarminDeviceManagerScope, GarminService } from '../watch/index.ts';
 import { SyncScreen } from './SyncScreen.tsx';
-import type { SyncScreenState } from './SyncScreenState.ts';
+import type { SyncScreenDeps, SyncScreenState } from './SyncScreenState.ts';
+import { funFacts } from '../account/index.ts';
 
 const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
 const shot = async (name: string) => {
@@ -63,7 +64,7 @@ function Pusher({ content }: { content: ReactNode }) {
   return <div>home</div>;
 }
 
-async function openPage(book: Book, opts: { dark?: boolean } = {}) {
+async function openPage(book: Book, opts: { dark?: boolean; deps?: Partial<SyncScreenDeps> } = {}) {
   const host = new FakeHost();
   installPlatform({ channels: host, prefs: new MemoryPrefs(), lifecycle: new ManualLifecycle() });
   const phone = new SimGarminPhoneService(host, { devices: [{ id: 'w1', name: 'Forerunner 965' }] });
@@ -86,7 +87,7 @@ async function openPage(book: Book, opts: { dark?: boolean } = {}) {
             content={
               <SyncScreen
                 book={book}
-                deps={{ service, repository, runner: async () => {} }}
+                deps={{ service, repository, runner: async () => {}, ...opts.deps }}
                 onState={(s) => (state = s)}
               />
             }
@@ -210,6 +211,31 @@ describe('SyncScreen', () => {
       ),
     );
     expect(await screen.findByText('Continue Sync (Ch.130-139)')).toBeTruthy();
+  });
+
+  it('a run shows a waiting-time fact at once; cancelling says it stops safely and hides the fact', async () => {
+    let finish!: () => void;
+    const ended = new Promise<void>((r) => (finish = r));
+    await openPage(novel(), {
+      deps: {
+        facts: funFacts(),
+        runner: async (s) => {
+          s.beginRun();
+          await ended;
+          s.endRun();
+        },
+      },
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: /Start Sync/ }));
+    const line = await waitFor(() => document.querySelector<HTMLElement>('[data-key="sync-fact-line"]')!);
+    expect(funFacts().english).toContain(line.textContent!.trim());
+    await shot('sync-running-fact-light-390');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByText('Stopping safely and saving completed chapters...')).toBeTruthy();
+    expect(document.querySelector('[data-key="sync-fact-line"]')).toBeNull();
+    act(() => finish());
+    await screen.findByRole('button', { name: /Start Sync/ });
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FunFacts } from '../account/index.ts';
+import { captureLog } from '../base/index.ts';
 import { Locale, lookupAppLocalizations } from '../catalog/index.ts';
 import { installNodeTestPlatform } from '../platform/testing.ts';
 import type { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
@@ -128,7 +130,7 @@ describe('opening and stream handlers', () => {
   it.each([
     [TransferState.requesting, false, en.requestingTransfer],
     [TransferState.transferring, false, en.transferTask(2, 5)],
-    [TransferState.cancelled, true, en.phoneRequestedTransferCancellation],
+    [TransferState.cancelled, true, en.stoppingSafely],
     [TransferState.cancelled, false, en.transferCancelledAlt],
     [TransferState.completed, false, en.batchTransferComplete],
   ])('progress %s (cancelling %s) shows its status', (s, cancelling, text) => {
@@ -177,5 +179,88 @@ describe('sync button label', () => {
   it('stays off unless the slot is known to be installed', () => {
     const { state } = makeState();
     expect([true, false, null].map((i) => state.canStartSync(i))).toEqual([true, false, false]);
+  });
+});
+
+describe('waiting-time facts of a run', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  const small = () => new FunFacts(['甲', '乙', '丙'], ['a', 'b', 'c'], () => 0);
+
+  it('a run shows a first fact at once and a new one every 6 s; the first 70 are all different', () => {
+    const { state } = makeState(book(), { facts: new FunFacts() });
+    expect(state.funFactText).toBe('Loading...');
+    state.beginRun();
+    const seen = [state.funFactText];
+    vi.advanceTimersByTime(5_999);
+    expect(state.funFactText).toBe(seen[0]);
+    for (let i = 1; i < 70; i++) {
+      vi.advanceTimersByTime(i === 1 ? 1 : 6_000);
+      seen.push(state.funFactText);
+    }
+    expect(new Set(seen).size).toBe(70);
+    expect(seen.every((f) => new FunFacts().english.includes(f))).toBe(true);
+    vi.advanceTimersByTime(6_000);
+    expect(new FunFacts().english).toContain(state.funFactText);
+  });
+
+  it('each run starts from an empty shown set, whatever the last run or the about screen showed', () => {
+    const facts = small();
+    facts.next(false);
+    const { state } = makeState(book(), { facts });
+    state.beginRun();
+    expect(state.funFactText).toBe('a');
+    vi.advanceTimersByTime(6_000);
+    expect(state.funFactText).toBe('b');
+    state.endRun();
+    expect(state.funFactText).toBe('');
+    state.beginRun();
+    expect(state.funFactText).toBe('a');
+  });
+
+  it('keeps the language of the run’s start; a locale that cannot be read gives English', () => {
+    let chinese = true;
+    const { state } = makeState(book(), { facts: small(), isChinese: () => chinese });
+    state.beginRun();
+    chinese = false;
+    vi.advanceTimersByTime(6_000);
+    expect(state.funFactText).toBe('乙');
+    state.endRun();
+    const logs = captureLog();
+    const broken = makeState(book(), {
+      facts: small(),
+      isChinese: () => {
+        throw new Error('no locale');
+      },
+    }).state;
+    broken.beginRun();
+    logs.stop();
+    expect(broken.funFactText).toBe('a');
+    expect(logs.lines.filter((l) => !l.startsWith('[TK-SYNC]'))).toEqual([
+      'Error getting locale: no locale',
+      '[SyncScreen] Starting Fun Facts Timer. isChinese: false',
+      '[SyncScreen] First Fact: a',
+    ]);
+  });
+
+  it('a cancel, the end of the run and dispose end the ticker; a tick after the run stops it itself', () => {
+    const { state } = makeState(book(), { facts: small() });
+    state.beginRun();
+    state.requestCancel();
+    expect([state.statusText, state.funFactText]).toEqual([en.stoppingSafely, '']);
+    expect(vi.getTimerCount()).toBe(0);
+    state.endRun();
+
+    state.beginRun();
+    state.isSyncing = false;
+    const logs = captureLog();
+    vi.advanceTimersByTime(6_000);
+    logs.stop();
+    expect(logs.lines).toEqual(['[SyncScreen] Stopping Fun Facts Timer. mounted: true, syncing: false']);
+    expect(state.funFactText).toBe('a');
+    expect(vi.getTimerCount()).toBe(0);
+
+    state.beginRun();
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

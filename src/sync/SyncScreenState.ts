@@ -27,12 +27,16 @@ export const FUN_FACT_INTERVAL_MS = 6_000;
 /** The sync run of the page: started by the sync button, given the state to update. */
 export type SyncRunner = (state: SyncScreenState) => Promise<void>;
 
-/** Waiting-time facts; none while no facts are available, which hides the fact line. */
+/**
+ * Waiting-time facts: entries without a repeat until all were shown, and `reset` to forget what was
+ * shown. None while no facts are available, which hides the fact line.
+ */
 export interface FunFactSource {
   next(isChinese: boolean): string | null;
+  reset(): void;
 }
 
-export const NO_FUN_FACTS: FunFactSource = { next: () => null };
+export const NO_FUN_FACTS: FunFactSource = { next: () => null, reset: () => {} };
 
 export interface SyncScreenDeps {
   readonly service?: GarminService;
@@ -337,17 +341,40 @@ export class SyncScreenState extends ChangeNotifier {
 
   // ---- facts ----
 
+  /**
+   * The facts of one run: the shown set starts empty, a first fact at once and a new one every 6 s in
+   * the language of the run's start, until the run or the page is gone.
+   */
   startFunFactsTimer(): void {
-    const isChinese = this.deps.isChinese?.() ?? false;
+    let isChinese = false;
+    try {
+      isChinese = this.deps.isChinese?.() ?? false;
+    } catch (e) {
+      log(`Error getting locale: ${errorMessage(e)}`);
+    }
     log(`[SyncScreen] Starting Fun Facts Timer. isChinese: ${isChinese}`);
     const facts = this.deps.facts ?? NO_FUN_FACTS;
-    const show = () => {
-      this.funFactText = facts.next(isChinese) ?? '';
+    facts.reset();
+    if (this.open) {
+      const first = facts.next(isChinese) ?? '';
+      log(`[SyncScreen] First Fact: ${first}`);
+      this.funFactText = first;
       this.notifyListeners();
-    };
-    show();
+    }
     if (this.funFactTimer) clearInterval(this.funFactTimer);
-    this.funFactTimer = setInterval(show, FUN_FACT_INTERVAL_MS);
+    const timer = setInterval(() => {
+      if (!this.open || !this.isSyncing) {
+        log(`[SyncScreen] Stopping Fun Facts Timer. mounted: ${this.open}, syncing: ${this.isSyncing}`);
+        clearInterval(timer);
+        if (this.funFactTimer === timer) this.funFactTimer = null;
+        return;
+      }
+      const next = facts.next(isChinese) ?? '';
+      log(`[SyncScreen] Next Fact: ${next}`);
+      this.funFactText = next;
+      this.notifyListeners();
+    }, FUN_FACT_INTERVAL_MS);
+    this.funFactTimer = timer;
   }
 
   stopFunFacts(): void {
@@ -376,13 +403,14 @@ export class SyncScreenState extends ChangeNotifier {
     return !!this.deps.runner;
   }
 
-  /** The start of a run: one update. */
+  /** The start of a run: one update, then the run's facts begin from an empty shown set. */
   beginRun(): void {
     this.isSyncing = true;
     this.isCancelling = false;
     this.confirmedChunks = 0;
     this.totalChunks = 0;
     this.notifyListeners();
+    this.startFunFactsTimer();
   }
 
   /** A run that failed while no cancel was asked for shows its error. */
@@ -393,8 +421,9 @@ export class SyncScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The end of every run: one update. */
+  /** The end of every run: the facts stop, then one update. */
   endRun(): void {
+    this.stopFunFacts();
     this.isSyncing = false;
     this.isCancelling = false;
     if (this.open) this.notifyListeners();
@@ -405,7 +434,8 @@ export class SyncScreenState extends ChangeNotifier {
     if (!this.isSyncing || this.isCancelling) return;
     this.isCancelling = true;
     const l10n = this.deps.l10n();
-    if (l10n) this.statusText = l10n.phoneRequestedTransferCancellation;
+    if (l10n) this.statusText = l10n.stoppingSafely;
+    this.stopFunFacts();
     this.notifyListeners();
   }
 }
@@ -433,7 +463,7 @@ function progressStatus(
     case TransferState.completing:
       return l10n.waitingConfirmation;
     case TransferState.cancelled:
-      return cancelling ? l10n.phoneRequestedTransferCancellation : l10n.transferCancelledAlt;
+      return cancelling ? l10n.stoppingSafely : l10n.transferCancelledAlt;
     case TransferState.failed:
       return l10n.transferFailed;
     case TransferState.completed:

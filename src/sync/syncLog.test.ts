@@ -59,6 +59,43 @@ describe('watch messages in the log', () => {
     expect(watchMessageLine(message, en, outgoing)?.text).toBe(label);
   });
 
+  it.each([
+    [{ type: 'network_sync_offer', id: 'x' }, true, '☁️ Network sync download offer sent', 'plain'],
+    [{ type: 'network_sync_accepted' }, false, '✓ Watch accepted the network sync offer', 'success'],
+    [{ type: 'network_sync_aborted' }, false, 'Network sync was aborted', 'plain'],
+    [
+      { type: 'network_sync_complete', savedChapterIndices: [4, 5, 6] },
+      false,
+      '✅ Watch network sync complete: 3 chapter(s) saved',
+      'success',
+    ],
+    [
+      { type: 'network_sync_complete' },
+      false,
+      '✅ Watch network sync complete: 0 chapter(s) saved',
+      'success',
+    ],
+    [
+      { type: 'network_sync_failed', reason: 'Watch-Busy' },
+      false,
+      `❌ Watch network sync failed: ${en.reasonWatchBusy}`,
+      'failure',
+    ],
+    [{ type: 'network_sync_failed' }, false, `❌ Watch network sync failed: ${en.unknownError}`, 'failure'],
+    [{ type: 'network_sync_wifi_probe', available: true }, false, en.wifiCheckAvailable, 'plain'],
+    [
+      { type: 'network_sync_wifi_probe', available: 'true', errorCode: 'no_ap' },
+      false,
+      en.wifiCheckUnavailable('no_ap'),
+      'plain',
+    ],
+    [{ type: 'network_sync_wifi_probe', errorCode: '' }, false, en.wifiCheckUnavailable('unknown'), 'plain'],
+  ])('network sync %o has its label and colour', (message, outgoing, label, tone) => {
+    const line = watchMessageLine(message, en, outgoing)!;
+    expect(line.text).toBe(label);
+    expect(logRowTone(logRowText({ time: '12:00:00', ...line }, false))).toBe(tone);
+  });
+
   it('logs every outgoing map but no incoming one without a text type', () => {
     expect(watchMessageLine({ type: 3 }, en, false)).toBeNull();
     expect(watchMessageLine({}, en, false)).toBeNull();

@@ -2,6 +2,7 @@
 // only for one visit of the page. A run can log thousands of lines, so adding one costs O(1) and the
 // view reads rows by position without copying the list.
 import type { AppLocalizations } from '../catalog/index.ts';
+import { describeNetworkSyncFailureReason } from '../netsync/index.ts';
 import { redactWatchMessageForLog, type WatchMessage } from '../watch/index.ts';
 
 export interface SyncLogEntry {
@@ -80,6 +81,10 @@ function countOf(list: unknown): number {
   return Array.isArray(list) ? list.length : 0;
 }
 
+function textOrNone(v: unknown): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
 function position(v: unknown): string {
   return v === undefined || v === null ? '?' : String(v);
 }
@@ -135,6 +140,21 @@ export function describeWatchMessage(
       return l10n.checkingSavedChapters;
     case 'sync_state':
       return l10n.recoveredSavedChapters(countOf(message.savedChapterIndices));
+    case 'network_sync_offer':
+      return l10n.networkSyncOfferSent;
+    case 'network_sync_accepted':
+      return l10n.watchAcceptedOffer;
+    case 'network_sync_aborted':
+      return l10n.networkSyncAborted;
+    case 'network_sync_complete':
+      return l10n.watchNetworkSyncComplete(countOf(message.savedChapterIndices));
+    case 'network_sync_failed':
+      return l10n.watchNetworkSyncFailed(describeNetworkSyncFailureReason(l10n, textOrNone(message.reason)));
+    case 'network_sync_wifi_probe': {
+      if (message.available === true) return l10n.wifiCheckAvailable;
+      const code = textOrNone(message.errorCode);
+      return l10n.wifiCheckUnavailable(code ? code : 'unknown');
+    }
     default:
       return l10n.messageReceived(raw);
   }
