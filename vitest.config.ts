@@ -4,6 +4,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { findChromium, chromiumArgs } from './scripts/chromium.ts';
 import { browserDepsToOptimize } from './scripts/browserDeps.ts';
 import { CORPUS_DIR } from './scripts/corpus.ts';
+import { pointerPath } from './scripts/pointerCommand.ts';
 
 const browserEnabled = process.env.VITEST_NODE_ONLY !== '1';
 
@@ -49,6 +50,7 @@ export default defineConfig({
                     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
                   }),
                   instances: [{ browser: 'chromium' as const }],
+                  commands: { pointerPath },
                 },
               },
             },

@@ -2,7 +2,7 @@
 // on the watch marked and not selectable, the list opened on the first unsent chapter, and never more
 // chosen than the batch limit. Rows are built only while in view, so a book of thousands of chapters
 // opens as fast as a short one.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -22,6 +22,7 @@ import { useL10n, type AppLocalizations } from '../catalog/index.ts';
 import type { Chapter } from '../store/index.ts';
 import { useSnackBar, type NavigatorApi } from '../ui/index.ts';
 import {
+  PickerDrag,
   applyPickerRange,
   initialPickerSelection,
   selectAll,
@@ -32,6 +33,11 @@ import {
 
 export const PICKER_ROW_HEIGHT = 68;
 const LIST_PAD = 8;
+/** The check boxes: a drag that starts here on a chosen row selects instead of scrolling. */
+const CHECK_COLUMN = 72;
+const LONG_PRESS_MS = 500;
+/** How far a finger may wander before a press stops counting as a long press. */
+const LONG_PRESS_SLOP = 10;
 const GREEN = '#10B981';
 
 export interface SyncChapterPickerProps {
@@ -90,7 +96,10 @@ export function SyncChapterPicker({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const gesture = usePickerGesture(list, chapters.length, selection, notify, refresh);
+
   const tap = (p: number) => {
+    if (gesture.takeClick()) return;
     if (selection.isSent(p)) return notify('sent');
     if (selection.selected.has(p)) selection.selected.delete(p);
     else if (!selection.add(p)) notify('limit');
@@ -138,7 +147,8 @@ export function SyncChapterPicker({
         {sent ? (
           <CheckCircleIcon sx={{ fontSize: 22, color: GREEN }} />
         ) : on ? (
-          <CheckBoxIcon sx={{ fontSize: 22, color: 'primary.main' }} />
+          // A finger on a chosen row's box drags a selection, so the browser must not pan from here.
+          <CheckBoxIcon sx={{ fontSize: 22, color: 'primary.main', touchAction: 'none' }} />
         ) : (
           <CheckBoxOutlineBlankIcon sx={{ fontSize: 22, color: 'text.secondary' }} />
         )}
@@ -251,7 +261,15 @@ export function SyncChapterPicker({
         aria-multiselectable
         aria-label={l10n.selectChapters}
         onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+        {...gesture.handlers}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
       >
         <Box sx={{ position: 'relative', height: chapters.length * PICKER_ROW_HEIGHT + 2 * LIST_PAD }}>
           {rows}
@@ -275,6 +293,117 @@ export function SyncChapterPicker({
       </Box>
     </Box>
   );
+}
+
+/**
+ * Long press and drag over the rows. The pointer handlers sit on the list; a long press is a press held
+ * still for half a second. The click that ends a long press or a drag is not a tap.
+ */
+function usePickerGesture(
+  list: RefObject<HTMLDivElement | null>,
+  count: number,
+  selection: PickerSelection,
+  notify: (notice: PickerNotice) => void,
+  refresh: () => void,
+) {
+  const [drag] = useState(() => new PickerDrag(selection, notify));
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; id: number; x: number; y: number }>({
+    timer: null,
+    id: -1,
+    x: 0,
+    y: 0,
+  });
+  const swallowClick = useRef(false);
+
+  const rowAt = (clientY: number): number | null => {
+    const el = list.current;
+    if (!el || count === 0) return null;
+    const box = el.getBoundingClientRect();
+    if (box.height === 0) return null;
+    const y = Math.min(Math.max(clientY - box.top, 0), box.height);
+    const p = Math.floor((el.scrollTop + y - LIST_PAD) / PICKER_ROW_HEIGHT);
+    return Math.min(Math.max(p, 0), count - 1);
+  };
+  const stopTimer = () => {
+    if (press.current.timer) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  const capture = (id: number) => {
+    swallowClick.current = true;
+    try {
+      list.current?.setPointerCapture(id);
+    } catch {
+      // The pointer is already gone; its up or cancel clears the drag.
+    }
+  };
+  const end = () => {
+    stopTimer();
+    drag.clear();
+  };
+
+  // While a drag selects, a finger's move must not scroll the list (touch moves are cancelable only
+  // through a listener that is not passive).
+  useEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    const onTouchMove = (e: TouchEvent) => {
+      if (drag.dragActive && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => el.removeEventListener('touchmove', onTouchMove);
+  }, [list, drag]);
+  useEffect(() => stopTimer, []);
+
+  const handlers = {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      if (e.button !== 0) return;
+      swallowClick.current = false;
+      stopTimer();
+      const box = e.currentTarget.getBoundingClientRect();
+      const at = { x: e.clientX, y: e.clientY };
+      const offset = e.clientX - box.left;
+      drag.down(rowAt(e.clientY), at, offset >= 0 && offset <= CHECK_COLUMN);
+      const id = e.pointerId;
+      press.current = {
+        id,
+        x: e.clientX,
+        y: e.clientY,
+        timer: setTimeout(() => {
+          press.current.timer = null;
+          const row = rowAt(at.y);
+          if (row === null || drag.dragActive) return;
+          drag.longPress(row, at);
+          if (drag.dragActive) capture(id);
+          else swallowClick.current = true;
+          refresh();
+        }, LONG_PRESS_MS),
+      };
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const p = press.current;
+      if (p.timer && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) stopTimer();
+      const wasActive = drag.dragActive;
+      const changed = drag.move(rowAt(e.clientY), { x: e.clientX, y: e.clientY });
+      if (drag.dragActive && !wasActive) {
+        stopTimer();
+        capture(e.pointerId);
+      }
+      if (changed) refresh();
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onLostPointerCapture: end,
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
+  };
+  return {
+    handlers,
+    /** Whether the click now arriving ends a long press or a drag (and so is no tap). */
+    takeClick: () => {
+      const swallow = swallowClick.current;
+      swallowClick.current = false;
+      return swallow;
+    },
+  };
 }
 
 /** Opens the picker as a sheet; answers the chosen chapters, or none when the user cancels. */

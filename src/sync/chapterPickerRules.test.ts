@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Chapter } from '../store/index.ts';
 import {
   GestureNotices,
+  PickerDrag,
   applyPickerRange,
   initialPickerSelection,
   selectAll,
@@ -62,6 +63,162 @@ describe('gestures and chips', () => {
     const { selection } = initialPickerSelection(chapters, limit, []);
     expect(chip(selection)).toBe(notice);
     expect(selection.selected.size).toBe(size);
+  });
+});
+
+describe('press and drag', () => {
+  type Step =
+    | ['down', number | null, number, number, boolean]
+    | ['long', number]
+    | ['move', number | null, number, number]
+    | ['up'];
+  const run = (chapters: Chapter[], limit: number, chosen: number[], steps: Step[]) => {
+    const { selection } = initialPickerSelection(chapters, limit, []);
+    selection.clear();
+    for (const p of chosen) selection.add(p);
+    const seen: PickerNotice[] = [];
+    const drag = new PickerDrag(selection, (n) => seen.push(n));
+    for (const s of steps) {
+      if (s[0] === 'down') drag.down(s[1], { x: s[2], y: s[3] }, s[4]);
+      else if (s[0] === 'long') drag.longPress(s[1], { x: 100, y: 0 });
+      else if (s[0] === 'move') drag.move(s[1], { x: s[2], y: s[3] });
+      else drag.clear();
+    }
+    return { picked: sorted(selection.selected), seen, drag };
+  };
+
+  it.each<[string, Chapter[], number, number[], Step[], number[], PickerNotice[]]>([
+    [
+      'a long press selects its row and the drag adds every row it passes',
+      book(30),
+      50,
+      [],
+      [['down', 4, 200, 10, false], ['long', 4], ['move', 5, 200, 70], ['move', 7, 200, 200], ['up']],
+      [4, 5, 6, 7],
+      [],
+    ],
+    [
+      'dragging back up from a long press adds the rows above, and keeps those below',
+      book(30),
+      50,
+      [],
+      [
+        ['down', 10, 200, 10, false],
+        ['long', 10],
+        ['move', 12, 200, 150],
+        ['move', 8, 200, -120],
+      ],
+      [8, 9, 10, 11, 12],
+      [],
+    ],
+    [
+      'a plain drag from an unselected row selects nothing',
+      book(30),
+      50,
+      [],
+      [
+        ['down', 3, 20, 10, true],
+        ['move', 6, 20, 200],
+      ],
+      [],
+      [],
+    ],
+    [
+      'a plain drag right of the check boxes selects nothing',
+      book(30),
+      50,
+      [3],
+      [
+        ['down', 3, 200, 10, false],
+        ['move', 6, 200, 200],
+      ],
+      [3],
+      [],
+    ],
+    [
+      'a drag from the check box of a chosen row starts after 8 pixels and adds what it passes',
+      book(30),
+      50,
+      [3],
+      [
+        ['down', 3, 20, 10, true],
+        ['move', 4, 20, 17],
+        ['move', 5, 20, 140],
+      ],
+      [3, 4, 5],
+      [],
+    ],
+    [
+      'a drag never deselects',
+      book(30),
+      50,
+      [3, 4, 5, 20],
+      [
+        ['down', 3, 20, 10, true],
+        ['move', 8, 20, 400],
+        ['move', 4, 20, 60],
+      ],
+      [3, 4, 5, 6, 7, 8, 20],
+      [],
+    ],
+    [
+      'over sent rows and past the limit each notice shows once in a gesture',
+      book(40, 2),
+      5,
+      [],
+      [
+        ['down', 2, 200, 0, false],
+        ['long', 2],
+        ['move', 0, 200, -200],
+        ['move', 12, 200, 700],
+        ['move', 13, 200, 760],
+        ['move', 0, 200, -200],
+      ],
+      [2, 3, 4, 5, 6],
+      ['sent', 'limit'],
+    ],
+    [
+      'a long press on a sent row only says it is on the watch',
+      book(10, 3),
+      50,
+      [],
+      [
+        ['down', 1, 200, 0, false],
+        ['long', 1],
+        ['move', 5, 200, 300],
+      ],
+      [],
+      ['sent'],
+    ],
+    [
+      'a long press past the limit says so once, and the next gesture may say it again',
+      book(10),
+      2,
+      [0, 1],
+      [
+        ['down', 5, 200, 0, false],
+        ['long', 5],
+        ['move', 6, 200, 70],
+        ['up'],
+        ['down', 7, 200, 0, false],
+        ['long', 7],
+      ],
+      [0, 1],
+      ['limit', 'limit'],
+    ],
+    [
+      'moves after the pointer went up change nothing',
+      book(10),
+      50,
+      [],
+      [['down', 1, 200, 0, false], ['long', 1], ['up'], ['move', 5, 200, 300]],
+      [1],
+      [],
+    ],
+  ])('%s', (_name, chapters, limit, chosen, steps, picked, seen) => {
+    const result = run(chapters, limit, chosen, steps);
+    expect(result.picked).toEqual(picked);
+    expect(result.seen).toEqual(seen);
   });
 });
 

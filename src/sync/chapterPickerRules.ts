@@ -164,3 +164,81 @@ export function applyPickerRange(
   for (const p of collected) selection.selected.add(p);
   return { notice: metSent ? 'sent' : null, scrollTo: start - 1 };
 }
+
+export const DRAG_START_DISTANCE = 8;
+
+export interface PickerPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One press-and-drag over the picker's rows. A long press starts selecting from its row at once; a
+ * plain drag selects only when it starts on the check box of a chosen row, so a drag elsewhere stays a
+ * scroll. Either way a drag only adds: it never takes a row out of the choice.
+ */
+export class PickerDrag {
+  anchorIndex: number | null = null;
+  lastIndex: number | null = null;
+  downPosition: PickerPoint | null = null;
+  dragActive = false;
+  anchorWasSelected = false;
+  startedInCheckColumn = false;
+  private readonly notices: GestureNotices;
+
+  constructor(
+    private readonly selection: PickerSelection,
+    notify: (notice: PickerNotice) => void,
+  ) {
+    this.notices = new GestureNotices(notify);
+  }
+
+  /** The pointer went down on `row` (none beside the rows); `inCheckColumn` when on the check boxes. */
+  down(row: number | null, at: PickerPoint, inCheckColumn: boolean): void {
+    if (row === null || this.selection.isSent(row)) return this.clear();
+    this.anchorIndex = this.lastIndex = row;
+    this.downPosition = at;
+    this.dragActive = false;
+    this.anchorWasSelected = this.selection.selected.has(row);
+    this.startedInCheckColumn = inCheckColumn;
+    this.notices.reset();
+  }
+
+  /** A long press on `row`: selecting starts there, with the row itself chosen. */
+  longPress(row: number, at: PickerPoint): void {
+    if (this.selection.isSent(row)) {
+      this.clear();
+      this.notices.notify('sent');
+      return;
+    }
+    this.anchorIndex = this.lastIndex = row;
+    this.downPosition = at;
+    this.dragActive = this.anchorWasSelected = this.startedInCheckColumn = true;
+    this.notices.reset();
+    if (!this.selection.selected.has(row) && !this.selection.add(row)) this.notices.notify('limit');
+  }
+
+  /** The pointer moved over `row`; answers whether the choice may have changed. */
+  move(row: number | null, at: PickerPoint): boolean {
+    if (this.anchorIndex === null || !this.downPosition) return false;
+    if (!this.dragActive) {
+      const dx = at.x - this.downPosition.x;
+      const dy = at.y - this.downPosition.y;
+      if (!this.anchorWasSelected || !this.startedInCheckColumn) return false;
+      if (Math.hypot(dx, dy) < DRAG_START_DISTANCE) return false;
+      this.dragActive = true;
+    }
+    if (row === null || row === this.lastIndex) return false;
+    this.lastIndex = row;
+    selectDragRange(this.selection, this.anchorIndex, row, this.notices);
+    return true;
+  }
+
+  /** Pointer up or cancel, or the end of a long press. */
+  clear(): void {
+    this.anchorIndex = this.lastIndex = null;
+    this.downPosition = null;
+    this.dragActive = this.anchorWasSelected = this.startedInCheckColumn = false;
+    this.notices.reset();
+  }
+}
