@@ -97,7 +97,8 @@ async function pressAndDrag(
       { kind: 'move', ...from },
       { kind: 'down' },
       ...(holdMs > 0 ? [{ kind: 'hold' as const, ms: holdMs }] : []),
-      ...path.map((p) => ({ kind: 'move' as const, ...p, steps: 6 })),
+      // A quick drag leaves the press's slop at its first move, as a finger that swipes does.
+      ...path.map((p, i) => ({ kind: 'move' as const, ...p, steps: holdMs === 0 && i === 0 ? 1 : 6 })),
       { kind: 'up' },
     ],
     window.innerWidth,
