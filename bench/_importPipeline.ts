@@ -30,7 +30,7 @@ import {
 import { encodingSampleOf, planEncodingChoice } from '../src/import/encodingStep/choice.ts';
 import { sniffBinaryFileKind } from '../src/import/fileKind/index.ts';
 import { extractPlainTextMetadata } from '../src/import/metadata/index.ts';
-import { platform, type SqlValue } from '../src/platform/index.ts';
+import { platform, type JobRunner, type SqlValue } from '../src/platform/index.ts';
 import { Book, BookRepository, chapterCharCount } from '../src/store/index.ts';
 import type { Figure } from './_figure.ts';
 
@@ -94,6 +94,17 @@ export async function importBookOnce(book: BenchBook, bookId: string): Promise<{
 }
 
 async function importOnce(book: BenchBook, bookId: string): Promise<ImportRun> {
+  // One job session for the whole import, as the import screen opens one: the jobs take turns in
+  // one worker.
+  const jobs = platform.jobs.openSession();
+  try {
+    return await importWith(book, bookId, jobs);
+  } finally {
+    jobs.close();
+  }
+}
+
+async function importWith(book: BenchBook, bookId: string, jobs: JobRunner): Promise<ImportRun> {
   const times = Object.fromEntries(STAGES.map((s) => [s, 0])) as Record<Stage, number>;
   const started = performance.now();
   const { bytes } = book;
@@ -103,13 +114,13 @@ async function importOnce(book: BenchBook, bookId: string): Promise<ImportRun> {
 
   const chosen = await timed(times, 'encoding-detect', async () => {
     const { sample, truncatedTail } = encodingSampleOf(bytes);
-    const first = await detectEncodingInBackground(sample, false, truncatedTail);
+    const first = await detectEncodingInBackground(sample, false, truncatedTail, { jobs });
     if (!first.needsConfirmation) return first.selected;
     // The road runs a second detection for the confirmation page; the bench takes its recommendation.
-    const preview = await detectEncodingInBackground(sample, true, truncatedTail);
+    const preview = await detectEncodingInBackground(sample, true, truncatedTail, { jobs });
     return planEncodingChoice(first, preview).initial;
   });
-  const decoded = await timed(times, 'decode', () => decodeInBackground(bytes, chosen.encoding));
+  const decoded = await timed(times, 'decode', () => decodeInBackground(bytes, chosen.encoding, { jobs }));
 
   const metadata = await timed(times, 'metadata', () => extractPlainTextMetadata(decoded));
   let text = metadata.body;
@@ -117,16 +128,18 @@ async function importOnce(book: BenchBook, bookId: string): Promise<ImportRun> {
 
   const preferred = await timed(times, 'language', async () => {
     const hint = metadata.languageCode ?? UI_LANGUAGE;
-    const detection = await detectLanguageInBackground(text, hint);
+    const detection = await detectLanguageInBackground(text, hint, { jobs });
     return detection.confidence >= MIN_LANGUAGE_CONFIDENCE ? detection.languageCode : hint;
   });
 
   const rule = await timed(times, 'probes', async (): Promise<ChapterPatternDefinition | null> => {
     const keep = async () =>
-      (await probeChapterPatternsInBackground(text, preferred)).filter((c) => c.score >= MIN_RULE_SCORE);
+      (await probeChapterPatternsInBackground(text, preferred, { jobs })).filter(
+        (c) => c.score >= MIN_RULE_SCORE,
+      );
     let kept = await keep();
     if (kept.length === 0) {
-      const repaired = await repairInlineBreaksInBackground(text);
+      const repaired = await repairInlineBreaksInBackground(text, { jobs });
       if (repaired.insertedBreaks > 0) {
         text = repaired.content;
         kept = await keep();
@@ -136,10 +149,14 @@ async function importOnce(book: BenchBook, bookId: string): Promise<ImportRun> {
   });
 
   const split: ChapterSplitResult = await timed(times, 'split', () =>
-    splitChaptersInBackground(bookId, text, catalog, MAX_SECTION_BYTES, rule, rule === null),
+    splitChaptersInBackground(bookId, text, catalog, MAX_SECTION_BYTES, rule, rule === null, {
+      jobs,
+    }),
   );
 
-  const totalChars = await timed(times, 'char-count', () => countCharsInBackground(split.normalizedContent));
+  const totalChars = await timed(times, 'char-count', () =>
+    countCharsInBackground(split.normalizedContent, { jobs }),
+  );
 
   const saved = new Book({
     id: bookId,

@@ -1,9 +1,9 @@
 // The entry operations of chapter detection's background jobs: each builds its request, runs its job
-// in a fresh worker through the jobs port, awaits the answer and rebuilds its own records from it.
+// in a worker through the jobs port (the import's session's, else a fresh one), awaits the answer and rebuilds its own records from it.
 // Nothing is swallowed: an error in the worker, or an answer of the wrong shape, fails the await.
 import { trimText } from '../../base/index.ts';
 import type { AppLocalizations } from '../../catalog/index.ts';
-import { JobError, platform, type RunJobOptions } from '../../platform/index.ts';
+import { JobError, platform, type JobCallOptions } from '../../platform/index.ts';
 import { Chapter, GarminChapterLink, LogicalChapter } from '../../store/index.ts';
 import type { LanguageDetectionResult } from '../language/index.ts';
 import { chapterPatternDefinitionToMap, type ChapterPatternDefinition } from '../patterns/index.ts';
@@ -26,23 +26,26 @@ export const SPLIT_CHAPTERS_JOB = 'splitChapters';
 export const LOGICAL_CHAPTERS_JOB = 'logicalChapters';
 export const COUNT_CHARS_JOB = 'countChars';
 
-/** Aborting `signal` ends the job's worker at once; the call then rejects with the signal's reason. */
-export type ChapterJobOptions = Pick<RunJobOptions, 'signal'>;
+/**
+ * Aborting `signal` ends the job's worker at once; the call then rejects with the signal's reason.
+ * `jobs` is the import's job session, whose worker the job may reuse.
+ */
+export type ChapterJobOptions = JobCallOptions;
 
 /** The catalog messages the split names its chapters and parts with. */
 export type SplitCatalog = Pick<AppLocalizations, 'start' | 'fullText' | 'partTitle'>;
 
 /**
- * Runs one job in a fresh worker. A type error of the worker (a malformed request) is raised again
+ * Runs one job in a worker (the session's, else a fresh one). A type error of the worker (a malformed request) is raised again
  * here as a type error with the worker's message; other errors pass unchanged.
  */
 async function runChapterJob(
   name: string,
   request: Record<string, unknown>,
-  { signal }: ChapterJobOptions,
+  { signal, jobs = platform.jobs }: ChapterJobOptions,
 ): Promise<Record<string, unknown>> {
   try {
-    return await platform.jobs.runJob(name, request, [], { signal });
+    return await jobs.runJob(name, request, [], { signal });
   } catch (e) {
     if (e instanceof JobError && (e.errorName === 'TypeError' || e.errorName === 'MapTypeError')) {
       throw new TypeError(e.message, { cause: e });

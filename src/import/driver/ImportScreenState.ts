@@ -2,6 +2,7 @@
 // screen's progress, heavy work runs in background workers, and the user's choices are taken on the
 // step pages the driver pushes. Leaving the screen stops the import at its next check and saves nothing.
 import { errorMessage, isBlank, log } from '../../base/index.ts';
+import { platform, type JobCallOptions, type JobSession } from '../../platform/index.ts';
 import type { AppLocalizations } from '../../catalog/index.ts';
 import type {
   ChapterPatternCandidate,
@@ -138,7 +139,15 @@ function clampMs(ms: number, min: number, max: number): number {
 
 /** The import operations of the import screen's state. One import runs at a time per screen. */
 export class ImportScreenState {
+  /** The running import's job session: its jobs take turns in one worker instead of one worker each. */
+  private session: JobSession | null = null;
+
   constructor(private readonly host: ImportScreenHost) {}
+
+  /** What every background job of the import runs with: the screen's signal and the import's session. */
+  private get jobOptions(): JobCallOptions {
+    return { signal: this.host.signal, jobs: this.session ?? undefined };
+  }
 
   private get progress(): ImportProgress {
     return this.host.progress;
@@ -184,6 +193,8 @@ export class ImportScreenState {
     let coverWritten = false;
     let saving = false;
     let saved = false;
+    const session = platform.jobs.openSession();
+    this.session = session;
     try {
       const length = await file.length();
       progress.resetProgress();
@@ -206,7 +217,7 @@ export class ImportScreenState {
       let text: string;
       try {
         text = await decodeFile(
-          { progress, navigator: this.host.navigator, signal: this.host.signal },
+          { progress, navigator: this.host.navigator, signal: this.host.signal, jobs: session },
           bytes,
         );
       } catch (e) {
@@ -230,7 +241,7 @@ export class ImportScreenState {
       let author: string | null = null;
       let content: ImportedBookContent | null;
       const candidate = isExportedMarkdown(name, text)
-        ? await readExportCandidateInBackground(text, { signal })
+        ? await readExportCandidateInBackground(text, this.jobOptions)
         : null;
       const exported = candidate?.exported;
       if (exported) {
@@ -244,7 +255,7 @@ export class ImportScreenState {
                 bookId,
                 exported.chapters,
                 GarminService.transferBatchBytes,
-                { signal },
+                this.jobOptions,
               )
             : await this.detectChapters(bookId, text, catalog, null);
       } else if (candidate) {
@@ -273,7 +284,7 @@ export class ImportScreenState {
         0.9,
         0.98,
       );
-      const totalChars = await countCharsInBackground(content.normalizedContent, { signal });
+      const totalChars = await countCharsInBackground(content.normalizedContent, this.jobOptions);
       this.ensureMounted();
 
       const platforms = this.host.watchPreferences?.enabledPlatforms() ?? new Set([WatchPlatform.garmin]);
@@ -323,6 +334,8 @@ export class ImportScreenState {
         progress.resetProgress();
       }
     } finally {
+      if (this.session === session) this.session = null;
+      session.close();
       await file.dispose?.().catch(() => undefined);
     }
   }
@@ -391,7 +404,7 @@ export class ImportScreenState {
     catalog: AppLocalizations,
     preferredLanguageCode: string | null,
   ): Promise<ImportedBookContent | null> {
-    const { progress, pages, signal } = this.host;
+    const { progress, pages } = this.host;
     this.ensureNotBlank(text);
     let current = text;
     for (;;) {
@@ -403,16 +416,16 @@ export class ImportScreenState {
         0.7,
       );
       const hint = languageHint(preferredLanguageCode, this.host.languageCode);
-      const detection = await detectLanguageInBackground(current, hint, { signal });
+      const detection = await detectLanguageInBackground(current, hint, this.jobOptions);
       const language = detection.confidence >= MIN_LANGUAGE_CONFIDENCE ? detection.languageCode : hint;
 
       const probe = async () =>
-        (await probeChapterPatternsInBackground(current, language, { signal })).filter(
+        (await probeChapterPatternsInBackground(current, language, this.jobOptions)).filter(
           (c) => c.score >= MIN_RULE_SCORE,
         );
       let candidates = await probe();
       if (candidates.length === 0) {
-        const repaired = await repairInlineBreaksInBackground(current, { signal });
+        const repaired = await repairInlineBreaksInBackground(current, this.jobOptions);
         if (repaired.insertedBreaks >= 1) {
           current = repaired.content;
           candidates = await probe();
@@ -444,7 +457,7 @@ export class ImportScreenState {
         GarminService.transferBatchBytes,
         rule,
         fixed,
-        { signal },
+        this.jobOptions,
       );
       if (!this.mounted) return null;
 

@@ -1,7 +1,7 @@
 // Runs detection and whole-file decoding in background workers through the jobs port.
 
 import { MapTypeError } from '../../base/index.ts';
-import { JobError, platform, type RunJobOptions } from '../../platform/index.ts';
+import { JobError, platform, type JobCallOptions } from '../../platform/index.ts';
 import { FormatError } from './codecs/errors.ts';
 import { EncodingDetection, type TextFileEncoding } from './model.ts';
 
@@ -9,8 +9,11 @@ import { EncodingDetection, type TextFileEncoding } from './model.ts';
 export const ENCODING_CANDIDATES_JOB = 'encodingCandidates';
 export const DECODE_JOB = 'decode';
 
-/** Aborting `signal` ends the job's worker at once; the call then rejects with the signal's reason. */
-export type BackgroundJobOptions = Pick<RunJobOptions, 'signal'>;
+/**
+ * Aborting `signal` ends the job's worker at once; the call then rejects with the signal's reason.
+ * `jobs` is the import's job session, whose worker the job may reuse.
+ */
+export type BackgroundJobOptions = JobCallOptions;
 
 /**
  * A copy of the bytes in a buffer of their own, to move to the worker: the caller keeps its bytes
@@ -27,10 +30,10 @@ async function run(
   name: string,
   input: Record<string, unknown>,
   buffer: ArrayBuffer,
-  { signal }: BackgroundJobOptions,
+  { signal, jobs = platform.jobs }: BackgroundJobOptions,
 ) {
   try {
-    return await platform.jobs.runJob(name, input, [buffer], { signal });
+    return await jobs.runJob(name, input, [buffer], { signal });
   } catch (e) {
     if (e instanceof JobError && e.errorName === 'FormatError')
       throw new FormatError(e.message, { cause: e });

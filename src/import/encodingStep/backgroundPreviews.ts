@@ -1,4 +1,4 @@
-import { platform, type RunJobOptions } from '../../platform/index.ts';
+import { platform, type JobCallOptions } from '../../platform/index.ts';
 import type { EncodingCandidate } from '../encoding/index.ts';
 
 /** The name under which the job table holds `candidatePreviewsJob`. */
@@ -11,10 +11,10 @@ export const CANDIDATE_PREVIEWS_JOB = 'candidatePreviews';
  */
 export async function buildCandidatePreviewsInBackground(
   candidates: readonly EncodingCandidate[],
-  { signal }: Pick<RunJobOptions, 'signal'> = {},
+  { signal, jobs = platform.jobs }: JobCallOptions = {},
 ): Promise<(candidate: EncodingCandidate) => string> {
   const texts = [...new Set(candidates.map((c) => c.content))];
-  const answer = await platform.jobs.runJob(CANDIDATE_PREVIEWS_JOB, { texts }, [], { signal });
+  const answer = await jobs.runJob(CANDIDATE_PREVIEWS_JOB, { texts }, [], { signal });
   const previews = answer.previews;
   if (!Array.isArray(previews) || previews.length !== texts.length) {
     throw new Error('The preview job answered a list of the wrong shape');

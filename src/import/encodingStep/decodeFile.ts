@@ -3,6 +3,7 @@
 
 import { createElement } from 'react';
 import { log } from '../../base/index.ts';
+import type { JobRunner } from '../../platform/index.ts';
 import { pushImportStepPage, type NavigatorApi } from '../../ui/index.ts';
 import {
   decodeInBackground,
@@ -26,6 +27,8 @@ export interface EncodingStepHost {
   readonly navigator: NavigatorApi;
   /** Aborts when the import screen is gone. */
   readonly signal: AbortSignal;
+  /** The import's job session, whose worker the step's jobs reuse; none gives each job its own. */
+  readonly jobs?: JobRunner;
 }
 
 function ensureShown(host: EncodingStepHost): void {
@@ -36,9 +39,12 @@ function ensureShown(host: EncodingStepHost): void {
  * A background job that stops with the screen: aborting the signal ends its worker, and the error that
  * brings is the import's cancellation, not a decoding failure.
  */
-async function inBackground<T>(host: EncodingStepHost, job: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function inBackground<T>(
+  host: EncodingStepHost,
+  job: (options: { signal: AbortSignal; jobs?: JobRunner }) => Promise<T>,
+): Promise<T> {
   try {
-    return await job(host.signal);
+    return await job({ signal: host.signal, jobs: host.jobs });
   } catch (e) {
     ensureShown(host);
     throw e;
@@ -65,8 +71,8 @@ export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Pro
     0.22,
     0.36,
   );
-  const first = await inBackground(host, (signal) =>
-    detectEncodingInBackground(sample, false, truncatedTail, { signal }),
+  const first = await inBackground(host, (options) =>
+    detectEncodingInBackground(sample, false, truncatedTail, options),
   );
   const s = first.selected;
   log(`Detected encoding: ${s.label}, score=${s.score.toFixed(1)}, warnings=${s.warnings.join(',')}`);
@@ -81,16 +87,16 @@ export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Pro
     0.36,
     0.46,
   );
-  const preview = await inBackground(host, (signal) =>
-    detectEncodingInBackground(sample, true, truncatedTail, { signal }),
+  const preview = await inBackground(host, (options) =>
+    detectEncodingInBackground(sample, true, truncatedTail, options),
   );
   ensureShown(host);
 
   const plan = planEncodingChoice(first, preview);
   let chosen = plan.initial;
   if (plan.showPage) {
-    const previewOf = await inBackground(host, (signal) =>
-      buildCandidatePreviewsInBackground([...plan.shown, ...plan.recovery], { signal }),
+    const previewOf = await inBackground(host, (options) =>
+      buildCandidatePreviewsInBackground([...plan.shown, ...plan.recovery], options),
     );
     ensureShown(host);
     const isChinese = progress.isChinese;
@@ -125,9 +131,7 @@ export async function decodeChoice(
     ? progress.localText('正在应用编码修复...', 'Applying encoding repair...')
     : progress.localText('正在解码完整文件...', 'Decoding full file...');
   await step(host, label, progress.estimateStepDuration(bytes.length, 20000, 1200, 1200), 0.46, 0.54);
-  const text = await inBackground(host, (signal) =>
-    decodeInBackground(bytes, candidate.encoding, { signal }),
-  );
+  const text = await inBackground(host, (options) => decodeInBackground(bytes, candidate.encoding, options));
   ensureShown(host);
   return text;
 }

@@ -1,4 +1,4 @@
-import { platform, type RunJobOptions } from '../../platform/index.ts';
+import { platform, type JobCallOptions } from '../../platform/index.ts';
 import type { ExportedMarkdownImport } from '../../store/index.ts';
 
 /** The name under which the job table holds `exportedMarkdownJob`. */
@@ -10,9 +10,9 @@ export const EXPORTED_MARKDOWN_JOB = 'exportedMarkdown';
  */
 export async function parseExportedMarkdownInBackground(
   text: string,
-  { signal }: Pick<RunJobOptions, 'signal'> = {},
+  { signal, jobs = platform.jobs }: JobCallOptions = {},
 ): Promise<ExportedMarkdownImport | null> {
-  const answer = await platform.jobs.runJob(EXPORTED_MARKDOWN_JOB, { text }, [], { signal });
+  const answer = await jobs.runJob(EXPORTED_MARKDOWN_JOB, { text }, [], { signal });
   return (answer.result as ExportedMarkdownImport | null | undefined) ?? null;
 }
 
@@ -29,9 +29,9 @@ export interface ExportCandidate {
  */
 export async function readExportCandidateInBackground(
   text: string,
-  { signal }: Pick<RunJobOptions, 'signal'> = {},
+  { signal, jobs = platform.jobs }: JobCallOptions = {},
 ): Promise<ExportCandidate> {
-  const answer = await platform.jobs.runJob(EXPORTED_MARKDOWN_JOB, { text, withBody: true }, [], { signal });
+  const answer = await jobs.runJob(EXPORTED_MARKDOWN_JOB, { text, withBody: true }, [], { signal });
   const exported = (answer.result as ExportedMarkdownImport | null | undefined) ?? null;
   const body = typeof answer.body === 'string' ? answer.body : text;
   return { exported, body };

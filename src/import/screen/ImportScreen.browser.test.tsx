@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookshelfNotifier, BookshelfNotifierScope } from '../../bookshelf/index.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { installPlatform, type JobsPort } from '../../platform/index.ts';
+import { installPlatform, type JobSession, type JobsPort } from '../../platform/index.ts';
 import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
 import { FakeDevice, FakePicker, FakeUrl, pickedFileFromBytes } from '../../platform/adapters/fakes.ts';
 import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
@@ -31,9 +31,20 @@ async function shot(name: string) {
 
 /** Jobs in real workers; a job named in `held` waits until the test lets it go. */
 class HeldJobs implements JobsPort {
-  private readonly workers = new WorkerJobs(
-    () => new Worker(new URL('../../app/job.worker.ts', import.meta.url), { type: 'module' }),
-  );
+  /** How many workers were started, and how many of them are still alive. */
+  started = 0;
+  alive = 0;
+  private readonly workers = new WorkerJobs(() => {
+    const worker = new Worker(new URL('../../app/job.worker.ts', import.meta.url), { type: 'module' });
+    this.started++;
+    this.alive++;
+    const terminate = worker.terminate.bind(worker);
+    worker.terminate = () => {
+      this.alive--;
+      terminate();
+    };
+    return worker;
+  });
   held = new Map<string, { reached: () => void; release: Promise<void> }>();
   hold(name: string) {
     let release!: () => void;
@@ -43,14 +54,27 @@ class HeldJobs implements JobsPort {
     this.held.set(name, { reached, release: released });
     return { release, arrived };
   }
-  async runJob(...args: Parameters<JobsPort['runJob']>) {
-    const h = this.held.get(args[0]);
+  private async wait(name: string) {
+    const h = this.held.get(name);
     if (h) {
-      this.held.delete(args[0]);
+      this.held.delete(name);
       h.reached();
       await h.release;
     }
+  }
+  async runJob(...args: Parameters<JobsPort['runJob']>) {
+    await this.wait(args[0]);
     return this.workers.runJob(...args);
+  }
+  openSession(): JobSession {
+    const inner = this.workers.openSession();
+    return {
+      runJob: async (...args) => {
+        await this.wait(args[0]);
+        return inner.runJob(...args);
+      },
+      close: () => inner.close(),
+    };
   }
 }
 
@@ -160,6 +184,9 @@ describe('the import screen', () => {
     expect(book).toMatchObject({ id: '00001', title: '三国演义' });
     expect(await new BookRepository().getLogicalChapters(book.id)).toHaveLength(11);
     expect(shelf.books.map((b) => b.title)).toEqual(['三国演义']);
+    // Every job of the import (encoding, decode, language, probes, split, count) took turns in one
+    // worker, and that worker is gone with the import.
+    expect([jobs.started, jobs.alive]).toEqual([1, 0]);
     expect(await files.exists('documents', 'covers/00001.png')).toBe(true);
   });
 

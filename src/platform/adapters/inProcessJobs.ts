@@ -1,4 +1,11 @@
-import { JobError, type JobsPort, type JobTable, type RunJobOptions } from '../ports/jobs.ts';
+import {
+  JobError,
+  passThroughSession,
+  type JobSession,
+  type JobsPort,
+  type JobTable,
+  type RunJobOptions,
+} from '../ports/jobs.ts';
 
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The job was cancelled', 'AbortError');
@@ -45,5 +52,10 @@ export class InProcessJobs implements JobsPort {
       run.then(resolve, reject).finally(() => signal?.removeEventListener('abort', onAbort));
     });
     return structuredClone(out);
+  }
+
+  /** In one process there is no worker to keep: a session's jobs run as the port's do. */
+  openSession(): JobSession {
+    return passThroughSession(this);
   }
 }

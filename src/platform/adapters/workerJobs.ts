@@ -1,64 +1,127 @@
-import { JobError, type JobsPort, type RunJobOptions } from '../ports/jobs.ts';
+import {
+  JobError,
+  sessionClosedError,
+  type JobRunner,
+  type JobSession,
+  type JobsPort,
+  type RunJobOptions,
+} from '../ports/jobs.ts';
 import type { JobMessage, JobRequest } from './jobWorkerHost.ts';
 
 /**
- * Runs each job in a fresh module worker that ends with the job, so nothing is shared between jobs.
+ * Where a job gets its worker and where the worker goes after the job: `reusable` is true only when
+ * the job ended with its answer, so the worker is known to be sound and idle.
+ */
+interface WorkerSource {
+  take(): Worker;
+  give(worker: Worker, reusable: boolean): void;
+}
+
+/** Runs one job in the worker `source` hands out, and hands the worker back when the job is over. */
+function runInWorker(
+  source: WorkerSource,
+  name: string,
+  input: Record<string, unknown>,
+  transfer: Transferable[],
+  options: RunJobOptions,
+): Promise<Record<string, unknown>> {
+  const { signal, onProgress } = options;
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason);
+      return;
+    }
+    const worker = source.take();
+    let settled = false;
+    const finish = (reusable: boolean) => {
+      settled = true;
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.onmessageerror = null;
+      signal?.removeEventListener('abort', onAbort);
+      source.give(worker, reusable);
+    };
+    const fail = (e: unknown) => {
+      if (settled) return;
+      finish(false);
+      reject(e);
+    };
+    const onAbort = () => fail(signal!.reason);
+    signal?.addEventListener('abort', onAbort, { once: true });
+
+    worker.onmessage = (ev: MessageEvent<JobMessage>) => {
+      if (settled) return;
+      const msg = ev.data;
+      if (msg.type === 'progress') {
+        onProgress?.(msg.update);
+      } else if (msg.type === 'done') {
+        finish(true);
+        resolve(msg.output);
+      } else {
+        fail(new JobError(msg.message, msg.name));
+      }
+    };
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      fail(new JobError(ev.message || `Job "${name}" could not run`, 'Error'));
+    };
+    worker.onmessageerror = () =>
+      fail(new JobError(`Job "${name}" answered with an unreadable value`, 'Error'));
+    try {
+      worker.postMessage({ name, input } satisfies JobRequest, transfer);
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      fail(new JobError(err.message, err.name));
+    }
+  });
+}
+
+/** The workers of one session: at most one idle worker is kept, for the session's next job. */
+class WorkerSession implements JobSession, WorkerSource {
+  private idle: Worker | null = null;
+  private closed = false;
+
+  constructor(private readonly createWorker: () => Worker) {}
+
+  take(): Worker {
+    const worker = this.idle ?? this.createWorker();
+    this.idle = null;
+    return worker;
+  }
+
+  give(worker: Worker, reusable: boolean): void {
+    if (reusable && !this.closed && this.idle === null) this.idle = worker;
+    else worker.terminate();
+  }
+
+  runJob: JobRunner['runJob'] = (name, input, transfer = [], options = {}) =>
+    this.closed
+      ? Promise.reject(sessionClosedError(name))
+      : runInWorker(this, name, input, transfer, options);
+
+  close(): void {
+    this.closed = true;
+    this.idle?.terminate();
+    this.idle = null;
+  }
+}
+
+/**
+ * Runs each job in a module worker. A job run through the port gets a fresh worker that ends with the
+ * job, so nothing is shared between jobs; the jobs of a session (`openSession`) reuse one worker.
  * `createWorker` builds the worker from an entry file that calls `serveJobs` with the job table.
  */
 export class WorkerJobs implements JobsPort {
-  constructor(private readonly createWorker: () => Worker) {}
+  private readonly fresh: WorkerSource;
 
-  runJob(
-    name: string,
-    input: Record<string, unknown>,
-    transfer: Transferable[] = [],
-    options: RunJobOptions = {},
-  ): Promise<Record<string, unknown>> {
-    const { signal, onProgress } = options;
-    return new Promise((resolve, reject) => {
-      if (signal?.aborted) {
-        reject(signal.reason);
-        return;
-      }
-      const worker = this.createWorker();
-      let settled = false;
-      const finish = () => {
-        settled = true;
-        worker.terminate();
-        signal?.removeEventListener('abort', onAbort);
-      };
-      const fail = (e: unknown) => {
-        if (settled) return;
-        finish();
-        reject(e);
-      };
-      const onAbort = () => fail(signal!.reason);
-      signal?.addEventListener('abort', onAbort, { once: true });
+  constructor(private readonly createWorker: () => Worker) {
+    this.fresh = { take: createWorker, give: (worker) => worker.terminate() };
+  }
 
-      worker.onmessage = (ev: MessageEvent<JobMessage>) => {
-        if (settled) return;
-        const msg = ev.data;
-        if (msg.type === 'progress') {
-          onProgress?.(msg.update);
-        } else if (msg.type === 'done') {
-          finish();
-          resolve(msg.output);
-        } else {
-          fail(new JobError(msg.message, msg.name));
-        }
-      };
-      worker.onerror = (ev) => {
-        ev.preventDefault();
-        fail(new JobError(ev.message || `Job "${name}" could not run`, 'Error'));
-      };
-      worker.onmessageerror = () =>
-        fail(new JobError(`Job "${name}" answered with an unreadable value`, 'Error'));
-      try {
-        worker.postMessage({ name, input } satisfies JobRequest, transfer);
-      } catch (e) {
-        const err = e instanceof Error ? e : new Error(String(e));
-        fail(new JobError(err.message, err.name));
-      }
-    });
+  runJob: JobRunner['runJob'] = (name, input, transfer = [], options = {}) =>
+    runInWorker(this.fresh, name, input, transfer, options);
+
+  openSession(): JobSession {
+    return new WorkerSession(this.createWorker);
   }
 }

@@ -70,5 +70,33 @@ export function jobsContract(label: string, create: () => JobsPort): void {
       setTimeout(() => during.abort(), 20);
       await expect(run).rejects.toMatchObject({ name: 'AbortError' });
     });
+
+    it("runs a session's jobs as the port runs them, and refuses jobs once it is closed", async () => {
+      const session = create().openSession();
+      try {
+        expect(await session.runJob('echo', { s: 'one' })).toEqual({ s: 'one' });
+        const seen: unknown[] = [];
+        expect(
+          await session.runJob('progress', { steps: 2 }, [], { onProgress: (p) => seen.push(p) }),
+        ).toEqual({ done: true });
+        expect(seen).toEqual([{ step: 1 }, { step: 2 }]);
+        await expect(session.runJob('throwError', {})).rejects.toThrow('decode failed');
+        // A failed job leaves the session usable.
+        const bytes = Uint8Array.from([1, 2]);
+        expect((await session.runJob('reverseBytes', { bytes }, [bytes.buffer])).bytes).toEqual(
+          Uint8Array.from([2, 1]),
+        );
+        const during = new AbortController();
+        const run = session.runJob('slow', { ms: 2_000 }, [], { signal: during.signal });
+        setTimeout(() => during.abort(), 20);
+        await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+        expect(await session.runJob('echo', { after: 'abort' })).toEqual({ after: 'abort' });
+      } finally {
+        session.close();
+      }
+      await expect(session.runJob('echo', {})).rejects.toThrow(
+        'Job "echo" was started after its session closed',
+      );
+    });
   });
 }

@@ -33,4 +33,11 @@ export const testJobTable: JobTable = {
     return { waited: input.ms };
   },
   counter: async () => () => ({ runs: ++runs }),
+  // Never answers: an error thrown outside the job's own promise ends up as the worker's error event.
+  crash: async () => () =>
+    new Promise(() => {
+      setTimeout(() => {
+        throw new Error('the worker broke');
+      });
+    }),
 };

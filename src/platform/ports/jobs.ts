@@ -19,10 +19,11 @@ export interface RunJobOptions {
   readonly onProgress?: (update: Record<string, unknown>) => void;
 }
 
-export interface JobsPort {
+/** Something that runs jobs: the jobs port itself, or one of its sessions. */
+export interface JobRunner {
   /**
-   * Runs a job in a fresh worker. Input and output are copied; buffers listed in `transfer` move, and
-   * the byte buffers of the output move back. A job that throws rejects here with an error of the same
+   * Runs a job in a worker. Input and output are copied; buffers listed in `transfer` move, and the
+   * byte buffers of the output move back. A job that throws rejects here with an error of the same
    * message (a `TypeError` keeps that name).
    */
   runJob(
@@ -31,6 +32,49 @@ export interface JobsPort {
     transfer?: Transferable[],
     options?: RunJobOptions,
   ): Promise<Record<string, unknown>>;
+}
+
+/**
+ * The jobs of one piece of work (an import) that may share a worker: a job that ends with its answer
+ * leaves its worker to the session's next job, so a run of jobs pays one worker start-up, not one per
+ * job. A job that fails, is cancelled or whose worker breaks takes its worker with it; the next job
+ * starts a new one. Jobs still never see each other's input: each is copied in and out as usual.
+ */
+export interface JobSession extends JobRunner {
+  /** Ends the session's idle workers; a job still running ends its worker when it is done. */
+  close(): void;
+}
+
+/** The port's own `runJob` runs each call in a fresh worker that ends with the job. */
+export interface JobsPort extends JobRunner {
+  /** A session whose jobs reuse one worker (see `JobSession`); close it when the work is done. */
+  openSession(): JobSession;
+}
+
+/**
+ * What a feature's background entry takes: the signal that cancels the job and, optionally, the
+ * session (or other runner) to run it on; without one the job gets a fresh worker of its own.
+ */
+export interface JobCallOptions {
+  readonly signal?: AbortSignal;
+  readonly jobs?: JobRunner;
+}
+
+/** What a job started on a closed session rejects with. */
+export function sessionClosedError(name: string): Error {
+  return new Error(`Job "${name}" was started after its session closed`);
+}
+
+/** A session of a runner whose jobs share nothing anyway: each job runs as the runner runs it. */
+export function passThroughSession(runner: JobRunner): JobSession {
+  let closed = false;
+  return {
+    runJob: (name, ...rest) =>
+      closed ? Promise.reject(sessionClosedError(name)) : runner.runJob(name, ...rest),
+    close: () => {
+      closed = true;
+    },
+  };
 }
 
 /** Error raised at the caller when a job failed in its worker. */
