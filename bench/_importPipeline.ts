@@ -78,11 +78,16 @@ interface ImportRun {
 
 const catalog = new AppLocalizationsEn();
 
+/** Called around every stage (the memory run reads its high-water mark per stage through them). */
+export const stageHooks: { before?: (stage: Stage) => void; after?: (stage: Stage) => void } = {};
+
 /** Runs `fn`, adds its wall time to `times[stage]` and hands back its result. */
 async function timed<T>(times: Record<Stage, number>, stage: Stage, fn: () => Promise<T> | T): Promise<T> {
+  stageHooks.before?.(stage);
   const start = performance.now();
   const value = await fn();
   times[stage] += performance.now() - start;
+  stageHooks.after?.(stage);
   return value;
 }
 

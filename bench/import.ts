@@ -25,6 +25,8 @@ import {
   joinBooks,
   largeGbkBook,
   runImportBench,
+  stageHooks,
+  type Stage,
   type BenchBook,
 } from './_importPipeline.ts';
 
@@ -57,16 +59,30 @@ if (process.argv.includes('--browser')) {
     };
     gc();
     const baselineKb = statusKb('VmRSS');
-    writeFileSync('/proc/self/clear_refs', '5');
+    // The high-water mark is reset before each stage and read after it: the peak of each stage, and
+    // the import's peak as the highest of them.
+    const stagePeakKb = new Map<Stage, number>();
+    stageHooks.before = () => writeFileSync('/proc/self/clear_refs', '5');
+    stageHooks.after = (stage) =>
+      stagePeakKb.set(stage, Math.max(stagePeakKb.get(stage) ?? 0, statusKb('VmHWM') - baselineKb));
     const { textLength } = await importBookOnce(large, '88888');
-    const peakBytes = (statusKb('VmHWM') - baselineKb) * 1024;
+    stageHooks.before = stageHooks.after = undefined;
     const utf16Bytes = textLength * 2;
+    const peakBytes = Math.max(...stagePeakKb.values()) * 1024;
     printFigure({
       name: `import.node.${large.name}.peak-memory`,
       value: round(peakBytes / 1e6, 1),
       unit: 'MB',
       ratio: round(peakBytes / utf16Bytes),
     });
+    for (const [stage, kb] of stagePeakKb) {
+      printFigure({
+        name: `import.node.${large.name}.peak-memory.${stage}`,
+        value: round((kb * 1024) / 1e6, 1),
+        unit: 'MB',
+        ratio: round((kb * 1024) / utf16Bytes),
+      });
+    }
     printFigure({
       name: `import.node.${large.name}.text-utf16`,
       value: round(utf16Bytes / 1e6, 1),

@@ -12,8 +12,10 @@ import {
   hasHeadingHint,
   kanaHangulPattern,
   detectEncoding,
+  decodeWithTailRetry,
   mojibakePattern,
 } from './detect.ts';
+import { decodeGbk, decodeShiftJis, decodeUtf8 } from './codecs/codecs.ts';
 import { TextFileEncoding } from './model.ts';
 
 function random(seed: number) {
@@ -136,4 +138,62 @@ describe('repairs of a head cut inside a character', () => {
     expect(repairOf(garbled(inner.length), true)).toBe(original);
     expect(repairOf(garbled(inner.length), false)).toBe(original);
   });
+});
+
+describe('the tail retry of a head sample', () => {
+  // Random bytes of every value, so that each codec fails at many places, near the end and far from it.
+  const samples = Array.from({ length: 400 }, (_, k) => {
+    const next = random(7000 + k);
+    const bytes = new TextEncoder().encode('第一章 開始 はじめ ' + 'ab'.repeat(k % 7));
+    const tail = Array.from({ length: 1 + (k % 9) }, () => Math.floor(next() * 256));
+    return Uint8Array.from([...bytes, ...tail]);
+  });
+  const outcome = (f: () => string) => {
+    try {
+      return f();
+    } catch (e) {
+      return `error: ${(e as Error).message}`;
+    }
+  };
+  // What the retry gave before it learned to stop early: every retry tried, the first error raised.
+  const everyRetry = (bytes: Uint8Array, decode: (b: Uint8Array) => string) => {
+    try {
+      return decode(bytes);
+    } catch (first) {
+      for (let drop = 1; drop <= 3 && drop < bytes.length; drop++) {
+        try {
+          return decode(bytes.subarray(0, bytes.length - drop));
+        } catch {
+          // one byte fewer
+        }
+      }
+      throw first;
+    }
+  };
+
+  it.each([
+    ['UTF-8', decodeUtf8],
+    ['GBK', decodeGbk],
+    ['Shift-JIS', decodeShiftJis],
+  ])(
+    'gives %s the answer of trying every retry, and tries none for a failure far from the end',
+    (_, decode) => {
+      let stoppedEarly = 0;
+      for (const bytes of samples) {
+        let calls = 0;
+        const counted = (b: Uint8Array) => {
+          calls++;
+          return decode(b);
+        };
+        expect(outcome(() => decodeWithTailRetry(bytes, counted, true))).toBe(
+          outcome(() => everyRetry(bytes, decode)),
+        );
+        if (calls === 1 && outcome(() => decode(bytes)).startsWith('error')) stoppedEarly++;
+      }
+      expect(stoppedEarly).toBeGreaterThan(20);
+      // A failure among the last bytes is still retried: a character cut by the sample's end.
+      const cut = new TextEncoder().encode('第一章').subarray(0, 8);
+      expect(decodeWithTailRetry(cut, decodeUtf8, true)).toBe('第一');
+    },
+  );
 });

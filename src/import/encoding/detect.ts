@@ -2,7 +2,7 @@
 // looks like prose, optionally add mojibake repairs, rank, and decode whole files with one choice.
 
 import { isBlank } from '../../base/index.ts';
-import { FormatError } from './codecs/errors.ts';
+import { CodecError, FormatError } from './codecs/errors.ts';
 import {
   decodeBig5,
   decodeGbk,
@@ -403,13 +403,27 @@ export function buildRepairCandidates(
 
 type Decoder = (bytes: Uint8Array) => string;
 
-/** Decodes; on failure of a head sample, retries without the last 1, 2 and 3 bytes. */
+/**
+ * How far past its offset a codec error can depend on the bytes: a UTF-8 sequence is at most 4 bytes
+ * long, a double-byte code 2.
+ */
+const ERROR_REACH = 4;
+/** The most bytes a tail retry drops. */
+const MAX_TAIL_DROP = 3;
+
+/**
+ * Decodes; on failure of a head sample, retries without the last 1, 2 and 3 bytes. A failure that lies
+ * wholly before the bytes a retry could drop comes back the same at every retry (the codecs read left
+ * to right), so it is raised at once.
+ */
 export function decodeWithTailRetry(bytes: Uint8Array, decode: Decoder, truncatedTail: boolean): string {
   try {
     return decode(bytes);
   } catch (first) {
     if (!truncatedTail) throw first;
-    for (let drop = 1; drop <= 3 && drop < bytes.length; drop++) {
+    if (first instanceof CodecError && first.offset + ERROR_REACH <= bytes.length - MAX_TAIL_DROP)
+      throw first;
+    for (let drop = 1; drop <= MAX_TAIL_DROP && drop < bytes.length; drop++) {
       try {
         return decode(bytes.subarray(0, bytes.length - drop));
       } catch {
