@@ -17,7 +17,7 @@ export const jobTable: JobTable = {
   probePatterns: async () => (await import('../chapters/jobs/probePatterns.job.ts')).probePatternsJob,
   inlineBreakRepair: async () =>
     (await import('../chapters/jobs/inlineBreakRepair.job.ts')).inlineBreakRepairJob,
-  splitChapters: async () => (await import('../chapters/jobs/split.job.ts')).splitJob,
+  splitChapters: async () => (await import('../chapters/jobs/split.job.ts')).splitJobForTransfer,
   logicalChapters: async () => (await import('../chapters/jobs/logicalChapters.job.ts')).logicalChaptersJob,
   countChars: async () => (await import('../chapters/jobs/countChars.job.ts')).countCharsJob,
   watchPackage: async () => (await import('../watch/package/watchPackage.job.ts')).watchPackageJob,

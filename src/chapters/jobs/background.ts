@@ -17,6 +17,7 @@ import {
   type ImportedBookContent,
 } from './maps.ts';
 import { readInt, readList, readMaps, readString } from './read.ts';
+import { unpackSplitAnswer } from './splitTransfer.ts';
 
 /** The names under which the job table holds the chapter jobs. */
 export const DETECT_LANGUAGE_JOB = 'detectLanguage';
@@ -124,7 +125,7 @@ export async function splitChaptersInBackground(
     },
     options,
   );
-  return chapterSplitResultFromMap(answer);
+  return chapterSplitResultFromMap(unpackSplitAnswer(answer));
 }
 
 /** Logical chapters, watch parts and links of a ready chapter list, with the book's joined text. */

@@ -33,6 +33,7 @@ export {
 export { detectLanguageJob } from './language.job.ts';
 export { probePatternsJob } from './probePatterns.job.ts';
 export { inlineBreakRepairJob } from './inlineBreakRepair.job.ts';
-export { splitJob } from './split.job.ts';
+export { splitJob, splitJobForTransfer } from './split.job.ts';
+export { packSplitAnswer, unpackSplitAnswer } from './splitTransfer.ts';
 export { logicalChaptersJob } from './logicalChapters.job.ts';
 export { countCharsJob } from './countChars.job.ts';

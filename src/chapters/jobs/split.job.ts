@@ -7,6 +7,7 @@ import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
 import { splitBookIntoChaptersAsync } from '../split/index.ts';
 import { chapterSplitResultToMap } from './maps.ts';
 import { asMap, readBool, readInt, readString } from './read.ts';
+import { packSplitAnswer } from './splitTransfer.ts';
 
 // The request is read at once, so a malformed one fails as the call is made; the answer is a promise
 // because the chapters' digests come from the platform's native, asynchronous SHA-256.
@@ -35,4 +36,12 @@ export function splitJob(input: Record<string, unknown>): Promise<Record<string,
     rule,
     useFixedSplit,
   ).then(chapterSplitResultToMap);
+}
+
+/**
+ * `splitJob` as the worker runs it: the same answer in its transfer form, which carries the book's text
+ * once instead of three times (`splitChaptersInBackground` reads it back into the answer map).
+ */
+export function splitJobForTransfer(input: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return splitJob(input).then(packSplitAnswer);
 }
