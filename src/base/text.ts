@@ -9,7 +9,7 @@ export function isTrimChar(ch: string): boolean {
 }
 
 /** Whether a code unit is in the trim set; most letters are answered by the first comparison. */
-function isTrimUnit(c: number): boolean {
+export function isTrimUnit(c: number): boolean {
   if (c > 0x3000) return c === 0xfeff;
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
   return c >= 0x85 && TRIM_SET.has(String.fromCharCode(c));

@@ -10,8 +10,8 @@ import {
   ChapterReviewIssueType,
   selectHeadingCandidates,
 } from '../scorer/index.ts';
-import { indexLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
-import { normalizedLines } from '../split/index.ts';
+import { indexTextLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
+import { normalizedLines, stripFrontMatter } from '../split/index.ts';
 
 /** What probing one heading rule on a text found. */
 export interface ChapterPatternCandidate {
@@ -330,7 +330,7 @@ function evaluatePatternOn(
   rule: ChapterPatternDefinition,
   languageScores: ReadonlyMap<string, number>,
   lineOffsets: () => readonly number[],
-  lines: readonly string[],
+  lines: readonly string[] | (() => readonly string[]),
   preferredLanguageCode: string | null | undefined,
   index?: LineIndex,
 ): ChapterPatternCandidate | undefined {
@@ -402,11 +402,18 @@ export function probeChapterPatterns(
   content: string,
   preferredLanguageCode: string | null | undefined,
 ): ChapterPatternCandidate[] {
-  // The lines of the normalised text, cut without building it: only its length is needed besides.
-  const { lines, length } = normalizedLines(content);
-  const index = indexLines(lines, content.includes('\u2028') || content.includes('\u2029'));
+  // The lines of the normalised text are indexed without building that text or cutting its lines;
+  // they are cut only once a rule finds a candidate among them.
+  const body = stripFrontMatter(content);
+  const { index, joinedLength: length } = indexTextLines(
+    body,
+    body.includes('\r'),
+    content.includes('\u2028') || content.includes('\u2029'),
+  );
+  let lines: readonly string[] | undefined;
+  const linesOf = () => (lines ??= normalizedLines(content).lines);
   let offsets: number[] | undefined;
-  const offsetsOf = () => (offsets ??= lineStartOffsets(lines));
+  const offsetsOf = () => (offsets ??= lineStartOffsets(linesOf()));
   const languageScores = new Map<string, number>();
   for (const { languageCode, score } of languageScoresOfSample(
     nonBlankSample(index),
@@ -416,7 +423,7 @@ export function probeChapterPatterns(
   }
 
   const evaluate = (rule: ChapterPatternDefinition) =>
-    evaluatePatternOn(length, rule, languageScores, offsetsOf, lines, preferredLanguageCode, index);
+    evaluatePatternOn(length, rule, languageScores, offsetsOf, linesOf, preferredLanguageCode, index);
   const results: ChapterPatternCandidate[] = [];
   for (const rule of ChapterPatternLibrary.builtInPatterns) {
     const result = evaluate(rule);

@@ -1,4 +1,4 @@
-import { codePointLength, isBlank, trimText } from '../../base/index.ts';
+import { codePointLength, isBlank, isTrimUnit, trimText } from '../../base/index.ts';
 import {
   PatternDefinitionKind,
   hasInnerLineBreak,
@@ -166,7 +166,8 @@ export function scoreShortLineHeading(lines: readonly string[], index: number): 
 
 /** The lines of a text, prepared once for every rule that is tried on them. */
 export interface LineIndex {
-  readonly lines: readonly string[];
+  /** How many lines the text has, blank ones included. */
+  readonly lineCount: number;
   /**
    * The non-blank lines in runs of consecutive lines with the same trimmed text: run r is the lines
    * runStarts[r] to runEnds[r] - 1, and runTexts[r] their trimmed text. An expression gives every line
@@ -186,28 +187,113 @@ export interface LineIndex {
  * looked at for them.
  */
 export function indexLines(lines: readonly string[], mayHaveInnerBreaks = true): LineIndex {
-  const runStarts: number[] = [];
-  const runEnds: number[] = [];
-  const runTexts: string[] = [];
-  let last = -1;
+  const runs = new RunBuilder();
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
-    if (line.length === 0) continue;
-    const t = trimText(line);
-    if (t.length === 0) continue;
-    if (last >= 0 && runEnds[last] === i && runTexts[last] === t) runEnds[last] = i + 1;
+    if (line.length > 0) runs.add(i, trimText(line));
+  }
+  return runs.finish(lines.length, mayHaveInnerBreaks);
+}
+
+/** Gathers the runs of equal trimmed non-blank lines, line by line in order. */
+class RunBuilder {
+  private readonly runStarts: number[] = [];
+  private readonly runEnds: number[] = [];
+  private readonly runTexts: string[] = [];
+  private last = -1;
+
+  /** Line `i`, trimmed to `t`. */
+  add(i: number, t: string): void {
+    if (t.length === 0) return;
+    const last = this.last;
+    if (last >= 0 && this.runEnds[last] === i && this.runTexts[last] === t) this.runEnds[last] = i + 1;
     else {
-      runStarts.push(i);
-      runEnds.push(i + 1);
-      runTexts.push(t);
-      last++;
+      this.runStarts.push(i);
+      this.runEnds.push(i + 1);
+      this.runTexts.push(t);
+      this.last++;
     }
   }
-  const runInnerBreaks = new Uint8Array(runTexts.length);
-  if (mayHaveInnerBreaks) {
-    for (let r = 0; r < runTexts.length; r++) if (hasInnerLineBreak(runTexts[r])) runInnerBreaks[r] = 1;
+
+  /**
+   * Line `i`, the stretch [start, end) of `text`: `add` of its trimmed text, which is cut out of the
+   * text only when it does not continue the last run.
+   */
+  addStretch(i: number, text: string, start: number, end: number): void {
+    while (start < end && isTrimUnit(text.charCodeAt(start))) start++;
+    while (end > start && isTrimUnit(text.charCodeAt(end - 1))) end--;
+    if (start === end) return;
+    const last = this.last;
+    if (last >= 0 && this.runEnds[last] === i) {
+      const previous = this.runTexts[last];
+      if (previous.length === end - start && text.startsWith(previous, start)) {
+        this.runEnds[last] = i + 1;
+        return;
+      }
+    }
+    this.add(i, text.slice(start, end));
   }
-  return { lines, runStarts, runEnds, runTexts, runInnerBreaks };
+
+  finish(lineCount: number, mayHaveInnerBreaks: boolean): LineIndex {
+    const { runStarts, runEnds, runTexts } = this;
+    const runInnerBreaks = new Uint8Array(runTexts.length);
+    if (mayHaveInnerBreaks) {
+      for (let r = 0; r < runTexts.length; r++) if (hasInnerLineBreak(runTexts[r])) runInnerBreaks[r] = 1;
+    }
+    return { lineCount, runStarts, runEnds, runTexts, runInnerBreaks };
+  }
+}
+
+/**
+ * `indexLines` of `text.split('\n')`, or with `cutAtCarriageReturns` of `text.split(/\r\n|\r|\n/)`,
+ * without cutting the lines: blank lines are stepped over in the text and never become strings, so a
+ * text of millions of empty lines costs one walk. Also answers the length of the text its lines make
+ * when joined with "\n".
+ */
+export function indexTextLines(
+  text: string,
+  cutAtCarriageReturns: boolean,
+  mayHaveInnerBreaks = true,
+): { index: LineIndex; joinedLength: number } {
+  const runs = new RunBuilder();
+  const n = text.length;
+  let joinedLength = n;
+  let line = 0;
+  let start = 0;
+  // The next "\n" and "\r" at or after `start` (n when there is none), each searched again only
+  // once it has been passed.
+  let lf = -1;
+  let cr = cutAtCarriageReturns ? -1 : n;
+  for (;;) {
+    // A run of empty lines is stepped over one code unit at a time, without a search per line.
+    while (start < n) {
+      const c = text.charCodeAt(start);
+      if (c === 0x0a) start++;
+      else if (c === 0x0d && cutAtCarriageReturns) {
+        if (text.charCodeAt(start + 1) === 0x0a) {
+          start += 2;
+          joinedLength--;
+        } else start++;
+      } else break;
+      line++;
+    }
+    if (lf < start) lf = text.indexOf('\n', start);
+    if (lf < 0) lf = n;
+    if (cr < start) cr = text.indexOf('\r', start);
+    if (cr < 0) cr = n;
+    const end = lf < cr ? lf : cr;
+    if (end > start) runs.addStretch(line, text, start, end);
+    if (end >= n) break;
+    if (end === cr && end + 1 < n && lf === end + 1) {
+      // "\r\n" is one line end, and one character of the joined text.
+      start = cr + 2;
+      joinedLength--;
+    } else {
+      start = end + 1;
+    }
+    line++;
+  }
+  return { index: runs.finish(line + 1, mayHaveInnerBreaks), joinedLength };
 }
 
 /** Whether lines cut from `text` at "\n" may hold "\r", U+2028 or U+2029. */
@@ -226,33 +312,43 @@ const MIN_SHORT_LINE_UNITS = 2;
  * `index`, when given, is `indexLines` of the same lines (callers that try many rules index once).
  */
 export function selectHeadingCandidates(
-  lines: readonly string[],
+  textLines: readonly string[] | (() => readonly string[]),
   rule: ChapterPatternDefinition,
   index?: LineIndex,
 ): HeadingCandidate[] {
+  // The lines themselves may be cut only when a candidate needs them (a caller with an index passes a
+  // function): a rule that finds nothing never looks past the index.
+  let cut: readonly string[] | undefined = typeof textLines === 'function' ? undefined : textLines;
+  const linesOf = () => (cut ??= (textLines as () => readonly string[])());
   const candidates: HeadingCandidate[] = [];
   const filter = rule.filterSuspiciousHeaders;
   const add = (i: number, a: HeadingAssessment) =>
-    candidates.push({ line: lines[i], lineIndex: i, accepted: filter ? !a.rejected : true, assessment: a });
+    candidates.push({
+      line: linesOf()[i],
+      lineIndex: i,
+      accepted: filter ? !a.rejected : true,
+      assessment: a,
+    });
   if (rule.kind === PatternDefinitionKind.standaloneShortLine) {
     // Only non-blank lines can be headings, and their nearest non-blank neighbours are the lines
     // beside them in the runs of non-blank lines: blank lines are never visited.
-    const { runStarts, runEnds, runTexts } = index ?? indexLines(lines);
+    const { runStarts, runEnds, runTexts } = index ?? indexLines(linesOf());
     for (let r = 0; r < runStarts.length; r++) {
       const t = runTexts[r];
       if (t.length < MIN_SHORT_LINE_UNITS) continue;
       for (let i = runStarts[r]; i < runEnds[r]; i++) {
         const previous = i > runStarts[r] ? t : r > 0 ? runTexts[r - 1] : null;
         const next = i + 1 < runEnds[r] ? t : r + 1 < runStarts.length ? runTexts[r + 1] : null;
-        const a = assessShortLine(lines, i, previous, next);
+        const a = assessShortLine(linesOf(), i, previous, next);
         if (!a.rejected) add(i, a);
       }
     }
   } else {
     const regex = rule.regex;
-    const { runStarts, runEnds, runTexts, runInnerBreaks } = index ?? indexLines(lines);
+    const { runStarts, runEnds, runTexts, runInnerBreaks } = index ?? indexLines(linesOf());
     if (regex.hasMatchInLine('', false)) {
       // A rule that takes an empty line (none of the library's does) is tested on every line.
+      const lines = linesOf();
       for (let i = 0; i < lines.length; i++) {
         const t = trimText(lines[i]);
         if (regex.hasMatchInLine(t, hasInnerLineBreak(t))) add(i, assessMatchedLine(lines, i));
@@ -260,11 +356,11 @@ export function selectHeadingCandidates(
     } else {
       for (let r = 0; r < runStarts.length; r++) {
         if (!regex.hasMatchInLine(runTexts[r], runInnerBreaks[r] === 1)) continue;
-        for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(lines, i));
+        for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(linesOf(), i));
       }
     }
   }
-  return removeTableOfContents(lines, candidates, rule);
+  return candidates.length === 0 ? [] : removeTableOfContents(linesOf(), candidates, rule);
 }
 
 /**

@@ -15,6 +15,7 @@ export {
   scoreShortLineHeading,
   selectHeadingCandidates,
   indexLines,
+  indexTextLines,
   mayHoldInnerBreaks,
   removeTableOfContents,
   type LineIndex,

@@ -22,6 +22,7 @@ import {
   scoreShortLineHeading,
   selectHeadingCandidates,
   indexLines,
+  indexTextLines,
   mayHoldInnerBreaks,
   type HeadingCandidate,
 } from './index.ts';
@@ -352,6 +353,54 @@ describe('candidates through a line index', () => {
       expect(differing.map((r) => r.name)).toEqual([]);
     },
   );
+
+  it.each([
+    ['random texts', Array.from({ length: 60 }, (_, i) => randomText(9100 + i, 500))],
+    [
+      'line ends and blank runs',
+      [
+        '',
+        '\n',
+        '\r',
+        '\r\n',
+        '\n\r',
+        '\r\r\n\n',
+        'a',
+        'a\n',
+        '\na',
+        'a\r\nb\rc\nd',
+        'a\n\n\n a \na\r\n\r\na\u2028\n\u3000\n',
+        '\n'.repeat(1000) + 'x' + '\r\n'.repeat(500) + 'x\r',
+        ' a\na \n\ta\u00a0\na\u0085\nb',
+      ],
+    ],
+  ])('indexes %s in the text as it indexes the cut lines', (_, cases) => {
+    for (const text of cases) {
+      for (const cr of [false, true]) {
+        const lines = cr ? text.split(/\r\n|\r|\n/) : text.split('\n');
+        expect(indexTextLines(text, cr, mayHoldInnerBreaks(text))).toEqual({
+          index: indexLines(lines, mayHoldInnerBreaks(text)),
+          joinedLength: lines.join('\n').length,
+        });
+      }
+    }
+  });
+
+  it('cuts no line for a rule that finds nothing in the index', () => {
+    const text = '\n'.repeat(10_000) + 'plain words\n'.repeat(100);
+    const { index } = indexTextLines(text, false, false);
+    let cut = 0;
+    const lines = () => {
+      cut++;
+      return text.split('\n');
+    };
+    for (const rule of ChapterPatternLibrary.builtInPatterns) selectHeadingCandidates(lines, rule, index);
+    expect(cut).toBe(0);
+    const found = selectHeadingCandidates(lines, ChapterPatternLibrary.shortLinePattern, index);
+    expect(found.map((c) => c.lineIndex)).toEqual(
+      selectHeadingCandidates(lines(), ChapterPatternLibrary.shortLinePattern).map((c) => c.lineIndex),
+    );
+  });
 
   it('tests a run of equal lines once and skips blank lines', () => {
     const lines = ['', 'a', 'a', ' a ', '', 'b', 'a', '\u3000', ''];
