@@ -3,7 +3,8 @@
 // the chapter work (`detection`) with its ratio to reading the text once, the total and the total's
 // ratio to a floor measured in the same run (see _importPipeline.ts). In Node, the large book's peak
 // memory above what the process held before its import, with its ratio to the decoded text's UTF-16
-// size. One JSON line per figure.
+// size, and the peak of each stage (the median of as many fresh processes as there are runs). One
+// JSON line per figure.
 //
 //   npm run bench -- import              Node: in-process jobs with a worker's copying, sqlite-wasm in memory
 //   npm run bench -- import --browser    the same road in headless Chromium, through real module workers
@@ -107,19 +108,32 @@ if (process.argv.includes('--browser')) {
     disposeNodeTestPlatforms();
   }
 
-  // The large book's peak memory, measured in a fresh process.
+  // The large book's peak memory, measured in a fresh process each run: the figures of the run with
+  // the median peak are printed (how much garbage a collection has left standing varies run by run).
   const file = join(tmpdir(), `tomewick-bench-large-${process.pid}.txt`);
   writeFileSync(file, large.bytes);
   try {
-    const child = spawnSync(
-      process.execPath,
-      [...process.execArgv, '--expose-gc', ...process.argv.slice(1)],
-      {
-        env: { ...process.env, BENCH_PEAK_MEMORY: file },
-        stdio: ['ignore', 'inherit', 'inherit'],
-      },
-    );
-    if (child.status !== 0) throw new Error(`The memory run failed (exit ${child.status})`);
+    const memoryRuns: { peak: number; lines: string[] }[] = [];
+    for (let i = 0; i < runs; i++) {
+      const child = spawnSync(
+        process.execPath,
+        [...process.execArgv, '--expose-gc', ...process.argv.slice(1)],
+        {
+          env: { ...process.env, BENCH_PEAK_MEMORY: file },
+          stdio: ['ignore', 'pipe', 'inherit'],
+          encoding: 'utf8',
+        },
+      );
+      if (child.status !== 0) throw new Error(`The memory run failed (exit ${child.status})`);
+      const lines = child.stdout.split('\n').filter((l) => l.startsWith('{'));
+      const peak = lines
+        .map((l) => JSON.parse(l) as { name: string; value: number })
+        .find((f) => f.name.endsWith('.peak-memory'));
+      if (!peak) throw new Error('The memory run printed no peak');
+      memoryRuns.push({ peak: peak.value, lines });
+    }
+    memoryRuns.sort((a, b) => a.peak - b.peak);
+    for (const line of memoryRuns[memoryRuns.length >> 1].lines) console.log(line);
   } finally {
     rmSync(file, { force: true });
   }
