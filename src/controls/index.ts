@@ -6,6 +6,7 @@ export {
   filterCode,
   type BoxedCodeInputProps,
 } from './BoxedCodeInput.tsx';
+export { textScaleFactor } from './textScale.ts';
 export { HELP_TIP_SHOW_MS, HelpTipButton, type HelpTipButtonProps } from './HelpTipButton.tsx';
 export { SettingsHelpButton, type SettingsHelpButtonProps } from './SettingsHelpButton.tsx';
 export {

@@ -11,10 +11,42 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlined';
+import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../catalog/index.ts';
+import { textScaleFactor } from '../../controls/index.ts';
 import { useNavigator } from '../../ui/index.ts';
 
 const digits = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+
+/** The boxes' text size before the user's text scaling (the theme's medium body text). */
+const BODY_MEDIUM_PX = 14;
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+/** The drawn width of `text` in the given CSS font; a wide-digit estimate where no canvas draws. */
+function textWidth(text: string, font: string, fontPx: number): number {
+  if (measureContext === undefined) measureContext = document.createElement('canvas').getContext('2d');
+  if (!measureContext) return text.length * fontPx * 0.62;
+  measureContext.font = font;
+  return measureContext.measureText(text).width;
+}
+
+/**
+ * The boxes' sizes at a text scale: an octet box holds "888" and a port box "88888" in the medium
+ * body text, so large text widens the boxes instead of clipping the digits.
+ */
+export function endpointBoxSizes(
+  textScale: number,
+  fontFamily: string,
+): { fontPx: number; octetWidth: number; portWidth: number; height: number } {
+  const fontPx = BODY_MEDIUM_PX * textScale;
+  const font = `400 ${fontPx}px ${fontFamily}`;
+  return {
+    fontPx,
+    octetWidth: Math.ceil(Math.max(32, textWidth('888', font, fontPx) + 8)),
+    portWidth: Math.ceil(Math.max(64, textWidth('88888', font, fontPx) + 20)),
+    height: Math.ceil(Math.max(48, fontPx * 1.5 + 24)),
+  };
+}
 
 export function AdbEndpointField({
   host,
@@ -44,6 +76,9 @@ export function AdbEndpointField({
   const writing = useRef(false);
   const refs = useRef<(HTMLInputElement | null)[]>([]);
   const portRef = useRef<HTMLInputElement | null>(null);
+  const theme = useTheme();
+  const sizes = endpointBoxSizes(textScaleFactor(), theme.typography.fontFamily ?? 'sans-serif');
+  const textSx = { fontSize: sizes.fontPx };
 
   useEffect(() => {
     if (writing.current) return;
@@ -67,11 +102,11 @@ export function AdbEndpointField({
 
   return (
     <Box data-key={`adb-endpoint`}>
-      <Typography variant="body2" sx={{ mb: 0.5 }}>{`${hostLabel} · ${portLabel}`}</Typography>
+      <Typography variant="body2" sx={{ mb: 0.5, ...textSx }}>{`${hostLabel} · ${portLabel}`}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Box
           data-key="adb-endpoint-scroll"
-          sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flex: 1, gap: 0.5 }}
+          sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', flex: 1, minWidth: 0, gap: 0.5 }}
         >
           <Box
             data-key="adb-host"
@@ -83,35 +118,43 @@ export function AdbEndpointField({
               borderRadius: 1,
               px: 0.5,
               flexShrink: 0,
+              // Spare width goes a sixth to each octet box and a third to the port box.
+              flexGrow: 4,
+              height: sizes.height,
+              boxSizing: 'border-box',
             }}
           >
-            {boxes.map((b, i) => (
-              <Box key={i} sx={{ display: 'flex', alignItems: 'center' }}>
-                {i > 0 ? <span>.</span> : null}
-                <InputBase
-                  inputRef={(el: HTMLInputElement | null) => {
-                    refs.current[i] = el;
-                  }}
-                  value={b}
-                  disabled={!enabled}
-                  placeholder="—"
-                  onChange={(e) => change(i, e.target.value)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') focusAfter(i);
-                  }}
-                  inputProps={{
-                    inputMode: 'numeric',
-                    enterKeyHint: 'next',
-                    maxLength: 3,
-                    'aria-label': `${hostLabel} (${i + 1}/4)`,
-                    'data-key': `adb-host-part-${i}`,
-                    style: { textAlign: 'center', width: 40, height: 32 },
-                  }}
-                />
-              </Box>
-            ))}
+            {boxes.map((b, i) => [
+              i > 0 ? (
+                <span key={`dot-${i}`} style={textSx}>
+                  .
+                </span>
+              ) : null,
+              <InputBase
+                key={i}
+                sx={{ flex: '1 0 auto', width: sizes.octetWidth, ...textSx }}
+                inputRef={(el: HTMLInputElement | null) => {
+                  refs.current[i] = el;
+                }}
+                value={b}
+                disabled={!enabled}
+                placeholder="—"
+                onChange={(e) => change(i, e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') focusAfter(i);
+                }}
+                inputProps={{
+                  inputMode: 'numeric',
+                  enterKeyHint: 'next',
+                  maxLength: 3,
+                  'aria-label': `${hostLabel} (${i + 1}/4)`,
+                  'data-key': `adb-host-part-${i}`,
+                  style: { textAlign: 'center', width: '100%', padding: 0 },
+                }}
+              />,
+            ])}
           </Box>
-          <span>:</span>
+          <span style={textSx}>:</span>
           <TextField
             size="small"
             value={port}
@@ -121,7 +164,12 @@ export function AdbEndpointField({
               if (e.key === 'Enter') portRef.current?.blur();
             }}
             inputRef={portRef}
-            sx={{ width: 96, flexShrink: 0 }}
+            sx={{
+              width: sizes.portWidth,
+              flex: '2 0 auto',
+              '& .MuiInputBase-root': { height: sizes.height, ...textSx },
+              '& input': { textAlign: 'center', px: 1 },
+            }}
             slotProps={{
               htmlInput: {
                 inputMode: 'numeric',
@@ -138,7 +186,7 @@ export function AdbEndpointField({
         </Box>
       </Box>
       {error ? (
-        <Typography variant="body2" color="error" sx={{ mt: 0.5 }}>
+        <Typography variant="body2" color="error" sx={{ mt: 0.5, ...textSx }}>
           {error}
         </Typography>
       ) : null}

@@ -262,3 +262,41 @@ describe('installer screen', () => {
     await user.click(screen.getByRole('button', { name: 'Go Back' }));
   });
 });
+
+describe('address boxes under large text', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  it.each([
+    ['normal', '', 1],
+    ['large', '32px', 2],
+  ])('%s text: every digit of a full address and port shows unclipped', async (name, fontSize, scale) => {
+    await page.viewport(360, 740);
+    document.documentElement.style.fontSize = fontSize;
+    const user = userEvent.setup();
+    setUp();
+    await user.click(screen.getByRole('button', { name: 'Install Android watch app' }));
+    await screen.findByRole('heading', { name: 'Set up an Android watch' });
+    await user.click(part(0));
+    await user.keyboard('888888888888');
+    const port = screen.getByRole('textbox', { name: 'Pairing port' }) as HTMLInputElement;
+    await user.type(port, '88888');
+    const boxes = [0, 1, 2, 3].map((i) => part(i) as HTMLInputElement);
+    expect(boxes.map((b) => b.value)).toEqual(['888', '888', '888', '888']);
+    for (const input of [...boxes, port]) {
+      expect(getComputedStyle(input).fontSize).toBe(`${14 * scale}px`);
+      // A clipped input scrolls its own text: its content is wider than its box.
+      expect(input.scrollWidth).toBeLessThanOrEqual(input.clientWidth);
+    }
+    const group = document.querySelector('[data-key="adb-host"]')!;
+    expect(group.getBoundingClientRect().height).toBeGreaterThanOrEqual(14 * scale * 1.5 + 24 - 0.5);
+    // What does not fit the phone's width scrolls sideways instead of squeezing the boxes.
+    const scroller = document.querySelector('[data-key="adb-endpoint-scroll"]')!;
+    if (scale > 1) expect(scroller.scrollWidth).toBeGreaterThan(scroller.clientWidth);
+    else expect(scroller.scrollWidth).toBe(scroller.clientWidth);
+    scroller.scrollLeft = 0;
+    await shot(`address-${name}-text`);
+    await user.click(screen.getByRole('button', { name: 'Go Back' }));
+  });
+});
