@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh
+source scripts/browserBuildEnv.sh
 npx vite build --logLevel warn
 echo "Tomewick is served at http://127.0.0.1:4173"
 exec npx vite preview --host 127.0.0.1 --port 4173 --strictPort --bypass-lock

@@ -10,6 +10,7 @@ step "lint"; npx eslint . --max-warnings=0
 step "format"; npx prettier --check . --log-level warn
 step "imports"; npm run --silent check:imports
 step "vitest (node + browser)"; npx vitest run
+source scripts/browserBuildEnv.sh
 step "build"; npx vite build --logLevel warn
 step "end to end"; npx playwright test
 echo; echo "All checks passed."

@@ -36,6 +36,13 @@ import { registerAppleWatchChannels } from '../simhost/channels/appleWatch.ts';
 import { registerWearOsChannel } from '../simhost/channels/wearOs.ts';
 import { registerWatchAdbIdentityChannel } from '../simhost/channels/watchAdbIdentity.ts';
 import { SimSockets } from '../simhost/sockets.ts';
+import { registerSimInstallWatch } from '../simhost/watch/demoWatch.ts';
+import { SimWatchAppHost } from '../simhost/watch/watchAppHost.ts';
+import { packageNameOf, readWatchInstallConfig, WatchApkVariant, wireNameOf } from '../installer/index.ts';
+// The watch app the simulated download servers hand out: a package really signed with apksigner, and
+// the digest of its signing certificate.
+import simWatchAppDataUrl from '../installer/package/fixtures/v2-v3.apk?inline';
+import simWatchAppSigners from '../installer/package/fixtures/signers.json';
 import {
   SIM_UPDATE_STORAGE_KEY,
   readSimUpdateScenario,
@@ -93,11 +100,39 @@ registerUpdateChannel(host, {
   // The settings page stands for the user allowing the app to install updates.
   onPermissionPage: () => true,
 });
+// The watch app's manifest and package hosts answer in page with a real signed package (both editions),
+// and an Android watch with wireless debugging waits at a private address of the simulated network.
+// A build trusts the package only when its signer digest setting names that certificate.
+const [watchManifestHost, watchPackageHost] = readWatchInstallConfig().allowedHosts;
+const simWatchAppBytes = Uint8Array.from(
+  atob(simWatchAppDataUrl.slice(simWatchAppDataUrl.indexOf(',') + 1)),
+  (c) => c.charCodeAt(0),
+);
+const watchAppHost = new SimWatchAppHost({
+  manifestHost: watchManifestHost,
+  packageHost: watchPackageHost,
+  packages: WatchApkVariant.values.map((variant) => ({
+    variant: wireNameOf(variant),
+    packageName: packageNameOf(variant),
+    versionCode: 3,
+    versionName: '1.2.0',
+    minSdk: 30,
+    abis: ['arm64-v8a', 'armeabi-v7a'],
+    bytes: simWatchAppBytes,
+    signerSha256: simWatchAppSigners.original,
+  })),
+});
+const sockets = new SimSockets();
+registerSimInstallWatch(sockets, watchAppHost);
 // The relay and the account API answer in page, from the same models the tests serve over HTTPS.
 const http = new SimHttp({
   relay: new RelayModel({ clientToken: networkSyncBuildSettings.relayClientToken ?? '' }),
   relayHosts: canonicalRelayHosts(),
-  servers: [{ hosts: [accountApiHost()], model: updateServer }],
+  servers: [
+    { hosts: [accountApiHost()], model: updateServer },
+    { hosts: [watchManifestHost], model: watchAppHost.manifest },
+    { hosts: [watchPackageHost], model: watchAppHost.packages },
+  ],
   fallback: new FetchHttp(),
 });
 // The simulated watch apps remember what they saved across reloads, as a real watch does, and fetch
@@ -122,7 +157,7 @@ installPlatform({
   wakeLock: new BrowserWakeLock(),
   appInfo,
   device: new BrowserDevice(() => unmount?.()),
-  sockets: new SimSockets(),
+  sockets,
 });
 
 unmount = await mountApp(container, {
