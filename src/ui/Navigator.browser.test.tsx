@@ -244,6 +244,39 @@ describe('Navigator', () => {
     expect(await answer!).toBe('saved');
   });
 
+  it('a page pushed from an open sheet covers it, takes Escape, and closing it shows the sheet again', async () => {
+    const user = userEvent.setup();
+    setUp();
+    let result: Promise<unknown>;
+    act(() => {
+      void nav.showBottomSheet(() => (
+        <div>
+          <p>sheet body</p>
+          <button onClick={() => (result = nav.push(<ResultPage name="Over" />))}>open page</button>
+        </div>
+      ));
+    });
+    await user.click(await screen.findByRole('button', { name: 'open page' }));
+    // The page is the one a person can see and use: the sheet is hidden from them behind it.
+    const heading = await screen.findByRole('heading', { name: 'Over' });
+    const hidden = () => screen.getByText('sheet body').closest('[aria-hidden="true"]') !== null;
+    expect(hidden()).toBe(true);
+    const rect = heading.closest('[data-route="page"]')!.getBoundingClientRect();
+    expect(
+      document.elementFromPoint(rect.left + 5, rect.top + 5)?.closest('[data-route="page"]'),
+    ).not.toBeNull();
+    // Its own dialog stacks above it.
+    act(() => void nav.showDialog((r) => <button onClick={() => r.pop()}>dialog button</button>));
+    await user.click(await screen.findByRole('button', { name: 'dialog button' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'dialog button' })).toBeNull());
+    await user.keyboard('{Escape}');
+    expect(await result!).toBeUndefined();
+    await waitFor(() => expect(hidden()).toBe(false));
+    expect(screen.queryByRole('heading', { name: 'Over' })).toBeNull();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('sheet body')).toBeNull());
+  });
+
   it('shows a bottom sheet that answers with its choice', async () => {
     const user = userEvent.setup();
     setUp();

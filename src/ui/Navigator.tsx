@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Dialog, Drawer, type DialogProps, type DrawerProps } from '@mui/material';
+import { Box, Dialog, Drawer, Modal, type DialogProps, type DrawerProps } from '@mui/material';
 import {
   NavigatorStore,
   type PopGuard,
@@ -241,8 +241,37 @@ function SheetRoute({
 }
 
 /**
+ * A page pushed while a dialog or sheet is open (an entry button inside a sheet): it must cover that
+ * dialog or sheet as well, so it is shown in a modal layer of its own above them, and the dialogs it
+ * opens in turn stack above it.
+ */
+function PageOverOverlay({
+  shown,
+  onBack,
+  children,
+}: {
+  shown: boolean;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  // The layer takes the Escape key from the window's listener, so it goes back itself.
+  return (
+    <Modal open hideBackdrop onClose={onBack}>
+      <Box
+        data-route="page"
+        hidden={!shown}
+        sx={{ position: 'fixed', inset: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+      >
+        {children}
+      </Box>
+    </Modal>
+  );
+}
+
+/**
  * Holds the app's routes: `children` is the home view; pages pushed above it cover it (views below
- * stay mounted and keep their state), dialogs and sheets show above everything.
+ * stay mounted and keep their state), dialogs and sheets show above everything, except pages pushed
+ * above them, which cover them too.
  */
 export function NavigatorProvider({ children }: { children: ReactNode }) {
   const [store] = useState(() => new NavigatorStore());
@@ -279,13 +308,22 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
         <div hidden={shownPage !== null} data-route="home">
           <RouteContext.Provider value={home}>{children}</RouteContext.Provider>
         </div>
-        {pages.map((entry) => (
-          <div key={entry.id} hidden={entry !== shownPage} data-route="page">
+        {pages.map((entry) => {
+          const page = (
             <RouteScope entry={entry} isCurrent={entry === top}>
               {entry.build(entry.controls)}
             </RouteScope>
-          </div>
-        ))}
+          );
+          return entry.overOverlay ? (
+            <PageOverOverlay key={entry.id} shown={entry === shownPage} onBack={() => void store.back()}>
+              {page}
+            </PageOverOverlay>
+          ) : (
+            <div key={entry.id} hidden={entry !== shownPage} data-route="page">
+              {page}
+            </div>
+          );
+        })}
         {routes.map((entry) =>
           entry.kind === 'dialog' ? (
             <DialogRoute key={entry.id} entry={entry} isCurrent={entry === top} store={store} />

@@ -28,6 +28,8 @@ export interface RouteEntry {
   /** Set once popped; a dialog or sheet stays rendered, closed, until its exit animation ends. */
   closing: boolean;
   asking: boolean;
+  /** A page pushed while a dialog or sheet was open: it is shown above them, for its whole life. */
+  readonly overOverlay: boolean;
   resolve(result: unknown): void;
 }
 
@@ -76,6 +78,7 @@ export class NavigatorStore {
         guards: new Set(),
         closing: false,
         asking: false,
+        overOverlay: kind === 'page' && this.routes.some((r) => r.kind !== 'page' && !r.closing),
         resolve: resolve as (v: unknown) => void,
         controls: {
           pop: (result) => this.pop(entry, result),

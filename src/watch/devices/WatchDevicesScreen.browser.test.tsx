@@ -23,6 +23,14 @@ import { WatchPreferences } from '../WatchPreferences.ts';
 import type { WatchDeviceLookups } from './lookups.ts';
 import { openWatchDevicesSheet, pickWatchTarget } from './picker.tsx';
 import { WatchDevicesSupportScope } from './WatchDevicesScreen.tsx';
+import {
+  InstallerServicesProvider,
+  WatchApkVariant,
+  WatchInstallController,
+  type InstallerServices,
+} from '../../installer/index.ts';
+import { WatchInstallWorker } from '../../installer/worker/WatchInstallWorker.ts';
+import { watchInstallConfig } from '../../installer/download/WatchInstallConfig.ts';
 
 const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
 const shot = async (name: string) => {
@@ -56,6 +64,7 @@ async function setUp(
     stored?: string;
     failWrites?: boolean;
     remembered?: () => Promise<{ id: string; label: string } | null>;
+    installer?: InstallerServices;
   } = {},
 ) {
   const host = new FakeHost();
@@ -77,11 +86,13 @@ async function setUp(
         <WatchDevicesSupportScope
           value={{ lookups: lookupsWith(opts.remembered ?? (() => Promise.resolve(null))) }}
         >
-          <L10nScope locale={new Locale('en')}>
-            <AppProviders theme={opts.dark ? buildDarkTheme() : buildLightTheme()}>
-              <Grab />
-            </AppProviders>
-          </L10nScope>
+          <InstallerServicesProvider services={opts.installer ?? null}>
+            <L10nScope locale={new Locale('en')}>
+              <AppProviders theme={opts.dark ? buildDarkTheme() : buildLightTheme()}>
+                <Grab />
+              </AppProviders>
+            </L10nScope>
+          </InstallerServicesProvider>
         </WatchDevicesSupportScope>
       </GarminDeviceManagerScope>
     </WatchPreferencesScope>,
@@ -242,5 +253,44 @@ describe('pickWatchTarget', () => {
     );
     await userEvent.click(await screen.findByText('Venu 3'));
     expect((await picked)?.id.toText()).toBe('garmin:w1');
+  });
+
+  it('the Android watch header carries the installer entry, which opens the installer for the reader', async () => {
+    const opened: WatchApkVariant[] = [];
+    const installer: InstallerServices = {
+      createController: (variant) => {
+        opened.push(variant);
+        // An empty manifest: the page opens in its set-up, and nothing here reaches a network.
+        return new WatchInstallController(
+          {
+            fetchArtifacts: async () => [],
+            download: () => new Promise(() => {}),
+            cleanup: async () => {},
+            cancel: () => {},
+          },
+          new WatchInstallWorker(() => Promise.reject(new Error('no watch in this test'))),
+          { readOrCreate: () => new Promise(() => {}) },
+          watchInstallConfig('watch.test', 'download.test', 'ab'.repeat(32)),
+          variant,
+        );
+      },
+    };
+    await setUp({ devices: [] }, { installer });
+    const header = await waitFor(() => {
+      const h = keyed('android-reader-header');
+      expect(h).toBeTruthy();
+      return h!;
+    });
+    const entry = within(header).getByRole('button', { name: 'Install Android watch app' });
+    await shot('watch-devices-install-entry');
+    await userEvent.click(entry);
+    expect(await screen.findByRole('heading', { name: 'Install Android watch app', level: 1 })).toBeTruthy();
+    expect(opened).toEqual([WatchApkVariant.local]);
+    await shot('watch-devices-installer-over-sheet');
+    await userEvent.click(screen.getByRole('button', { name: 'Go Back' }));
+    // Back on the sheet, which stayed open beneath.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Install Android watch app' })).toBeTruthy(),
+    );
   });
 });

@@ -17,6 +17,7 @@ import { errorMessage, log } from '../../base/index.ts';
 import { useL10n, type AppLocalizations } from '../../catalog/index.ts';
 import { useNotifier, useSnackBar, type RouteControls } from '../../ui/index.ts';
 import { ChangeNotifier } from '../../base/index.ts';
+import { WatchApkVariant, WatchInstallButton } from '../../installer/index.ts';
 import { useMaybeGarminDeviceManager, useMaybeWatchPreferences } from '../context.tsx';
 import {
   WatchPlatform,
@@ -46,7 +47,7 @@ const idle = new ChangeNotifier();
 /** What the root hands the sheet: the lookups, the installer's entry and the Apple Watch page. */
 export interface WatchDevicesSupport {
   lookups: WatchDeviceLookups;
-  /** The watch-app installer's compact entry beside the Android watch header; none until it is wired. */
+  /** In place of the watch-app installer's compact entry beside the Android watch header. */
   localInstallButton?: ReactNode;
   /** Pushes the Apple Watch page without a book; resolves once it is closed. */
   openAppleWatchScreen?: () => Promise<unknown>;
@@ -372,7 +373,7 @@ export function WatchDevicesScreen({ route }: { route: RouteControls<WatchTarget
       {localAvailable || isPhoneHost() ? (
         <Box data-key="android-reader-header" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <SectionTitle flex>{l10n.androidWatch}</SectionTitle>
-          {support.localInstallButton ?? null}
+          {support.localInstallButton ?? <WatchInstallButton variant={WatchApkVariant.local} compact />}
         </Box>
       ) : null}
       {localAvailable ? (
