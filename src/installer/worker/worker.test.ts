@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { NodeSockets } from '../../platform/testing.ts';
 import { SimAdbWatch, type SimAdbWatchOptions } from '../../simhost/watch/SimAdbWatch.ts';
@@ -10,11 +10,10 @@ import {
 } from '../../simhost/watch/SimWatchDevice.ts';
 import { startWatchServer } from '../../simhost/watch/nodeWatchServer.testing.ts';
 import { startPairingServer } from '../../simhost/watch/nodePairingServer.testing.ts';
-import { AdbCrypto } from '../identity/AdbCrypto.ts';
-import { generateAdbIdentityText } from '../identity/generateIdentity.job.ts';
-import { parseAdbIdentity, validateAdbIdentityText, type AdbIdentity } from '../identity/identityRecord.ts';
+import type { AdbIdentity } from '../identity/identityRecord.ts';
 import { WatchInstallError, WatchInstallException } from '../types.ts';
-import { makeTestKeys, type TestKeys } from '../connection/testing.ts';
+import type { TestKeys } from '../connection/testing.ts';
+import { DEFAULT_SIM_WATCH_INFO, cleanupsAfterEach, loadWorkerTestKeys } from './workerKeys.testing.ts';
 import type { InstallArtifact } from './artifact.ts';
 import { MessageChannelEnd } from './channel.ts';
 import { checkCompatibility, type WatchDeviceInfo } from './deviceChecks.ts';
@@ -34,17 +33,8 @@ const PACKAGE = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 31) & 0xff);
 let keys: TestKeys;
 let identity: AdbIdentity;
 let phoneKeyText: string;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  keys = await makeTestKeys();
-  identity = validateAdbIdentityText(await generateAdbIdentityText());
-  phoneKeyText = new TextDecoder().decode(new AdbCrypto(parseAdbIdentity(identity)).publicKeyPayload());
-});
-
-afterEach(async () => {
-  for (const c of cleanups.splice(0).reverse()) await c();
-});
+const cleanups = cleanupsAfterEach();
+beforeAll(async () => void ({ keys, identity, phoneKeyText } = await loadWorkerTestKeys()));
 
 function artifact(over: Partial<InstallArtifact> = {}): InstallArtifact {
   return {
@@ -157,13 +147,7 @@ describe('install worker against a watch on loopback', () => {
     await w.until(() => w.plain().some(isResult));
     expect(w.messages[0]).toBeInstanceOf(MessageChannelEnd);
     const info = w.plain().find(isResult)!.value;
-    expect(info).toEqual({
-      model: 'Sim Watch 5',
-      sdkLevel: 33,
-      abis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
-      hasPlayServices: true,
-      installedVersionCode: null,
-    });
+    expect(info).toEqual(DEFAULT_SIM_WATCH_INFO);
     w.send({ path: 'pkg/reader.apk', artifact: artifact(), signer: SIGNER });
     expect(await w.final()).toEqual({ type: 'result', value: null });
     const progress = w.plain().flatMap((m) => (m.type === 'progress' ? [m] : []));
