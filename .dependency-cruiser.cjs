@@ -31,8 +31,8 @@ const PLATFORM = '^src/platform/';
 const ADAPTERS = '^src/platform/adapters/';
 const SIMHOST = '^src/simhost/';
 const BASE = '^src/base/';
-// The browser build's root and the job worker's entry.
-const ROOTS = '^src/app/(main\\.tsx|job\\.worker\\.ts)$';
+// The browser build's root, the job worker's entry, and the installer worker's entry and threads.
+const ROOTS = '^src/app/(main\\.tsx|job\\.worker\\.ts|install\\.worker\\.ts|installThreads\\.ts)$';
 const TESTS = '\\.(test|testing)\\.tsx?$|/testing(\\.tsx?$|/)|^src/platform/contract/';
 
 const rule = (name, comment, from, to, extra = {}) => ({

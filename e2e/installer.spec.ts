@@ -21,6 +21,11 @@ async function typeAddress(page: Page) {
 test('from the settings: the Wear OS edition, pairing by code, connecting, then download and install to verified', async ({
   page,
 }) => {
+  // Every job of the installer runs in a module worker of its own.
+  const installWorkers: string[] = [];
+  page.on('worker', (w) => {
+    if (w.url().includes('install.worker')) installWorkers.push(w.url());
+  });
   const errors = await openPastOnboarding(page);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByText('Settings', { exact: true }).click();
@@ -75,6 +80,8 @@ test('from the settings: the Wear OS edition, pairing by code, connecting, then 
   await expect(key(page, 'adb-success')).toHaveText(/Installation and installed version verified/);
   await expect(key(page, 'adb-error')).toHaveCount(0);
   await shot(page, 'installed');
+  // Pairing, then connecting (which also installed): one worker each.
+  expect(installWorkers).toHaveLength(2);
 
   // Done, the page leaves at once.
   await page.getByRole('button', { name: 'Go Back' }).click();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { log } from '../base/index.ts';
 import { DeepLinkService } from '../account/index.ts';
-import { InstallerServicesProvider, appInstallerServices } from '../installer/index.ts';
+import { InstallerServicesProvider, appInstallerServices, type InstallThread } from '../installer/index.ts';
 import type { WatchPreferences } from '../watch/index.ts';
 import type { BookshelfNotifier } from '../bookshelf/index.ts';
 import { AppNotifiers, AppNotifiersScope } from './appScope.tsx';
@@ -16,14 +16,17 @@ export function AppRoot({
   watchPreferences,
   home,
   bookshelf,
+  installThreads,
 }: {
   watchPreferences: WatchPreferences;
   home?: ReactNode;
+  /** Where the installer's worker runs each job; without it, on this thread. */
+  installThreads?: () => InstallThread;
   /** The shelf's notifier; the root makes its own unless one is given (tests share theirs). */
   bookshelf?: BookshelfNotifier;
 }) {
   const [notifiers] = useState(() => new AppNotifiers(watchPreferences, bookshelf));
-  const [installer] = useState(() => appInstallerServices());
+  const [installer] = useState(() => appInstallerServices(undefined, installThreads));
   useEffect(() => notifiers.attachGarmin(), [notifiers]);
   useEffect(() => {
     const links = new DeepLinkService();

@@ -1,6 +1,7 @@
 // Start-up: the settings the transfer needs before any screen, the texts of the languages it will show,
 // the watch preferences, then the views behind the privacy gate, and the orientation rule after the
 // first frame.
+import type { InstallThread } from '../installer/index.ts';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { log, errorMessage } from '../base/index.ts';
@@ -17,6 +18,8 @@ export interface MountOptions {
   privacyChannel?: PrivacyGateChannel;
   /** Which file transports are offered; the build's own setting by default. */
   watchTransports?: WatchTransportOffer;
+  /** Where the installer's worker runs each job; without it, on the page's own thread. */
+  installThreads?: () => InstallThread;
 }
 
 /** Runs the start-up steps in order and renders the app into `container`; answers its unmount. */
@@ -28,7 +31,11 @@ export async function mountApp(container: HTMLElement, options: MountOptions = {
   root.render(
     <StrictMode>
       <PrivacyGate channel={options.privacyChannel}>
-        <AppRoot watchPreferences={watchPreferences} home={options.home} />
+        <AppRoot
+          watchPreferences={watchPreferences}
+          home={options.home}
+          installThreads={options.installThreads}
+        />
       </PrivacyGate>
     </StrictMode>,
   );

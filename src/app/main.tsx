@@ -52,6 +52,7 @@ import {
 import { UpdateManifestModel } from '../simhost/account/UpdateManifestModel.ts';
 import { mountApp } from './bootstrap.tsx';
 import { readWatchDemoFlag, watchTransportOffer } from './startup.ts';
+import { browserInstallThreads } from './installThreads.ts';
 
 const container = document.getElementById('root')!;
 const files = new CapacitorFiles();
@@ -160,6 +161,8 @@ installPlatform({
   sockets,
 });
 
+// The installer's worker runs each job in a module worker of its own, on the page's sockets.
 unmount = await mountApp(container, {
   watchTransports: watchTransportOffer(readWatchDemoFlag(location.search, localStorage)),
+  installThreads: browserInstallThreads(sockets, files),
 });

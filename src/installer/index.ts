@@ -57,3 +57,11 @@ export {
   type InstallerServices,
 } from './screen/services.tsx';
 export { WatchInstallController, type WatchInstallState } from './controller/WatchInstallController.ts';
+export {
+  portInstallWorkerHost,
+  serveInstallFiles,
+  serveInstallThread,
+  threadInstallLauncher,
+  type InstallThread,
+  type ThreadPort,
+} from './worker/threadBridge.ts';

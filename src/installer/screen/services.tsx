@@ -10,6 +10,8 @@ import { SharedIdentityLoad, WatchInstallController } from '../controller/WatchI
 import { installWorkerEntry } from '../worker/installWorker.ts';
 import { WatchInstallWorker } from '../worker/WatchInstallWorker.ts';
 import { appInstallWorkerHost } from '../worker/workerHost.ts';
+import { threadInstallLauncher, type InstallThread } from '../worker/threadBridge.ts';
+import type { InstallWorkerLauncher } from '../worker/WatchInstallWorker.ts';
 
 export interface InstallerServices {
   createController(variant: WatchApkVariant): WatchInstallController;
@@ -33,20 +35,23 @@ export function useInstallerServices(): InstallerServices | null {
 
 /**
  * The app's installer: the manifest and download over the platform's HTTP into its temporary folder,
- * the phone's identity from the host, and a worker run per job on the platform's sockets. One identity
- * load is shared by every page opened.
+ * the phone's identity from the host, and a worker run per job: on a thread of its own from `threads`
+ * where the composition root gives them, else as tasks on this thread, on the platform's sockets. One
+ * identity load is shared by every page opened.
  */
 export function appInstallerServices(
   config: WatchInstallConfig = readWatchInstallConfig(),
+  threads?: () => InstallThread,
 ): InstallerServices {
   const identity = new SharedIdentityLoad(new AdbIdentityStore());
+  const launcher: InstallWorkerLauncher = threads
+    ? threadInstallLauncher(threads)
+    : async (request) => installWorkerEntry(request, appInstallWorkerHost(platform.sockets, platform.files));
   return {
     createController: (variant) =>
       new WatchInstallController(
         new WatchApkRepository({ files: platform.files, newClient: () => platform.http.newClient(), config }),
-        new WatchInstallWorker(async (request) =>
-          installWorkerEntry(request, appInstallWorkerHost(platform.sockets, platform.files)),
-        ),
+        new WatchInstallWorker(launcher),
         identity,
         config,
         variant,

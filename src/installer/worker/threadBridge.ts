@@ -4,7 +4,10 @@
 // and the command channel as a port of its own (transferred, so the install command goes straight to
 // the thread). The thread's end is reported after its last message, so a final answer is never
 // overtaken by the notice that the thread is gone.
-import { WatchInstallError } from '../types.ts';
+import { sha256 } from '@noble/hashes/sha2.js';
+import type { FilesPort, SocketsPort } from '../../platform/index.ts';
+import { readApkSignerDigests } from '../package/apkSigner.ts';
+import { WatchInstallError, WatchInstallException } from '../types.ts';
 import { MessageChannelEnd } from './channel.ts';
 import {
   installWorkerEntry,
@@ -101,7 +104,7 @@ export function threadInstallLauncher(spawn: () => InstallThread): InstallWorker
  */
 export function serveInstallThread(
   parent: ThreadPort,
-  host: () => InstallWorkerHost,
+  host: (start: Readonly<Record<string, unknown>>) => InstallWorkerHost,
   exit: () => void,
 ): void {
   let started = false;
@@ -121,7 +124,7 @@ export function serveInstallThread(
     });
     let run: InstallWorkerRun;
     try {
-      run = installWorkerEntry({ ...request, reply }, host());
+      run = installWorkerEntry({ ...request, reply }, host(data as Record<string, unknown>));
     } catch {
       // A host that cannot be built is the connection failing (pairing in pair mode), as for any
       // other error before the job starts.
@@ -144,4 +147,67 @@ export function serveInstallThread(
       }, 0);
     });
   });
+}
+
+type FileRequest = { readonly id: number; readonly path: string };
+type FileAnswer =
+  { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly failed: string };
+
+/** Serves a thread's reads of downloaded packages (in the temporary folder) from `files`. */
+export function serveInstallFiles(files: FilesPort, port: ThreadPort): void {
+  listen(port, (data) => {
+    const { id, path } = data as FileRequest;
+    files.readBytes('temporary', String(path)).then(
+      (bytes) => port.postMessage({ id, bytes } satisfies FileAnswer, transfer([bytes.buffer as never])),
+      (e: unknown) =>
+        port.postMessage({ id, failed: e instanceof Error ? e.message : String(e) } satisfies FileAnswer),
+    );
+  });
+}
+
+const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+
+/**
+ * The worker's host on a thread whose sockets and files belong to another side: the package is read
+ * once over `files` and its digest and signer are checked from those bytes on the thread.
+ */
+export function portInstallWorkerHost(sockets: SocketsPort, files: ThreadPort): InstallWorkerHost {
+  let nextId = 1;
+  const waiting = new Map<number, (a: FileAnswer) => void>();
+  listen(files, (data) => {
+    const a = data as FileAnswer;
+    waiting.get(a.id)?.(a);
+    waiting.delete(a.id);
+  });
+  let last: { path: string; bytes: Promise<Uint8Array> } | null = null;
+  const read = (path: string): Promise<Uint8Array> => {
+    if (last?.path === path) return last.bytes;
+    const id = nextId++;
+    const bytes = new Promise<Uint8Array>((resolve, reject) => {
+      waiting.set(id, (a) => ('bytes' in a ? resolve(a.bytes) : reject(new Error(a.failed))));
+      files.postMessage({ id, path } satisfies FileRequest);
+    });
+    last = { path, bytes };
+    return bytes;
+  };
+  return {
+    sockets,
+    readPackage: read,
+    verifySigner: async (path, expected) => {
+      let ok = false;
+      try {
+        const bytes = await read(path);
+        const digests = await readApkSignerDigests({
+          size: bytes.length,
+          read: async (offset, length) => bytes.subarray(offset, Math.min(bytes.length, offset + length)),
+          close: async () => {},
+        });
+        ok = digests.length > 0 && digests.every((d) => d.digest === expected);
+      } catch {
+        // An unreadable package or signing block is refused like a foreign signer.
+      }
+      if (!ok) throw new WatchInstallException(WatchInstallError.signing);
+    },
+    sha256Hex: async (file) => hex(sha256(file)),
+  };
 }

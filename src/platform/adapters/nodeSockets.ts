@@ -1,6 +1,7 @@
 // Sockets on Node's net and tls: the adapter of Node tests (and of any Node-hosted run).
 import net from 'node:net';
 import tls from 'node:tls';
+import { SocketEventQueue } from './socketEvents.ts';
 import type {
   SocketConnectOptions,
   SocketHandlers,
@@ -9,17 +10,16 @@ import type {
   TlsClientOptions,
 } from '../ports/sockets.ts';
 
-type Event = { kind: 'data'; chunk: Uint8Array } | { kind: 'error'; error: Error } | { kind: 'end' };
-
 /** Wraps a Node socket: buffers what arrives until a listener is attached, then hands it over. */
 class NodeStreamSocket implements StreamSocket {
-  private queue: Event[] = [];
-  private handlers: SocketHandlers | null = null;
-  private finished = false;
+  private readonly events = new SocketEventQueue();
   private readonly onData = (chunk: Buffer) =>
-    this.deliver({ kind: 'data', chunk: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length) });
-  private readonly onError = (error: Error) => this.deliver({ kind: 'error', error });
-  private readonly onClose = () => this.deliver({ kind: 'end' });
+    this.events.deliver({
+      kind: 'data',
+      chunk: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length),
+    });
+  private readonly onError = (error: Error) => this.events.deliver({ kind: 'error', error });
+  private readonly onClose = () => this.events.deliver({ kind: 'end' });
 
   constructor(readonly socket: net.Socket) {
     socket.on('data', this.onData);
@@ -32,27 +32,10 @@ class NodeStreamSocket implements StreamSocket {
     return this.socket instanceof tls.TLSSocket ? (this.socket.getProtocol() ?? null) : null;
   }
 
-  private deliver(event: Event): void {
-    if (this.finished) return;
-    if (event.kind !== 'data') this.finished = true;
-    if (this.handlers) this.dispatch(this.handlers, event);
-    else this.queue.push(event);
-  }
-
-  private dispatch(h: SocketHandlers, event: Event): void {
-    if (event.kind === 'data') h.data(event.chunk);
-    else if (event.kind === 'error') h.error(event.error);
-    else h.end();
-  }
-
   listen(handlers: SocketHandlers): () => void {
-    if (this.handlers) throw new Error('Socket already has a listener');
-    this.handlers = handlers;
-    const queued = this.queue;
-    this.queue = [];
-    for (const e of queued) this.dispatch(handlers, e);
+    this.events.attach(handlers);
     return () => {
-      if (this.handlers === handlers) this.handlers = { data() {}, error() {}, end() {} };
+      if (this.events.handlers === handlers) this.events.handlers = { data() {}, error() {}, end() {} };
     };
   }
 
@@ -77,7 +60,7 @@ class NodeStreamSocket implements StreamSocket {
     this.socket.off('error', this.onError);
     this.socket.off('end', this.onClose);
     this.socket.off('close', this.onClose);
-    this.finished = true;
+    this.events.finish();
     return this.socket;
   }
 }
