@@ -77,7 +77,9 @@ async function setUp() {
   return { watch, handle, started: () => started };
 }
 
-describe('the installer worker in a module worker of its own', () => {
+// Each run starts a module worker and speaks the whole protocol with the watch; a loaded machine needs
+// more than the default time for the three runs of the first test.
+describe('the installer worker in a module worker of its own', { timeout: 90_000 }, () => {
   it('pairs, connects and installs over the page’s sockets; the package and its signer are checked in the worker', async () => {
     const { watch, handle, started } = await setUp();
     await expect(handle.pair({ host: HOST, port: 37123 }, '000000', identity)).rejects.toEqual(
