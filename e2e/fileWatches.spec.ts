@@ -48,9 +48,15 @@ test('a stored book goes to the simulated Wear OS watch and the simulated Apple 
   await page.getByRole('button', { name: 'Go Back' }).click();
   await expect(page.getByText('Apple Watch', { exact: true })).toBeVisible();
 
-  // The bookshelf's watch button: choosing the Apple Watch opens its page for the watch alone.
+  // The bookshelf's watch button: the Apple Watch row's status button, and choosing the Apple Watch,
+  // open its page for the watch alone.
   await page.locator('[data-route="home"] header').getByRole('button').last().click();
-  await page.locator('[data-key="watch-devices-sheet"]').getByText('Simulated Apple Watch').click();
+  const sheet = page.locator('[data-key="watch-devices-sheet"]');
+  await sheet.getByRole('button', { name: 'Apple Watch status', exact: true }).click();
+  await expect(key(page, 'apple-watch-status')).toHaveText('Connected');
+  await expect(key(page, 'apple-watch-send')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Go Back' }).click();
+  await sheet.getByText('Simulated Apple Watch').click();
   await expect(page.getByRole('heading', { name: 'Apple Watch', level: 1 })).toBeVisible();
   await expect(key(page, 'apple-watch-status')).toHaveText('Connected');
   await expect(key(page, 'apple-watch-send')).toHaveCount(0);
