@@ -51,8 +51,8 @@ beforeEach(() => {
   read = [];
   const writeBytes = files.writeBytes.bind(files);
   files.writeBytes = async (dir, path, data) => {
-    written.push(`${dir}:${path}`);
     await writeBytes(dir, path, data);
+    written.push(`${dir}:${path}`);
   };
   const readBytes = files.readBytes.bind(files);
   files.readBytes = async (dir, path) => {
@@ -143,14 +143,16 @@ describe('the package hand-over through the shared writer', () => {
     const held = new Completer<void>();
     const channel = new WearOsChannel();
     const send = channel.sendBook.bind(channel);
+    let handedOver = false;
     channel.sendBook = async (...args) => {
+      handedOver = true;
       await held.promise;
       return send(...args);
     };
     const state = wearState(channel);
     await state.loadChapters();
     const sending = state.send();
-    await settle(() => written.length === 1);
+    await settle(() => handedOver);
     expect(await leftOver()).toHaveLength(1);
     state.dispose();
     let gone = false;

@@ -155,6 +155,23 @@ describe('Wear OS send state', () => {
     expect(channel.getTransferState).not.toHaveBeenCalled();
   });
 
+  it('leaving while the package is written hands nothing over and deletes the file', async () => {
+    const { state, files, fileApi, channel } = setup();
+    const written = new Completer<string>();
+    vi.mocked(fileApi.write).mockImplementationOnce(() => {
+      files.add('pkg-late');
+      return written.promise;
+    });
+    await state.loadChapters();
+    const sending = state.send();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    written.complete('pkg-late');
+    await sending;
+    expect(channel.sendBook).not.toHaveBeenCalled();
+    expect(files.size).toBe(0);
+  });
+
   it('logs a failed deletion and carries on', async () => {
     const log = captureLog();
     const { state, fileApi } = setup();

@@ -135,6 +135,8 @@ export class WearOsSendState extends ChangeNotifier {
       path = await files.write(book, chosen, this.chapters.length);
       this.pendingFile = path;
       if ((await files.size(path)) > WEAR_OS_MAX_BYTES) throw new WatchFormatError('wearOsTooLarge');
+      // The user left while the package was written: hand nothing over (the file goes below).
+      if (!this.shown) return;
       const receipt = await this.deps.channel.sendBook(path, this.deps.nodeId, book.sourceKey);
       if (this.shown) {
         this.receipt = receipt;
