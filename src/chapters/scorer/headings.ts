@@ -234,6 +234,11 @@ class RunBuilder {
     this.add(i, text.slice(start, end));
   }
 
+  /** The `repeats` lines after line `i` are line `i` again: its run, if it is in one, takes them. */
+  extendLast(i: number, repeats: number): void {
+    if (this.last >= 0 && this.runEnds[this.last] === i + 1) this.runEnds[this.last] += repeats;
+  }
+
   finish(lineCount: number, mayHaveInnerBreaks: boolean): LineIndex {
     const { runStarts, runEnds, runTexts } = this;
     const runInnerBreaks = new Uint8Array(runTexts.length);
@@ -241,6 +246,31 @@ class RunBuilder {
       for (let r = 0; r < runTexts.length; r++) if (hasInnerLineBreak(runTexts[r])) runInnerBreaks[r] = 1;
     }
     return { lineCount, runStarts, runEnds, runTexts, runInnerBreaks };
+  }
+}
+
+/**
+ * How many times the `unit` code units from `begin` (a line and its "\n") stand again, one after
+ * another, from `at`: compared in blocks that double while they match and halve when they do not.
+ */
+function repeatsAt(text: string, begin: number, unit: number, at: number): number {
+  let block = text.slice(begin, begin + unit);
+  let count = 1;
+  let repeats = 0;
+  for (;;) {
+    if (text.startsWith(block, at)) {
+      at += block.length;
+      repeats += count;
+      if (at + 2 * block.length <= text.length) {
+        block += block;
+        count *= 2;
+      }
+    } else if (count > 1) {
+      count /= 2;
+      block = block.slice(0, count * unit);
+    } else {
+      return repeats;
+    }
   }
 }
 
@@ -277,6 +307,7 @@ export function indexTextLines(
       } else break;
       line++;
     }
+    const lineBegin = start;
     if (lf < start) lf = text.indexOf('\n', start);
     if (lf < 0) lf = n;
     if (cr < start) cr = text.indexOf('\r', start);
@@ -290,6 +321,25 @@ export function indexTextLines(
       joinedLength--;
     } else {
       start = end + 1;
+      // Nearly every line differs from the next one in its first unit or its length.
+      if (
+        end === lf &&
+        end > lineBegin &&
+        start < n &&
+        text.charCodeAt(start) === text.charCodeAt(lineBegin) &&
+        start + (end - lineBegin) < n &&
+        text.charCodeAt(start + (end - lineBegin)) === 0x0a
+      ) {
+        // The same line again and again, each ended by "\n", is stepped over in blocks of repeats
+        // that double while they match: a run of millions of equal lines costs a few comparisons.
+        const unit = end + 1 - lineBegin;
+        const repeats = repeatsAt(text, lineBegin, unit, start);
+        if (repeats > 0) {
+          runs.extendLast(line, repeats);
+          line += repeats;
+          start += repeats * unit;
+        }
+      }
     }
     line++;
   }

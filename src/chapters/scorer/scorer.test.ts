@@ -374,6 +374,19 @@ describe('candidates through a line index', () => {
         ' a\na \n\ta\u00a0\na\u0085\nb',
       ],
     ],
+    [
+      'runs of equal lines',
+      [
+        'a\n'.repeat(1000),
+        'a\n'.repeat(999) + 'a',
+        'a\n'.repeat(1025) + 'ab\n' + 'a\n'.repeat(3),
+        '  \n'.repeat(700) + 'x\n',
+        'same line\n'.repeat(77) + 'same lime\n' + 'same line\n'.repeat(5),
+        'ab\r\n'.repeat(300) + 'ab\rab\n'.repeat(200),
+        'x\n' + 'y\n'.repeat(513) + 'y',
+        '\u3000a\n'.repeat(64) + 'a\n'.repeat(64),
+      ],
+    ],
   ])('indexes %s in the text as it indexes the cut lines', (_, cases) => {
     for (const text of cases) {
       for (const cr of [false, true]) {
