@@ -4,7 +4,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { ValueNotifier } from '../base/index.ts';
 import { installPlatform, AppLifecycleState } from '../platform/index.ts';
 import { ManualLifecycle } from '../platform/adapters/lifecycle.ts';
-import { useAbortSignal, useAppLifecycle, useAppLifecycleState, useNotifier } from './hooks.ts';
+import {
+  useAbortSignal,
+  useAppLifecycle,
+  useAppLifecycleState,
+  useNotifier,
+  useOwnedState,
+} from './hooks.ts';
 
 afterEach(cleanup);
 
@@ -40,6 +46,31 @@ describe('useAbortSignal', () => {
     await Promise.resolve();
     expect(signal!.aborted).toBe(true);
     expect((signal!.reason as DOMException).name).toBe('AbortError');
+  });
+});
+
+describe('useOwnedState', () => {
+  it('starts the state once through the development double mount and disposes it once on the real unmount', async () => {
+    const events: string[] = [];
+    let made = 0;
+    function Screen() {
+      const state = useOwnedState(() => ({ id: ++made }), {
+        start: (s) => events.push(`start ${s.id}`),
+        dispose: (s) => events.push(`dispose ${s.id}`),
+      });
+      return <p>state {state.id}</p>;
+    }
+    const { unmount } = render(
+      <StrictMode>
+        <Screen />
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    const shown = Number(/\d+/.exec(screen.getByText(/^state/).textContent!)![0]);
+    expect(events).toEqual([`start ${shown}`]);
+    unmount();
+    await Promise.resolve();
+    expect(events).toEqual([`start ${shown}`, `dispose ${shown}`]);
   });
 });
 

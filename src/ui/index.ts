@@ -20,7 +20,14 @@ export {
   type SnackBarClosedReason,
 } from './SnackBarHost.tsx';
 export { BackPage } from './BackPage.tsx';
-export { useAbortSignal, useMounted, useNotifier, useAppLifecycle, useAppLifecycleState } from './hooks.ts';
+export {
+  useAbortSignal,
+  useMounted,
+  useNotifier,
+  useOwnedState,
+  useAppLifecycle,
+  useAppLifecycleState,
+} from './hooks.ts';
 export { AppProviders } from './AppProviders.tsx';
 export { afterNextFrame } from './frames.ts';
 export {

@@ -1,7 +1,7 @@
 // The installer page: one controller for the page's whole life, its state shown by the form, every
 // action one controller call. A back attempt while a job runs asks first; leaving the app during a
 // job or with a checked watch stops it.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -20,6 +20,7 @@ import {
   useAppLifecycle,
   useNavigator,
   useNotifier,
+  useOwnedState,
   usePopGuard,
   useRoute,
 } from '../../ui/index.ts';
@@ -63,15 +64,14 @@ export function WatchInstallScreen({
   const l10n = useL10n();
   const nav = useNavigator();
   const route = useRoute();
-  const controller = useMemo(() => services.createController(variant), [services, variant]);
+  // One controller for the page's life: a page is opened for one edition with one set of services.
+  const controller = useOwnedState(() => services.createController(variant), {
+    start: (c) => void c.load(),
+    dispose: (c) => c.dispose(),
+  });
   useNotifier(controller);
   const state = controller.state;
   const dialogOpen = useRef(false);
-
-  useEffect(() => {
-    void controller.load();
-    return () => controller.dispose();
-  }, [controller]);
 
   useAppLifecycle((s) => {
     if (

@@ -1,6 +1,6 @@
 // The Apple Watch page: the paired watch's state and the host's transfer queue, and, opened for a book,
 // the chapter choice and the send button. Without a book it shows only the state and the queue.
-import { useEffect, useState } from 'react';
+
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,7 +19,7 @@ import WatchRoundedIcon from '@mui/icons-material/WatchRounded';
 import { useL10n, type AppLocalizations } from '../../catalog/index.ts';
 import { AppLifecycleState } from '../../platform/index.ts';
 import { BookRepository, type Book } from '../../store/index.ts';
-import { useAppLifecycle, useNavigator, useNotifier } from '../../ui/index.ts';
+import { useAppLifecycle, useNavigator, useNotifier, useOwnedState } from '../../ui/index.ts';
 import {
   sharedExportPackageFiles,
   type ExportPackageFiles,
@@ -210,26 +210,25 @@ export function AppleWatchTransferScreen({
   const l10n = useL10n();
   const navigator = useNavigator();
   const reloadShelf = useShelfReload();
-  const [state] = useState(() => {
-    const store = repository ?? new BookRepository();
-    return new AppleWatchTransferState({
-      book,
-      bridge: bridge ?? new AppleWatchBridge(),
-      chapters: store,
-      files: files ?? sharedExportPackageFiles(),
-      markSentToTarget:
-        markSentToTarget ??
-        (async (id, brand) => {
-          await store.upsertBookTarget(id, brand);
-          await reloadShelf?.();
-        }),
-    });
-  });
+  const state = useOwnedState(
+    () => {
+      const store = repository ?? new BookRepository();
+      return new AppleWatchTransferState({
+        book,
+        bridge: bridge ?? new AppleWatchBridge(),
+        chapters: store,
+        files: files ?? sharedExportPackageFiles(),
+        markSentToTarget:
+          markSentToTarget ??
+          (async (id, brand) => {
+            await store.upsertBookTarget(id, brand);
+            await reloadShelf?.();
+          }),
+      });
+    },
+    { start: (s) => s.start(), dispose: (s) => s.dispose() },
+  );
   useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   useAppLifecycle((s) => {
     if (s === AppLifecycleState.resumed) void state.refresh();
   });

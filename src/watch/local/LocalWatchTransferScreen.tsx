@@ -1,7 +1,7 @@
 // The page that sends a book, or chosen chapters of it, to the reader app on an Android watch over
 // local Wi-Fi or Bluetooth LE: chapters, the pairing code or the remembered watch, two send buttons,
 // the progress of the running send and its result.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -23,7 +23,7 @@ import { useL10n } from '../../catalog/index.ts';
 import { WatchApkVariant, WatchInstallButton } from '../../installer/index.ts';
 import { BoxedCodeInput, HelpTipButton } from '../../controls/index.ts';
 import { BookRepository, type Book } from '../../store/index.ts';
-import { useNavigator, useNotifier, usePopGuard } from '../../ui/index.ts';
+import { useNavigator, useNotifier, usePopGuard, useOwnedState } from '../../ui/index.ts';
 import { initialRangeOf, showChapterRangeDialog } from './ChapterRangeDialog.tsx';
 import { LocalWatchChannel, type LocalWay } from './LocalWatchChannel.ts';
 import {
@@ -75,7 +75,7 @@ export function LocalWatchTransferScreen({
   const l10n = useL10n();
   const navigator = useNavigator();
   const reloadShelf = useShelfReload();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new LocalWatchTransferState({
         book,
@@ -85,13 +85,10 @@ export function LocalWatchTransferScreen({
         l10n,
         reloadShelf,
       }),
+    { start: (s) => s.start(), dispose: (s) => s.dispose() },
   );
   useNotifier(state);
   useNotifier(state.code);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   usePopGuard(() => state.canLeave);
   const [bottomRef, bottomWidth] = useWidth<HTMLDivElement>();
 

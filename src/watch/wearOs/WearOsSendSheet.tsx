@@ -1,6 +1,6 @@
 // The Wear OS send page for one book and one watch node: the chapter choice with its size, the
 // hand-over of the package and, once the host has queued it, whether the watch saved it.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,7 +15,7 @@ import WatchRoundedIcon from '@mui/icons-material/WatchRounded';
 import { useL10n, type AppLocalizations } from '../../catalog/index.ts';
 import { WatchApkVariant, WatchInstallButton } from '../../installer/index.ts';
 import { BookRepository, type Book } from '../../store/index.ts';
-import { useNavigator, useNotifier } from '../../ui/index.ts';
+import { useNavigator, useNotifier, useOwnedState } from '../../ui/index.ts';
 import { reachabilityLabel } from '../devices/WatchDevicesScreen.tsx';
 import {
   sharedExportPackageFiles,
@@ -90,7 +90,7 @@ export function WearOsSendSheet({ book, target, channel, repository, files }: We
   const l10n = useL10n();
   const theme = useTheme();
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useOwnedState(
     () =>
       new WearOsSendState({
         book,
@@ -99,12 +99,9 @@ export function WearOsSendSheet({ book, target, channel, repository, files }: We
         chapters: repository ?? new BookRepository(),
         files: files ?? sharedExportPackageFiles(),
       }),
+    { start: (s) => void s.loadChapters(), dispose: (s) => s.dispose() },
   );
   useNotifier(state);
-  useEffect(() => {
-    void state.loadChapters();
-    return () => state.dispose();
-  }, [state]);
   useHandOverLeaveGuard(() => state.sending, navigator, l10n);
 
   const s = state;
