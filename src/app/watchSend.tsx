@@ -6,7 +6,7 @@ import { log } from '../base/index.ts';
 import { BookSendScope, useBookshelfNotifier, type SendBookToWatch } from '../bookshelf/index.ts';
 import { SyncScreen } from '../sync/index.ts';
 import type { Book } from '../store/index.ts';
-import { useNavigator, type DialogOptions, type NavigatorApi } from '../ui/index.ts';
+import { useNavigator, type NavigatorApi } from '../ui/index.ts';
 import {
   AppleWatchTransferScreen,
   LocalWatchTransferScreen,
@@ -42,8 +42,6 @@ export function AppleWatchPage({ book = null }: { book?: Book | null }) {
     />
   );
 }
-
-const APPLE_WATCH_OVER_SHEET: DialogOptions = { dialogProps: { fullScreen: true } };
 
 /** Each platform's transfer screen for a book; a platform without one opens nothing. */
 export type TransferScreenFor = (book: Book, target: WatchTarget) => ReactNode;
@@ -96,15 +94,13 @@ export function WatchSendScope({ providers }: { providers: (capture: ReactNode) 
     },
     [prefs, manager],
   );
-  // The devices sheet's Apple Watch row opens the Apple Watch page without a book. Pages show below
-  // the sheets, so this one comes as a full-screen dialog, above the sheet it was opened from.
+  // The devices sheet's Apple Watch row opens the Apple Watch page without a book, in a layer above
+  // the sheet it was opened from.
   const given = useMaybeWatchDevicesSupport();
   const support = useMemo(
     () => ({
       lookups: channelWatchDeviceLookups(),
-      openAppleWatchScreen: () =>
-        navigatorRef.current?.showDialog(() => <AppleWatchPage />, APPLE_WATCH_OVER_SHEET) ??
-        Promise.resolve(),
+      openAppleWatchScreen: () => navigatorRef.current?.push(<AppleWatchPage />) ?? Promise.resolve(),
       ...given,
     }),
     [given],
