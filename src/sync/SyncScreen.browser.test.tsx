@@ -78,6 +78,8 @@ async function openPage(book: Book, opts: { dark?: boolean; deps?: Partial<SyncS
     getBook: async () => book,
     getChapters: async () => chaptersOf(book),
     setChaptersSynced: async () => {},
+    getSyncedChapterIndices: async () => new Set<number>(),
+    updateSyncedChapters: async () => {},
   };
   render(
     <GarminDeviceManagerScope value={manager}>

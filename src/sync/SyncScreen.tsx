@@ -29,6 +29,7 @@ import {
   useMaybeGarminDeviceManager,
   type GarminDeviceManager,
 } from '../watch/index.ts';
+import { NetworkSyncArea } from './network/NetworkSyncPanel.tsx';
 import { openSyncChapterPicker } from './SyncChapterPicker.tsx';
 import { SyncLogView, SyncMarqueeText, SyncProgressSummary, TaskStepper } from './SyncScreenParts.tsx';
 import { SyncScreenState, slotName, type SyncScreenDeps } from './SyncScreenState.ts';
@@ -114,6 +115,7 @@ export function SyncScreen({ book, deps, onState }: SyncScreenProps) {
       )}
       {!note && state.hasWork() && !state.isSyncing && <ChapterChoiceButton state={state} l10n={l10n} />}
       <ActionRow state={state} devices={devices} l10n={l10n} />
+      {!note && <NetworkSyncArea network={state.network} garminBusy={state.isStarting || state.isSyncing} />}
       {!note && <LogSection state={state} l10n={l10n} />}
     </BackPage>
   );

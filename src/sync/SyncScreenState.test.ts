@@ -25,6 +25,8 @@ function makeState(b = book(), over: Partial<SyncScreenDeps> = {}) {
     getBook: vi.fn(async () => b),
     getChapters: vi.fn(async () => chapters(b.totalChapters, b.syncedChapters)),
     setChaptersSynced: vi.fn(async (_id: string, idx: readonly number[]) => void writes.push([...idx])),
+    getSyncedChapterIndices: vi.fn(async () => new Set<number>()),
+    updateSyncedChapters: vi.fn(async () => {}),
   };
   const state = new SyncScreenState(b, {
     service: new GarminService(),

@@ -17,6 +17,11 @@ import {
   type TransferProgress,
   type WatchMessage,
 } from '../watch/index.ts';
+import {
+  NetworkSyncController,
+  type NetworkSyncDeps,
+  type NetworkSyncScreenHost,
+} from './network/SyncScreenNetworkSync.ts';
 import { ChapterTasks, NextBatchMemo } from './syncBatch.ts';
 import { SyncLog, logTime, watchMessageLine } from './syncLog.ts';
 
@@ -40,7 +45,10 @@ export const NO_FUN_FACTS: FunFactSource = { next: () => null, reset: () => {} }
 
 export interface SyncScreenDeps {
   readonly service?: GarminService;
-  readonly repository: Pick<BookRepository, 'getBook' | 'getChapters' | 'setChaptersSynced'>;
+  readonly repository: Pick<
+    BookRepository,
+    'getBook' | 'getChapters' | 'setChaptersSynced' | 'getSyncedChapterIndices' | 'updateSyncedChapters'
+  >;
   readonly devices: GarminDeviceManager | null;
   readonly l10n: () => AppLocalizations | null;
   /** Records that the book went to a watch platform (the shelf's delivery flag). */
@@ -49,11 +57,15 @@ export interface SyncScreenDeps {
   readonly facts?: FunFactSource;
   readonly isChinese?: () => boolean;
   readonly now?: () => Date;
+  /** Network sync's own parts (relay route, receipts, clock), for tests. */
+  readonly network?: Partial<NetworkSyncDeps>;
 }
 
 export class SyncScreenState extends ChangeNotifier {
   readonly transferService: GarminService;
   readonly log = new SyncLog();
+  /** The network sync through the relay, the page's second run. */
+  readonly network: NetworkSyncController;
 
   lastTransferState: TransferState | null = null;
   statusText = '';
@@ -88,6 +100,66 @@ export class SyncScreenState extends ChangeNotifier {
     this.transferService = deps.service ?? GarminService.instance;
     this.book = book;
     this.syncedCount = book.syncedChapters;
+    this.network = new NetworkSyncController(this.networkHost(), {
+      service: this.transferService,
+      devices: deps.devices,
+      l10n: deps.l10n,
+      repository: deps.repository,
+      ...deps.network,
+    });
+  }
+
+  /** What network sync may read and change of this state. */
+  private networkHost(): NetworkSyncScreenHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const state = this;
+    return {
+      get book() {
+        return state.book;
+      },
+      set book(b) {
+        state.book = b;
+      },
+      get syncedCount() {
+        return state.syncedCount;
+      },
+      set syncedCount(n) {
+        state.syncedCount = n;
+      },
+      get chapters() {
+        return state.chapters;
+      },
+      set chapters(c) {
+        state.chapters = c;
+      },
+      get selectedChapters() {
+        return state.selectedChapters;
+      },
+      set selectedChapters(c) {
+        state.selectedChapters = c;
+      },
+      get statusText() {
+        return state.statusText;
+      },
+      set statusText(t) {
+        state.statusText = t;
+      },
+      get isSyncing() {
+        return state.isSyncing;
+      },
+      get isStarting() {
+        return state.isStarting;
+      },
+      get isOpen() {
+        return state.open;
+      },
+      isNoteBook: () => state.isNoteBook(),
+      appendLog: (text, debugText) => state.appendLog(text, debugText),
+      notifyListeners: () => state.notifyListeners(),
+      ensureChaptersLoaded: () => state.ensureChaptersLoaded(),
+      setChapters: (chapters) => state.setChapters(chapters),
+      nextBatch: () => state.nextBatch(),
+    };
   }
 
   get isOpen(): boolean {
@@ -102,9 +174,9 @@ export class SyncScreenState extends ChangeNotifier {
     return this.isNoteBook() ? WatchAppSlot.notes : WatchAppSlot.reader;
   }
 
-  /** Network sync's flags join this rule when it runs on the page; a Garmin run is `isSyncing`. */
+  /** A network sync at work; a Garmin run is `isSyncing`. */
   isBusy(): boolean {
-    return false;
+    return this.network.isBusy();
   }
 
   hasWork(): boolean {
@@ -175,6 +247,7 @@ export class SyncScreenState extends ChangeNotifier {
       s.chapterSavedEvents.listen((e) => this.onChapterSaved(e)),
       s.progressUpdates.listen((p) => this.onProgress(p)),
     ];
+    this.network.start();
   }
 
   /** The opening steps, run after the first frame; each stops when the page has closed meanwhile. */
@@ -194,6 +267,11 @@ export class SyncScreenState extends ChangeNotifier {
     if (l10n) this.statusText = l10n.readyLabel;
     this.notifyListeners();
     this.logDevice();
+    if (!this.isNoteBook()) {
+      void this.network
+        .checkPendingNetworkSyncState()
+        .catch((e: unknown) => log(`[Sync] Pending network sync check failed: ${errorMessage(e)}`));
+    }
   }
 
   async ensureChaptersLoaded(): Promise<void> {
@@ -240,6 +318,7 @@ export class SyncScreenState extends ChangeNotifier {
 
   override dispose(): void {
     this.open = false;
+    this.network.dispose();
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     if (this.developerTapTimer) clearTimeout(this.developerTapTimer);

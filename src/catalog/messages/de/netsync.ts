@@ -9,6 +9,14 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   reasonSaveFailed:
     'Die Uhr konnte die heruntergeladenen Inhalte nicht speichern. Die Tomewick-Uhren-App hat insgesamt etwa 10 MB eigenen Speicher; prüfen Sie die Belegung, löschen Sie nicht benötigte Kapitel und versuchen Sie es erneut',
   networkSync: 'Netzwerk-Synchronisierung',
+  networkSyncIdle: 'Sendet den nächsten Stapel über das Relay an die Uhr.',
+  networkSyncNothingToSync: 'Es gibt nichts, was per Netzwerk-Synchronisierung gesendet werden kann.',
+  networkSyncWatchNotConnected:
+    'Die ausgewählte Uhr ist nicht verbunden. Verbinden Sie sie in Garmin Connect und versuchen Sie es erneut.',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `Dieser Stapel wartet noch auf Bestätigung: ${reason}. Prüfen Sie Ihre Uhr und versuchen Sie es dann erneut oder markieren Sie den Stapel als synchronisiert.`,
+  recoveredNetworkSyncResultEmpty:
+    'Ergebnis der Netzwerk-Synchronisierung wiederhergestellt; es wurden keine Kapitel gespeichert.',
   retryingCreateRelayTransfer: 'Erneuter Versuch beim Anlegen der Relay-Übertragung…',
   retryingRelayUpload: 'Erneuter Versuch des Relay-Uploads…',
   retryingWatchDownloadOffer: 'Download-Angebot an die Uhr wird erneut gesendet…',

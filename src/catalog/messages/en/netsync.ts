@@ -31,6 +31,13 @@ export const netsyncTexts = {
   recoveredNetworkSyncResult: (count: number) =>
     `Recovered network sync result: ${String(count)} chapter(s) saved`,
   networkSync: 'Network sync',
+  networkSyncIdle: 'Sends the next batch to the watch through the relay.',
+  networkSyncNothingToSync: 'There is nothing to send by network sync.',
+  networkSyncWatchNotConnected:
+    'The selected watch is not connected. Connect it in Garmin Connect, then try again.',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `This batch is still awaiting confirmation: ${reason}. Check your watch, then retry or mark the batch as synced.`,
+  recoveredNetworkSyncResultEmpty: 'Recovered the network sync result; no chapters were saved.',
   tryExperimentalNetworkSync: 'Try experimental network sync?',
   networkSyncConsentMessage:
     'Selected chapters will be uploaded temporarily to the configured Tomewick relay, then a short download offer will be sent to your watch. After 1 hour, the uploaded book blocks become inaccessible and are normally permanently deleted by the next scheduled cleanup run, currently every 5 hours. If scheduled cleanup is delayed, a storage lifecycle fallback becomes eligible after 1 day; physical removal may occur later. This test feature may fail on unsupported watches or unstable networks.',

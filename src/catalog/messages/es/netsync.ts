@@ -9,6 +9,14 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   reasonSaveFailed:
     'el reloj no pudo guardar el contenido descargado. La app Tomewick del reloj tiene unos 10 MB de almacenamiento propio en total; revisa su uso, elimina los capítulos que no necesites y vuelve a intentarlo',
   networkSync: 'Sincronización por red',
+  networkSyncIdle: 'Envía el siguiente lote al reloj a través del servidor de retransmisión.',
+  networkSyncNothingToSync: 'No hay nada que enviar por sincronización por red.',
+  networkSyncWatchNotConnected:
+    'El reloj seleccionado no está conectado. Conéctalo en Garmin Connect y vuelve a intentarlo.',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `Este lote sigue pendiente de confirmación: ${reason}. Revisa el reloj y luego vuelve a intentarlo o márcalo como sincronizado.`,
+  recoveredNetworkSyncResultEmpty:
+    'Se recuperó el resultado de la sincronización por red; no se guardó ningún capítulo.',
   retryingCreateRelayTransfer:
     'Reintentando la creación de la transferencia en el servidor de retransmisión…',
   retryingRelayUpload: 'Reintentando la subida al servidor de retransmisión…',

@@ -9,6 +9,14 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   reasonSaveFailed:
     'la montre n’a pas pu enregistrer le contenu téléchargé. L’app Tomewick de la montre dispose d’environ 10 Mo de stockage dédié au total ; vérifiez son occupation, supprimez les chapitres inutiles et réessayez',
   networkSync: 'Synchronisation réseau',
+  networkSyncIdle: 'Envoie le lot suivant à la montre par le relais.',
+  networkSyncNothingToSync: 'Il n’y a rien à envoyer par synchronisation réseau.',
+  networkSyncWatchNotConnected:
+    'La montre sélectionnée n’est pas connectée. Connectez-la dans Garmin Connect, puis réessayez.',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `Ce lot attend toujours une confirmation : ${reason}. Vérifiez votre montre, puis réessayez ou marquez le lot comme synchronisé.`,
+  recoveredNetworkSyncResultEmpty:
+    'Résultat de la synchronisation réseau récupéré ; aucun chapitre n’a été enregistré.',
   retryingCreateRelayTransfer: 'Nouvelle tentative de création du transfert sur le relais…',
   retryingRelayUpload: 'Nouvelle tentative d’envoi vers le relais…',
   retryingWatchDownloadOffer: 'Nouvel envoi de l’offre de téléchargement à la montre…',

@@ -9,6 +9,13 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   reasonSaveFailed:
     'ウォッチがダウンロードした内容を保存できませんでした。Tomewick ウォッチアプリの専用ストレージは合計で約 10 MB です。使用量を確認し、不要な章を削除してから再試行してください',
   networkSync: 'ネットワーク同期',
+  networkSyncIdle: 'リレー経由で次のバッチをウォッチに送信します。',
+  networkSyncNothingToSync: 'ネットワーク同期で送信できるものはありません。',
+  networkSyncWatchNotConnected:
+    '選択したウォッチが接続されていません。Garmin Connect で接続してから、もう一度お試しください。',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `このバッチはまだ確認待ちです：${reason}。ウォッチを確認してから、再試行するかバッチを同期済みにしてください。`,
+  recoveredNetworkSyncResultEmpty: 'ネットワーク同期の結果を復元しました。保存された章はありません。',
   retryingCreateRelayTransfer: 'リレー転送の作成を再試行しています…',
   retryingRelayUpload: 'リレーへのアップロードを再試行しています…',
   retryingWatchDownloadOffer: 'ウォッチへのダウンロード指示を再送信しています…',

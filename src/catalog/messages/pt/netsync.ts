@@ -9,6 +9,14 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   reasonSaveFailed:
     'o relógio não conseguiu salvar o conteúdo baixado. O app Tomewick do relógio tem cerca de 10 MB de armazenamento próprio no total; verifique o uso, exclua os capítulos desnecessários e tente novamente',
   networkSync: 'Sincronização pela rede',
+  networkSyncIdle: 'Envia o próximo lote ao relógio pelo servidor de retransmissão.',
+  networkSyncNothingToSync: 'Não há nada para enviar pela sincronização pela rede.',
+  networkSyncWatchNotConnected:
+    'O relógio selecionado não está conectado. Conecte-o no Garmin Connect e tente novamente.',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `Este lote ainda aguarda confirmação: ${reason}. Verifique o relógio e depois tente novamente ou marque o lote como sincronizado.`,
+  recoveredNetworkSyncResultEmpty:
+    'O resultado da sincronização pela rede foi recuperado; nenhum capítulo foi salvo.',
   retryingCreateRelayTransfer: 'Tentando novamente criar a transferência no servidor de retransmissão…',
   retryingRelayUpload: 'Tentando novamente o envio ao servidor de retransmissão…',
   retryingWatchDownloadOffer: 'Tentando novamente enviar a oferta de download ao relógio…',

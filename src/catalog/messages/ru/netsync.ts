@@ -9,6 +9,14 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   reasonSaveFailed:
     'часы не смогли сохранить загруженный контент. У приложения Tomewick на часах всего около 10 МБ собственной памяти; проверьте её заполнение, удалите ненужные главы и повторите попытку',
   networkSync: 'Сетевая синхронизация',
+  networkSyncIdle: 'Отправляет следующую партию на часы через ретранслятор.',
+  networkSyncNothingToSync: 'Нечего отправлять через сетевую синхронизацию.',
+  networkSyncWatchNotConnected:
+    'Выбранные часы не подключены. Подключите их в Garmin Connect и повторите попытку.',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `Эта партия всё ещё ожидает подтверждения: ${reason}. Проверьте часы, затем повторите попытку или отметьте партию как синхронизированную.`,
+  recoveredNetworkSyncResultEmpty:
+    'Результат сетевой синхронизации восстановлен; ни одна глава не сохранена.',
   retryingCreateRelayTransfer: 'Повторная попытка создать передачу через ретранслятор…',
   retryingRelayUpload: 'Повторная попытка выгрузки на ретранслятор…',
   retryingWatchDownloadOffer: 'Повторная отправка предложения загрузки на часы…',

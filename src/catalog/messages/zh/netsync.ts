@@ -30,6 +30,12 @@ export const netsyncTexts = translate<typeof english>()({
   networkSyncOfferSent: '☁️ 已发送网络同步下载指令',
   recoveredNetworkSyncResult: (count: number) => `已恢复网络同步结果：已保存 ${String(count)} 章`,
   networkSync: '网络同步',
+  networkSyncIdle: '通过中继把下一批章节发送到手表。',
+  networkSyncNothingToSync: '没有可以通过网络同步发送的内容。',
+  networkSyncWatchNotConnected: '所选手表未连接。请在 Garmin Connect 中连接后再试。',
+  batchAwaitingConfirmationReason: (reason: string) =>
+    `本批次仍在等待确认：${reason}。请检查手表，然后重试或将本批次标记为已同步。`,
+  recoveredNetworkSyncResultEmpty: '已恢复网络同步结果；没有保存任何章节。',
   tryExperimentalNetworkSync: '体验实验性网络同步？',
   networkSyncConsentMessage:
     '所选章节会临时上传到当前配置的 Tomewick 中继服务，然后通过 Garmin Connect 向手表发送一条简短的下载指令。上传满 1 小时后，书籍分块将立即无法访问，正常情况下会在下一次定时清理时由服务器永久删除；当前清理任务每 5 小时运行一次。若定时清理延迟，存储生命周期兜底规则会在 1 天后触发，实际物理移除可能更晚。不支持的手表或不稳定网络可能导致测试失败。',
