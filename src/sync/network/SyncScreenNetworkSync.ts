@@ -28,7 +28,19 @@ import {
   routeForPendingSync,
   savePendingSelection,
   selectRelayEndpointForScreen,
+  NetworkSyncOutcomes,
+  describeNetworkSyncFailureReason,
+  isWatchStorageWriteFailure,
+  networkSyncPanelButtonStates,
+  networkSyncTerminalEvent,
+  purgeRelayUploadsQuietly,
+  type AppliedNetworkSyncOutcome,
+  type NetworkSyncOutcomeScreen,
   type NetworkSyncProgress,
+  type NetworkSyncReconcileResult,
+  type NetworkSyncReconciler,
+  type NetworkSyncRecoveryOptions,
+  type SavedChaptersWrite,
   type RelayReceipt,
   type RelayRoute,
   type RelayTransferApi,
@@ -42,16 +54,9 @@ import {
   type GarminDeviceManager,
   type NetworkSyncTerminalEvent,
 } from '../../watch/index.ts';
-import { BackgroundAbortGuard, countLeadingSavedChapters } from '../run/index.ts';
+import { BackgroundAbortGuard } from '../run/index.ts';
 import { networkSyncStatusText, planNetworkSyncResume } from './networkSyncTexts.ts';
 import { localizeNetworkSyncLogLine } from './networkSyncTexts.ts';
-import { NetworkSyncReconciler, type NetworkSyncReconcileResult } from './reconciler.ts';
-import {
-  describeNetworkSyncFailureReason,
-  isWatchStorageWriteFailure,
-  networkSyncPanelButtonStates,
-  type NetworkSyncRecoveryOptions,
-} from './recoveryRules.ts';
 
 export const NETWORK_SYNC_CONSENT_KEY = 'network_sync_consent_version';
 export const NETWORK_SYNC_CONSENT_VERSION = 2;
@@ -124,13 +129,7 @@ function terminalEvent(
   reason: string | null = null,
   retryable = false,
 ): NetworkSyncTerminalEvent {
-  return Object.freeze({
-    transferId,
-    status,
-    savedChapterIndices: Object.freeze(new Set(saved)) as ReadonlySet<number>,
-    reason,
-    retryable,
-  });
+  return networkSyncTerminalEvent(transferId, status, saved, reason, retryable);
 }
 
 const isFailedEvent = (e: NetworkSyncTerminalEvent) =>
@@ -161,7 +160,7 @@ export class NetworkSyncController {
 
   readonly pendingNetworkSyncStore: PendingNetworkSyncStore;
   readonly backgroundAbortGuard = new BackgroundAbortGuard();
-  private reconcilerValue: NetworkSyncReconciler | null = null;
+  readonly outcomes: NetworkSyncOutcomes;
   private jobSubscriptions: StreamSubscription[] = [];
   private terminalSubscription: StreamSubscription | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -172,11 +171,14 @@ export class NetworkSyncController {
     private readonly deps: NetworkSyncDeps,
   ) {
     this.pendingNetworkSyncStore = deps.store ?? new PendingNetworkSyncStore();
+    this.outcomes = new NetworkSyncOutcomes({
+      repository: deps.repository,
+      store: this.pendingNetworkSyncStore,
+    });
   }
 
   get networkSyncReconciler(): NetworkSyncReconciler {
-    this.reconcilerValue ??= new NetworkSyncReconciler(this.pendingNetworkSyncStore);
-    return this.reconcilerValue;
+    return this.outcomes.reconciler;
   }
 
   get mounted(): boolean {
@@ -852,53 +854,37 @@ export class NetworkSyncController {
   }
 
   noteFailedNetworkSyncEvent(event: NetworkSyncTerminalEvent): void {
-    if (!isFailedEvent(event)) return;
-    const r = this.networkSyncReconciler;
-    r.markFailed(this.bookId, event.transferId);
-    const pending = this.pendingNetworkSync;
-    if (
-      isWatchStorageWriteFailure(event.reason) &&
-      pending &&
-      (pending.retryAncestorTransferIds.has(event.transferId) ||
-        this.retryAncestorTransferIds.has(event.transferId))
-    ) {
-      r.markFailed(this.bookId, pending.transferId);
-    }
+    this.outcomes.noteFailedEvent(this.bookId, event, this.pendingNetworkSync, this.retryAncestorTransferIds);
   }
 
   async handleNetworkSyncTerminalEvent(given: NetworkSyncTerminalEvent): Promise<void> {
-    let event = given;
-    const storage = isFailedEvent(event) && isWatchStorageWriteFailure(event.reason);
+    const storage = isFailedEvent(given) && isWatchStorageWriteFailure(given.reason);
     const current = this.pendingNetworkSync;
-    const same = current !== null && current.transferId === event.transferId;
+    const same = current !== null && current.transferId === given.transferId;
     if (storage && same && this.host.isOpen) {
-      this.pendingNetworkSync = current.copyWith(failureMark(event.reason, false));
+      this.pendingNetworkSync = current.withTerminalFailure(given.reason, false);
       this.networkSyncFailureShown = true;
-      this.networkSyncFailureText = describeNetworkSyncFailureReason(this.l10n, event.reason);
+      this.networkSyncFailureText = describeNetworkSyncFailureReason(this.l10n, given.reason);
       this.refresh();
     }
     if (
       storage &&
       (same ||
-        current?.retryAncestorTransferIds.has(event.transferId) ||
-        this.retryAncestorTransferIds.has(event.transferId))
+        current?.retryAncestorTransferIds.has(given.transferId) ||
+        this.retryAncestorTransferIds.has(given.transferId))
     ) {
       this.networkSyncGeneration++;
       this.networkSyncRetrying = false;
     }
-    const cancelled = this.cancelNetworkSyncForTransfer(event.transferId);
-    let known =
-      this.retryAncestorTransferIds.has(event.transferId) ||
-      (current?.retryAncestorTransferIds.has(event.transferId) ?? false);
-    if (!cancelled && storage && !same && !known) {
-      const stored = await this.pendingNetworkSyncStore.load(this.bookId);
-      if (stored?.retryAncestorTransferIds.has(event.transferId)) {
-        for (const id of stored.retryAncestorTransferIds) this.retryAncestorTransferIds.add(id);
-        this.networkSyncReconciler.markFailed(this.bookId, stored.transferId);
-        known = true;
-      }
-    }
-    if (!cancelled && storage && known) {
+    const cancelled = this.cancelNetworkSyncForTransfer(given.transferId);
+    const charged = await this.outcomes.chargeStorageFailure(
+      this.bookId,
+      given,
+      current,
+      this.retryAncestorTransferIds,
+      cancelled,
+    );
+    if (!cancelled && charged.storage && charged.known) {
       const job = this.networkSyncJob;
       if (job && !isSettled(job.progress)) {
         job.cancel();
@@ -908,13 +894,12 @@ export class NetworkSyncController {
         this.networkSyncRetrying = false;
       }
       if (this.pendingNetworkSync && this.host.isOpen) {
-        this.pendingNetworkSync = this.pendingNetworkSync.copyWith(failureMark(event.reason, false));
+        this.pendingNetworkSync = this.pendingNetworkSync.withTerminalFailure(given.reason, false);
         this.networkSyncFailureShown = true;
         this.refresh();
       }
-      const record = (await this.pendingNetworkSyncStore.load(this.bookId)) ?? this.pendingNetworkSync;
-      event = recoverStorageWriteFailure(record, event, this.retryAncestorTransferIds);
     }
+    const event = charged.event;
     if (!isFailedEvent(event)) {
       await this.applyNetworkSyncTerminalEvent(event);
     } else {
@@ -946,79 +931,95 @@ export class NetworkSyncController {
     if (check) await check.promise;
   }
 
+  /** What the store side of an outcome sees of this page. */
+  private get outcomeScreen(): NetworkSyncOutcomeScreen {
+    return {
+      book: this.host.book,
+      chapters: async () => {
+        await this.host.ensureChaptersLoaded();
+        return this.host.chapters ?? [];
+      },
+      isMounted: () => this.host.isOpen,
+      savedChaptersWritten: (write, selected) => this.showSavedChapters(write, selected),
+    };
+  }
+
+  /** The page after saved chapters were written: counts, marks, what is still to send. */
+  private showSavedChapters(write: SavedChaptersWrite, selected: readonly Chapter[]): void {
+    const h = this.host;
+    const count = write.leadingCount;
+    h.syncedCount = count;
+    h.book = h.book.syncedChapters === count ? h.book : h.book.copyWith({ syncedChapters: count });
+    const left = new Set(write.remaining);
+    h.selectedChapters =
+      h.isNoteBook() || write.remaining.length === 0 ? null : selected.filter((c) => left.has(c.index));
+    // Replacing the chapters recounts the relay parts of the book.
+    if (h.chapters) {
+      h.setChapters(
+        h.chapters.map((c) =>
+          c.synced === write.synced.has(c.index) ? c : c.copyWith({ synced: write.synced.has(c.index) }),
+        ),
+      );
+    }
+    if (write.applied.length > 0) h.statusText = this.l10n.networkSyncCompleteCount(write.applied.length);
+    this.refresh();
+  }
+
   async applyNetworkSyncTerminalEvent(
     event: NetworkSyncTerminalEvent,
     manual = false,
   ): Promise<NetworkSyncReconcileResult | null> {
-    let applied: number[] = [];
-    const writer = async (record: PendingNetworkSync, indices: ReadonlySet<number>) => {
-      await this.host.ensureChaptersLoaded();
-      const chapters = this.host.chapters ?? [];
-      const selected = chapters.filter((c) => record.selectedChapterIndices.has(c.index));
-      this.networkSyncBatch = selected;
-      applied = await this.writeNetworkSyncSavedChapters(
-        chapters,
-        selected,
-        record.selectedChapterIndices,
-        true,
-        record.transferId,
-        indices,
-      );
-      await purgeRelayUploadsQuietly(record.transferId);
-    };
-    const r = this.networkSyncReconciler;
-    const result = manual
-      ? await r.applyWholeSelection(this.bookId, event.transferId, writer)
-      : await r.applyTerminalEvent(this.bookId, event.transferId, event.savedChapterIndices, writer);
-    if (!result || !this.host.isOpen) return result;
+    const outcome = await this.outcomes.applyTerminalEvent(this.outcomeScreen, event, manual);
+    await this.showApplied(event.transferId, outcome, manual);
+    return outcome?.result ?? null;
+  }
+
+  /** The page's part of an applied completion: the job, a replaced retry, the message. */
+  private async showApplied(
+    transferId: string,
+    outcome: AppliedNetworkSyncOutcome | null,
+    manual: boolean,
+  ): Promise<void> {
+    if (!outcome || !this.host.isOpen) return;
+    this.networkSyncBatch = [...outcome.selected];
     const job = this.networkSyncJob;
     if (
       job &&
       !isSettled(job.progress) &&
-      !(
-        job.progress.phase === NetworkSyncPhase.watchDownloading &&
-        job.progress.transferId === event.transferId
-      )
+      !(job.progress.phase === NetworkSyncPhase.watchDownloading && job.progress.transferId === transferId)
     ) {
       job.cancel();
     }
-    if (this.retriedTransferId === event.transferId) {
-      const stored = await this.pendingNetworkSyncStore.load(this.bookId);
-      if (stored) {
-        await this.pendingNetworkSyncStore.removeIfSameTransfer(this.bookId, stored.transferId);
-        await purgeRelayUploadsQuietly(stored.transferId);
-      }
-    }
+    if (this.retriedTransferId === transferId) await this.outcomes.removeRetriedRecord(this.bookId);
     this.retriedTransferId = null;
     this.retryAncestorTransferIds.clear();
-    if (this.host.isOpen && !r.wasDiscarded(this.bookId, event.transferId)) {
-      const l10n = this.l10n;
-      const message = manual
-        ? l10n.batchMarkedSynced(applied.length)
-        : applied.length === 0
-          ? l10n.networkSyncNoNewChapters
-          : l10n.networkSyncCompleteCount(applied.length);
-      const total =
-        this.networkSyncProgress?.total ?? countSelectionRelayBlocks(this.host.book, this.networkSyncBatch);
-      this.pendingNetworkSync = null;
-      this.networkSyncFailureShown = false;
-      this.networkSyncFailureText = null;
-      this.networkSyncPanelVisible = true;
-      this.networkSyncAbandoned = false;
-      this.networkSyncProgress = Object.freeze({
-        phase: NetworkSyncPhase.completed,
-        done: total,
-        total,
-        transferId: event.transferId,
-        failure: null,
-        terminalEvent: terminalEvent(NetworkSyncTerminalStatus.completed, event.transferId, applied),
-      });
-      this.host.statusText = message;
-      this.refresh();
-      this.appendLog(message, message);
-      this.snack(message, applied.length === 0 ? SNACK_ORANGE : SNACK_GREEN);
-    }
-    return result;
+    if (!this.host.isOpen || this.networkSyncReconciler.wasDiscarded(this.bookId, transferId)) return;
+    const applied = outcome.applied;
+    const l10n = this.l10n;
+    const message = manual
+      ? l10n.batchMarkedSynced(applied.length)
+      : applied.length === 0
+        ? l10n.networkSyncNoNewChapters
+        : l10n.networkSyncCompleteCount(applied.length);
+    const total =
+      this.networkSyncProgress?.total ?? countSelectionRelayBlocks(this.host.book, this.networkSyncBatch);
+    this.pendingNetworkSync = null;
+    this.networkSyncFailureShown = false;
+    this.networkSyncFailureText = null;
+    this.networkSyncPanelVisible = true;
+    this.networkSyncAbandoned = false;
+    this.networkSyncProgress = Object.freeze({
+      phase: NetworkSyncPhase.completed,
+      done: total,
+      total,
+      transferId,
+      failure: null,
+      terminalEvent: networkSyncTerminalEvent(transferId, NetworkSyncTerminalStatus.completed, applied),
+    });
+    this.host.statusText = message;
+    this.refresh();
+    this.appendLog(message, message);
+    this.snack(message, applied.length === 0 ? SNACK_ORANGE : SNACK_GREEN);
   }
 
   /** Settles a final word that is not a full success: what was saved is written, the failure is kept. */
@@ -1031,106 +1032,42 @@ export class NetworkSyncController {
   ): Promise<void> {
     const shown = this.pendingNetworkSync;
     if (failureEvent && shown?.transferId === transferId && this.host.isOpen) {
-      this.pendingNetworkSync = shown.copyWith(failureMark(reason, retryable));
+      this.pendingNetworkSync = shown.withTerminalFailure(reason, retryable);
       this.refresh();
     }
-    const store = this.pendingNetworkSyncStore;
-    const record = await store.load(this.bookId);
-    if (!record || record.transferId !== transferId || !this.host.isOpen) return;
-    const applied = [...saved].filter((i) => record.selectedChapterIndices.has(i));
-    if (applied.length === record.selectedChapterIndices.size) {
-      await this.applyNetworkSyncTerminalEvent(
-        terminalEvent(NetworkSyncTerminalStatus.completed, transferId, applied),
-      );
+    const settled = await this.outcomes.settleOutcome(this.outcomeScreen, {
+      reason,
+      retryable,
+      savedChapterIndices: saved,
+      failureEvent,
+      transferId,
+    });
+    if (settled.kind === 'completed') {
+      await this.showApplied(transferId, settled.completion, false);
       return;
     }
-    await this.networkSyncReconciler.reconcile(this.bookId, transferId, async (stored) => {
-      let record = stored;
-      if (failureEvent) {
-        record = record.copyWith(failureMark(reason, retryable));
-        if (!(await store.replaceIfSameTransfer(record))) return null;
-      }
-      await this.host.ensureChaptersLoaded();
-      if (!this.host.isOpen || !(await this.isCurrentPendingNetworkSync(record))) return null;
-      const savedHere = new Set([...saved].filter((i) => record.selectedChapterIndices.has(i)));
-      const chapters = this.host.chapters ?? [];
-      const selected = chapters.filter((c) => record.selectedChapterIndices.has(c.index));
-      if (savedHere.size > 0) {
-        await this.writeNetworkSyncSavedChapters(
-          chapters,
-          selected,
-          record.selectedChapterIndices,
-          false,
-          record.transferId,
-          savedHere,
-        );
-      }
-      if (!this.host.isOpen || !(await this.isCurrentPendingNetworkSync(record))) return null;
-      const l10n = this.l10n;
-      const message =
-        reason !== null && reason.trim() !== ''
-          ? l10n.batchAwaitingConfirmationReason(describeNetworkSyncFailureReason(l10n, reason))
-          : l10n.batchAwaitingConfirmation;
-      const total = countSelectionRelayBlocks(this.host.book, selected);
-      this.pendingNetworkSync = record;
-      this.networkSyncFailureShown = true;
-      this.networkSyncFailureText = message;
-      this.networkSyncPanelVisible = true;
-      this.networkSyncBatch = selected;
-      this.networkSyncProgress = failedProgress(
-        savedHere.size === 0 ? 0 : total,
-        total,
-        transferId,
-        reason ?? 'pending_confirmation',
-        retryable,
-        failureEvent,
-      );
-      this.host.statusText = message;
-      this.refresh();
-      return null;
-    });
-  }
-
-  /** Marks what the watch saved, keeps what remains as the pending selection, and updates the page. */
-  async writeNetworkSyncSavedChapters(
-    chapters: readonly Chapter[],
-    selected: readonly Chapter[],
-    selection: ReadonlySet<number>,
-    removeRecordAlways: boolean,
-    transferId: string,
-    saved: ReadonlySet<number>,
-  ): Promise<number[]> {
-    const bookId = this.bookId;
-    const repo = this.deps.repository;
-    const present = new Set(chapters.map((c) => c.index));
-    const applied = ascending([...saved].filter((i) => selection.has(i) && present.has(i)));
-    if (applied.length > 0) await repo.setChaptersSynced(bookId, applied);
-    const remaining = ascending([...selection].filter((i) => present.has(i) && !applied.includes(i)));
-    if (this.host.isNoteBook() || remaining.length === 0) await removePendingSelection(bookId);
-    else await savePendingSelection(bookId, remaining);
-    const synced = await repo.getSyncedChapterIndices(bookId);
-    const count = countLeadingSavedChapters(chapters, synced);
-    await repo.updateSyncedChapters(bookId, count);
-    if (removeRecordAlways || remaining.length === 0) {
-      await this.pendingNetworkSyncStore.removeIfSameTransfer(bookId, transferId);
-    }
-    if (this.host.isOpen) {
-      const h = this.host;
-      h.syncedCount = count;
-      h.book = h.book.syncedChapters === count ? h.book : h.book.copyWith({ syncedChapters: count });
-      const left = new Set(remaining);
-      h.selectedChapters =
-        h.isNoteBook() || remaining.length === 0 ? null : selected.filter((c) => left.has(c.index));
-      // Replacing the chapters recounts the relay parts of the book.
-      h.setChapters(
-        (h.chapters ?? [...chapters]).map((c) =>
-          c.synced === synced.has(c.index) ? c : c.copyWith({ synced: synced.has(c.index) }),
-        ),
-      );
-      if (applied.length > 0) h.statusText = this.l10n.networkSyncCompleteCount(applied.length);
-      this.refresh();
-    }
-    return applied;
+    if (settled.kind !== 'partial' || !this.host.isOpen) return;
+    const l10n = this.l10n;
+    const message =
+      reason !== null && reason.trim() !== ''
+        ? l10n.batchAwaitingConfirmationReason(describeNetworkSyncFailureReason(l10n, reason))
+        : l10n.batchAwaitingConfirmation;
+    const total = countSelectionRelayBlocks(this.host.book, settled.selected);
+    this.pendingNetworkSync = settled.record;
+    this.networkSyncFailureShown = true;
+    this.networkSyncFailureText = message;
+    this.networkSyncPanelVisible = true;
+    this.networkSyncBatch = [...settled.selected];
+    this.networkSyncProgress = failedProgress(
+      settled.applied.length === 0 ? 0 : total,
+      total,
+      transferId,
+      reason ?? 'pending_confirmation',
+      retryable,
+      failureEvent,
+    );
+    this.host.statusText = message;
+    this.refresh();
   }
 
   // ---- the pending transfer when the page opens ----
@@ -1373,14 +1310,6 @@ export class NetworkSyncController {
   }
 }
 
-function failureMark(reason: string | null, retryable: boolean) {
-  return {
-    terminalFailureReported: true,
-    terminalFailureRetryable: retryable,
-    terminalFailureReason: reason !== null && reason.trim() !== '' ? reason : null,
-  };
-}
-
 function failedProgress(
   done: number,
   total: number,
@@ -1397,37 +1326,4 @@ function failedProgress(
     failure: Object.freeze({ code: NetworkSyncFailureCode.offerRejected, message: reason, retryable }),
     terminalEvent: event,
   });
-}
-
-/** A storage failure reported for a transfer a retry replaced is charged to the transfer now pending. */
-export function recoverStorageWriteFailure(
-  record: PendingNetworkSync | null,
-  event: NetworkSyncTerminalEvent,
-  known: ReadonlySet<string>,
-): NetworkSyncTerminalEvent {
-  if (
-    !isFailedEvent(event) ||
-    !isWatchStorageWriteFailure(event.reason) ||
-    !known.has(event.transferId) ||
-    !record ||
-    record.transferId === event.transferId
-  ) {
-    return event;
-  }
-  return terminalEvent(
-    NetworkSyncTerminalStatus.failed,
-    record.transferId,
-    event.savedChapterIndices,
-    event.reason,
-    false,
-  );
-}
-
-/** Cached uploads of one transfer go; a failure only costs a log line. */
-export async function purgeRelayUploadsQuietly(transferId: string): Promise<void> {
-  try {
-    await purgeRelayUploadsOfTransfer(transferId);
-  } catch (e) {
-    log(`[Sync] Pending relay cache cleanup failed: ${errorMessage(e)}`);
-  }
 }

@@ -1,9 +1,13 @@
 // What the sync screen shows of a network sync in words: the localized log line for each English line of
 // the job, the panel's status line, and the counts and resume plan those texts and the retry rest on.
 import type { AppLocalizations } from '../../catalog/index.ts';
-import { NetworkSyncPhase, type NetworkSyncProgress, type PendingNetworkSync } from '../../netsync/index.ts';
+import {
+  NetworkSyncPhase,
+  describeNetworkSyncFailureReason,
+  type NetworkSyncProgress,
+  type PendingNetworkSync,
+} from '../../netsync/index.ts';
 import type { Chapter } from '../../store/index.ts';
-import { describeNetworkSyncFailureReason } from './recoveryRules.ts';
 
 const FAILURE_DETAIL = /^Network sync failed at [^:]+: [^-]+ - (.+?)(?: \(retryable\))?\.$/;
 const REMEMBERED = /^Recent relay upload remembered until (.+)\.$/;
