@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openFirstBookSyncPage } from './syncPage.ts';
 
 test.use({ viewport: { width: 414, height: 896 } });
 
@@ -7,21 +8,7 @@ test('a stored book opens the Garmin sync page from its send button, with device
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Agree & Continue' }).click();
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText('3 books')).toBeVisible();
-
-  const first = page.locator('[data-route="home"]').getByRole('list').getByRole('heading').first();
-  const title = (await first.innerText()).trim();
-  await first.click();
-  const detail = page.locator('[data-route="page"]:not([hidden])');
-  await detail.getByRole('button', { name: 'Send', exact: true }).click();
-  // The watch devices sheet: the simulated watch is the one to send to.
-  await page.locator('[data-key="garmin-device-sim-garmin-1"]').click();
-
-  const sync = page.locator('[data-route="page"]:not([hidden])');
-  await expect(sync.getByRole('heading', { level: 1, name: `Sync: ${title}` })).toBeVisible();
+  const { sync, detail } = await openFirstBookSyncPage(page);
   await expect(sync.locator('[data-key="sync-device-name"]')).toHaveText('Simulated Garmin watch');
   await expect(sync.locator('[data-key="sync-slot-chip"]')).toHaveText('Tomewick');
   await expect(sync.getByText('Watch app installed')).toBeVisible();

@@ -8,6 +8,7 @@ import { log, errorMessage } from '../base/index.ts';
 import { PrivacyGate, type PrivacyGateChannel } from '../account/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { loadStartupBatchSettings } from '../watch/index.ts';
+import { installWatchProtocol } from '../sync/index.ts';
 import { loadStartupLanguages } from '../settings/index.ts';
 import { loadWatchPreferences, type WatchTransportOffer } from './startup.ts';
 import { lockPhoneOrientation } from '../ui/index.ts';
@@ -26,6 +27,9 @@ export interface MountOptions {
 export async function mountApp(container: HTMLElement, options: MountOptions = {}): Promise<() => void> {
   const root = createRoot(container);
   await loadStartupBatchSettings();
+  // The transfer service hands the watch apps' answers (handshakes, saved chapters) to the sync's
+  // protocol, so readiness checks and the recovery of an interrupted batch hear them.
+  installWatchProtocol();
   await loadStartupLanguages();
   const watchPreferences = await loadWatchPreferences(options.watchTransports);
   root.render(

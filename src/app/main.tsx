@@ -31,6 +31,10 @@ import { canonicalRelayHosts, networkSyncBuildSettings } from '../netsync/index.
 import { registerAppShellChannels } from '../simhost/channels/appShell.ts';
 import { registerFileImportChannel } from '../simhost/channels/fileImport.ts';
 import { registerGarminChannels } from '../simhost/channels/garmin.ts';
+import {
+  SIM_NETWORK_SYNC_STORAGE_KEY,
+  readSimNetworkSyncFault,
+} from '../simhost/channels/garminNetworkSync.ts';
 import { registerLocalWatchReader } from '../simhost/channels/localWatchReader.ts';
 import { registerAppleWatchChannels } from '../simhost/channels/appleWatch.ts';
 import { registerWearOsChannel } from '../simhost/channels/wearOs.ts';
@@ -126,8 +130,13 @@ const watchAppHost = new SimWatchAppHost({
 const sockets = new SimSockets();
 registerSimInstallWatch(sockets, watchAppHost);
 // The relay and the account API answer in page, from the same models the tests serve over HTTPS.
+// The relay keeps its transfers and the watches' receipts across reloads, as a server would.
+const relay = new RelayModel({
+  clientToken: networkSyncBuildSettings.relayClientToken ?? '',
+  storage: window.localStorage,
+});
 const http = new SimHttp({
-  relay: new RelayModel({ clientToken: networkSyncBuildSettings.relayClientToken ?? '' }),
+  relay,
   relayHosts: canonicalRelayHosts(),
   servers: [
     { hosts: [accountApiHost()], model: updateServer },
@@ -138,9 +147,21 @@ const http = new SimHttp({
 });
 // The simulated watch apps remember what they saved across reloads, as a real watch does, and fetch
 // network-sync offers from the in-page relay.
-registerGarminChannels(host, files, {
-  phone: { memory: window.localStorage, relay: { http, builtInHosts: canonicalRelayHosts() } },
+// A stored setting can make them misbehave on offers (`{"watch": "silent"}` and the like).
+const garmin = registerGarminChannels(host, files, {
+  phone: {
+    memory: window.localStorage,
+    relay: {
+      http,
+      builtInHosts: canonicalRelayHosts(),
+      reportReceipt: (transferId, receipt) => relay.recordReceipt(transferId, receipt),
+    },
+  },
 });
+const offerFault = readSimNetworkSyncFault(localStorage.getItem(SIM_NETWORK_SYNC_STORAGE_KEY));
+for (const watch of garmin.phone.watches) {
+  if (watch.apps.networkSync) watch.apps.networkSync.fault = offerFault;
+}
 let unmount: (() => void) | null = null;
 
 installPlatform({

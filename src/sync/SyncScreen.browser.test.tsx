@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
-import { L10nScope, Locale } from '../catalog/index.ts';
+import { renderSyncPage, syncPageTestHooks } from './syncPage.testing.tsx';
 import { installPlatform } from '../platform/index.ts';
 import { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
 import { ManualLifecycle } from '../platform/adapters/lifecycle.ts';
 import { FakeHost } from '../simhost/FakeHost.ts';
 import { SimGarminPhoneService } from '../simhost/channels/garminPhone.ts';
 import { Book, Chapter } from '../store/index.ts';
-import { AppProviders, buildDarkTheme, buildLightTheme, useNavigator } from '../ui/index.ts';
-import { GarminDeviceManager, GarminDeviceManagerScope, GarminService } from '../watch/index.ts';
+import { GarminDeviceManager, GarminService } from '../watch/index.ts';
 import { SyncScreen } from './SyncScreen.tsx';
 import type { SyncScreenDeps, SyncScreenState } from './SyncScreenState.ts';
 import { funFacts } from '../account/index.ts';
@@ -21,7 +19,7 @@ const shot = async (name: string) => {
   if (SHOTS) await page.screenshot({ path: `__screenshots__/shots/${name}.png` });
 };
 
-let managers: GarminDeviceManager[] = [];
+const { managers } = syncPageTestHooks();
 
 const novel = (synced = 0, total = 40) =>
   new Book({
@@ -53,17 +51,6 @@ const chaptersOf = (b: Book) =>
       }),
   );
 
-function Pusher({ content }: { content: ReactNode }) {
-  const navigator = useNavigator();
-  const [pushed, setPushed] = useState(false);
-  useEffect(() => {
-    if (pushed) return;
-    setPushed(true);
-    void navigator.push(content);
-  }, [navigator, content, pushed]);
-  return <div>home</div>;
-}
-
 async function openPage(book: Book, opts: { dark?: boolean; deps?: Partial<SyncScreenDeps> } = {}) {
   const host = new FakeHost();
   installPlatform({ channels: host, prefs: new MemoryPrefs(), lifecycle: new ManualLifecycle() });
@@ -81,39 +68,17 @@ async function openPage(book: Book, opts: { dark?: boolean; deps?: Partial<SyncS
     getSyncedChapterIndices: async () => new Set<number>(),
     updateSyncedChapters: async () => {},
   };
-  render(
-    <GarminDeviceManagerScope value={manager}>
-      <L10nScope locale={new Locale('en')}>
-        <AppProviders theme={opts.dark ? buildDarkTheme() : buildLightTheme()}>
-          <Pusher
-            content={
-              <SyncScreen
-                book={book}
-                deps={{ service, repository, runner: async () => {}, ...opts.deps }}
-                onState={(s) => (state = s)}
-              />
-            }
-          />
-        </AppProviders>
-      </L10nScope>
-    </GarminDeviceManagerScope>,
+  await renderSyncPage(
+    manager,
+    <SyncScreen
+      book={book}
+      deps={{ service, repository, runner: async () => {}, ...opts.deps }}
+      onState={(s) => (state = s)}
+    />,
+    opts.dark,
   );
-  await screen.findByRole('heading', { level: 1 });
-  await waitFor(() => expect(manager.installedStateOf(manager.selectedAppSlot)).toBe(true));
   return { state: () => state, phone, service, manager };
 }
-
-beforeEach(async () => {
-  GarminService.chapterBatchSize = 50;
-  GarminService.setTransferBatchBytes(3);
-  await page.viewport(390, 844);
-});
-afterEach(() => {
-  cleanup();
-  document.documentElement.style.fontSize = '';
-  for (const m of managers) m.dispose();
-  managers = [];
-});
 
 const logRows = () => screen.getByRole('list').querySelectorAll('[role="listitem"]');
 

@@ -108,11 +108,14 @@ export function SyncScreen({ book, deps, onState }: SyncScreenProps) {
           {l10n.amoledDimNote}
         </Typography>
       )}
-      {!note && !state.isSyncing && state.statusText !== '' && (
-        <Typography data-key="sync-status" variant="body2" sx={{ textAlign: 'center' }}>
-          {state.statusText}
-        </Typography>
-      )}
+      {!note &&
+        !state.isSyncing &&
+        state.statusText !== '' &&
+        !state.network.showsStatus(state.statusText) && (
+          <Typography data-key="sync-status" variant="body2" sx={{ textAlign: 'center' }}>
+            {state.statusText}
+          </Typography>
+        )}
       {!note && state.hasWork() && !state.isSyncing && <ChapterChoiceButton state={state} l10n={l10n} />}
       <ActionRow state={state} devices={devices} l10n={l10n} />
       {!note && <NetworkSyncArea network={state.network} garminBusy={state.isStarting || state.isSyncing} />}

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
+import { PagePusher } from '../ui/testing.tsx';
+import { useEffect, type ReactNode } from 'react';
 import { L10nScope, Locale } from '../catalog/index.ts';
 import { AppLifecycleState, installPlatform } from '../platform/index.ts';
 import { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
@@ -75,16 +76,6 @@ function Shell({
 }
 
 /** Pushes the page the way the "me" tab does, so it has a route to close. */
-function Pusher({ page: content }: { page: ReactNode }) {
-  const navigator = useNavigator();
-  const [pushed, setPushed] = useState(false);
-  useEffect(() => {
-    if (pushed) return;
-    setPushed(true);
-    void navigator.push(content);
-  }, [navigator, content, pushed]);
-  return <div>home</div>;
-}
 
 let navigator!: NavigatorApi;
 /** Hands the test the navigator once it is there. */
@@ -101,7 +92,7 @@ function renderSettings(manager: GarminDeviceManager, opts: { dark?: boolean; la
   return render(
     <GarminDeviceManagerScope value={manager}>
       <Shell {...opts}>
-        <Pusher page={<BackgroundTransferSettingsScreen />} />
+        <PagePusher content={<BackgroundTransferSettingsScreen />} />
       </Shell>
     </GarminDeviceManagerScope>,
   );

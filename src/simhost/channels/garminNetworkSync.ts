@@ -22,6 +22,35 @@ export interface SimWatchRelayOptions {
   readonly builtInHosts: readonly [string, string];
   /** Seconds since the epoch. */
   readonly nowSeconds?: () => number;
+  /**
+   * Where the watch app files its answer with the relay, as the receipt the phone can fetch later; the
+   * answer is filed before it is sent to the phone, so a phone that misses it can still learn it.
+   */
+  readonly reportReceipt?: (transferId: string, receipt: SimRelayReceipt) => void;
+}
+
+/** An answer as the relay keeps it. */
+export interface SimRelayReceipt {
+  readonly status: 'complete' | 'failed';
+  readonly savedChapterIndices: readonly number[];
+  readonly reason?: string;
+  readonly retryable?: boolean;
+}
+
+/** The network-sync faults the browser build's watches take from a stored setting. */
+export const SIM_NETWORK_SYNC_STORAGE_KEY = 'tomewick.sim.networkSync';
+const STORED_FAULTS: readonly SimNetworkSyncFault[] = ['badBlock', 'expiredOffer', 'silent', 'otherTransfer'];
+
+/** `{"watch": "<fault>"}` names one fault; anything else, or a fault not known, names none. */
+export function readSimNetworkSyncFault(raw: string | null): SimNetworkSyncFault | null {
+  if (raw === null) return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    const watch = (v as { watch?: unknown } | null)?.watch;
+    return STORED_FAULTS.find((f) => f === watch) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** What one offer came to, for tests to look at. */
@@ -124,6 +153,7 @@ export class SimWatchNetworkSync {
     save: (bookId: string, chapters: readonly number[]) => void,
   ): void {
     const run = this.run(data, save).then(({ answer, downloaded }) => {
+      this.fileReceipt(data.id as string, answer);
       const fault = this.fault;
       let sent: Data | null = answer;
       if (fault === 'silent') sent = null;
@@ -132,6 +162,26 @@ export class SimWatchNetworkSync {
       if (sent) reply(sent);
     });
     this.current = run;
+  }
+
+  private fileReceipt(transferId: string, answer: Data): void {
+    const report = this.relay.reportReceipt;
+    if (!report) return;
+    const saved = Array.isArray(answer.savedChapterIndices) ? (answer.savedChapterIndices as number[]) : [];
+    const receipt: SimRelayReceipt =
+      answer.type === 'network_sync_complete'
+        ? { status: 'complete', savedChapterIndices: saved }
+        : {
+            status: 'failed',
+            savedChapterIndices: saved,
+            reason: answer.reason as string,
+            retryable: answer.retryable === true,
+          };
+    try {
+      report(transferId, receipt);
+    } catch {
+      // A transfer the relay no longer knows keeps no receipt.
+    }
   }
 
   private async run(

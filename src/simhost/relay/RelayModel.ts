@@ -57,6 +57,32 @@ export interface RelayModelOptions {
   readonly ttlSeconds?: number;
   /** Path segments in front of every call (a relay mounted below a path). */
   readonly pathPrefix?: readonly string[];
+  /**
+   * Where the relay keeps its transfers across page loads, as a server outlives the app; in memory only
+   * when absent. Expired transfers are not kept.
+   */
+  readonly storage?: RelayStorage;
+}
+
+export interface RelayStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export const SIM_RELAY_STORAGE_KEY = 'tomewick.sim.relay';
+
+const toBase64 = (bytes: Uint8Array) => {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+};
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+interface StoredRelay {
+  readonly counter: number;
+  readonly transfers: readonly (Omit<RelayTransferRecord, 'uploaded'> & {
+    readonly uploaded: readonly (readonly [string, string])[];
+  })[];
 }
 
 export interface RecordedRelayRequest {
@@ -148,7 +174,62 @@ export class RelayModel {
   /** Health answers of the probe endpoint; 200 unless a fault says otherwise. */
   healthy = true;
 
-  constructor(private readonly options: RelayModelOptions) {}
+  private saveQueued = false;
+
+  constructor(private readonly options: RelayModelOptions) {
+    this.restore();
+  }
+
+  private restore(): void {
+    const raw = this.options.storage?.getItem(SIM_RELAY_STORAGE_KEY) ?? null;
+    if (raw === null) return;
+    try {
+      const stored = JSON.parse(raw) as StoredRelay;
+      this.counter = stored.counter;
+      for (const t of stored.transfers) {
+        if (t.expiresAtEpochSeconds < this.nowSeconds()) continue;
+        this.transfers.set(t.transferId, {
+          ...t,
+          uploaded: new Map(t.uploaded.map(([id, data]) => [id, fromBase64(data)])),
+        });
+        this.byKey.set(t.idempotencyKey, t.transferId);
+      }
+    } catch {
+      // A damaged store is an empty relay.
+      this.transfers.clear();
+      this.byKey.clear();
+    }
+  }
+
+  /** Saves once per burst of changes. */
+  private changed(): void {
+    const storage = this.options.storage;
+    if (!storage || this.saveQueued) return;
+    this.saveQueued = true;
+    setTimeout(() => {
+      this.saveQueued = false;
+      const now = this.nowSeconds();
+      const live = [...this.transfers.values()].filter((t) => t.expiresAtEpochSeconds >= now);
+      const form = (withBlocks: boolean): string =>
+        JSON.stringify({
+          counter: this.counter,
+          transfers: live.map((t) => ({
+            ...t,
+            uploaded: withBlocks ? [...t.uploaded].map(([id, b]) => [id, toBase64(b)]) : [],
+          })),
+        } satisfies StoredRelay);
+      try {
+        storage.setItem(SIM_RELAY_STORAGE_KEY, form(true));
+      } catch {
+        // Over the storage quota: the receipts and transfers stay, their blocks only in memory.
+        try {
+          storage.setItem(SIM_RELAY_STORAGE_KEY, form(false));
+        } catch {
+          // Nothing can be kept; the relay goes on in memory.
+        }
+      }
+    }, 0);
+  }
 
   private nowSeconds(): number {
     return this.options.nowSeconds?.() ?? Math.floor(Date.now() / 1000);
@@ -168,6 +249,7 @@ export class RelayModel {
     const t = this.transfers.get(transferId);
     if (!t) throw new Error(`No transfer ${transferId}`);
     t.receipt = receipt;
+    this.changed();
   }
 
   handle(req: RelayHttpRequest): RelayHttpAnswer {
@@ -214,6 +296,7 @@ export class RelayModel {
         return refuse(401, 'unauthorized', 'Wrong upload token.');
       }
       t.deleted = true;
+      this.changed();
       return { status: 204, headers: {}, body: new Uint8Array(0) };
     }
     if (t.deleted) return refuse(410, 'gone', 'The transfer was deleted.');
@@ -239,6 +322,7 @@ export class RelayModel {
     }
     const had = t.uploaded.get(blockId);
     t.uploaded.set(blockId, req.body.slice());
+    this.changed();
     return json(had && sameBytes(had, req.body) ? 200 : 201, { id: blockId, stored: true });
   }
 
@@ -288,6 +372,7 @@ export class RelayModel {
     };
     this.transfers.set(transferId, t);
     this.byKey.set(key, transferId);
+    this.changed();
     return this.draftAnswer(201, t);
   }
 

@@ -211,11 +211,15 @@ export class NetworkSyncController {
     if (this.host.isOpen) this.ui?.showSnack(text, color);
   }
 
+  /** The screen stays on while a run uploads or offers; a wake lock that fails only costs a log line. */
   private wakeLock(on: boolean): void {
-    const lock = platform.wakeLock;
-    void (on ? lock.enable() : lock.disable()).catch((e: unknown) =>
-      log(`[Sync] Screen wake lock change failed: ${errorMessage(e)}`),
-    );
+    const failed = (e: unknown) => log(`[Sync] Screen wake lock change failed: ${errorMessage(e)}`);
+    try {
+      const lock = platform.wakeLock;
+      void (on ? lock.enable() : lock.disable()).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   // ---- life cycle ----
@@ -323,6 +327,18 @@ export class NetworkSyncController {
     const chosen = this.host.selectedChapters;
     const chapters = chosen && chosen.length > 0 ? chosen : this.host.nextBatch();
     return countSelectionRelayBlocks(this.host.book, chapters);
+  }
+
+  /** Whether the panel already shows this line, so the page need not show it twice. */
+  showsStatus(text: string): boolean {
+    if (!this.networkSyncPanelVisible) return false;
+    const progress = this.networkSyncProgress;
+    const shown = progress
+      ? this.statusText(progress)
+      : this.pendingNetworkSync === null
+        ? this.statusText(null)
+        : this.host.statusText;
+    return shown === text;
   }
 
   /** The page's own one-line status. */
@@ -876,7 +892,15 @@ export class NetworkSyncController {
       this.networkSyncGeneration++;
       this.networkSyncRetrying = false;
     }
-    const cancelled = this.cancelNetworkSyncForTransfer(given.transferId);
+    // A job waiting for the watch on this very transfer ends with the same answer by itself; cancelling
+    // it would log a cancel in the middle of a completion.
+    const job = this.networkSyncJob;
+    const finishing =
+      !isFailedEvent(given) &&
+      job !== null &&
+      job.progress.phase === NetworkSyncPhase.watchDownloading &&
+      job.progress.transferId === given.transferId;
+    const cancelled = !finishing && this.cancelNetworkSyncForTransfer(given.transferId);
     const charged = await this.outcomes.chargeStorageFailure(
       this.bookId,
       given,
@@ -885,7 +909,6 @@ export class NetworkSyncController {
       cancelled,
     );
     if (!cancelled && charged.storage && charged.known) {
-      const job = this.networkSyncJob;
       if (job && !isSettled(job.progress)) {
         job.cancel();
         this.backgroundAbortGuard.disarm();

@@ -14,7 +14,7 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   networkSyncWatchNotConnected:
     'Die ausgewählte Uhr ist nicht verbunden. Verbinden Sie sie in Garmin Connect und versuchen Sie es erneut.',
   batchAwaitingConfirmationReason: (reason: string) =>
-    `Dieser Stapel wartet noch auf Bestätigung: ${reason}. Prüfen Sie Ihre Uhr und versuchen Sie es dann erneut oder markieren Sie den Stapel als synchronisiert.`,
+    `Dieser Stapel ist noch nicht abgeschlossen: ${reason}.`,
   recoveredNetworkSyncResultEmpty:
     'Ergebnis der Netzwerk-Synchronisierung wiederhergestellt; es wurden keine Kapitel gespeichert.',
   retryingCreateRelayTransfer: 'Erneuter Versuch beim Anlegen der Relay-Übertragung…',

@@ -35,8 +35,7 @@ export const netsyncTexts = {
   networkSyncNothingToSync: 'There is nothing to send by network sync.',
   networkSyncWatchNotConnected:
     'The selected watch is not connected. Connect it in Garmin Connect, then try again.',
-  batchAwaitingConfirmationReason: (reason: string) =>
-    `This batch is still awaiting confirmation: ${reason}. Check your watch, then retry or mark the batch as synced.`,
+  batchAwaitingConfirmationReason: (reason: string) => `This batch is still pending: ${reason}.`,
   recoveredNetworkSyncResultEmpty: 'Recovered the network sync result; no chapters were saved.',
   tryExperimentalNetworkSync: 'Try experimental network sync?',
   networkSyncConsentMessage:

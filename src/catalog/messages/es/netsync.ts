@@ -13,8 +13,7 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   networkSyncNothingToSync: 'No hay nada que enviar por sincronización por red.',
   networkSyncWatchNotConnected:
     'El reloj seleccionado no está conectado. Conéctalo en Garmin Connect y vuelve a intentarlo.',
-  batchAwaitingConfirmationReason: (reason: string) =>
-    `Este lote sigue pendiente de confirmación: ${reason}. Revisa el reloj y luego vuelve a intentarlo o márcalo como sincronizado.`,
+  batchAwaitingConfirmationReason: (reason: string) => `Este lote sigue pendiente: ${reason}.`,
   recoveredNetworkSyncResultEmpty:
     'Se recuperó el resultado de la sincronización por red; no se guardó ningún capítulo.',
   retryingCreateRelayTransfer:

@@ -13,8 +13,7 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   networkSyncNothingToSync: 'Il n’y a rien à envoyer par synchronisation réseau.',
   networkSyncWatchNotConnected:
     'La montre sélectionnée n’est pas connectée. Connectez-la dans Garmin Connect, puis réessayez.',
-  batchAwaitingConfirmationReason: (reason: string) =>
-    `Ce lot attend toujours une confirmation : ${reason}. Vérifiez votre montre, puis réessayez ou marquez le lot comme synchronisé.`,
+  batchAwaitingConfirmationReason: (reason: string) => `Ce lot est toujours en attente : ${reason}.`,
   recoveredNetworkSyncResultEmpty:
     'Résultat de la synchronisation réseau récupéré ; aucun chapitre n’a été enregistré.',
   retryingCreateRelayTransfer: 'Nouvelle tentative de création du transfert sur le relais…',

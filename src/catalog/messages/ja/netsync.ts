@@ -13,8 +13,7 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   networkSyncNothingToSync: 'ネットワーク同期で送信できるものはありません。',
   networkSyncWatchNotConnected:
     '選択したウォッチが接続されていません。Garmin Connect で接続してから、もう一度お試しください。',
-  batchAwaitingConfirmationReason: (reason: string) =>
-    `このバッチはまだ確認待ちです：${reason}。ウォッチを確認してから、再試行するかバッチを同期済みにしてください。`,
+  batchAwaitingConfirmationReason: (reason: string) => `このバッチはまだ完了していません：${reason}。`,
   recoveredNetworkSyncResultEmpty: 'ネットワーク同期の結果を復元しました。保存された章はありません。',
   retryingCreateRelayTransfer: 'リレー転送の作成を再試行しています…',
   retryingRelayUpload: 'リレーへのアップロードを再試行しています…',

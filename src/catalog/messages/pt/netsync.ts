@@ -13,8 +13,7 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   networkSyncNothingToSync: 'Não há nada para enviar pela sincronização pela rede.',
   networkSyncWatchNotConnected:
     'O relógio selecionado não está conectado. Conecte-o no Garmin Connect e tente novamente.',
-  batchAwaitingConfirmationReason: (reason: string) =>
-    `Este lote ainda aguarda confirmação: ${reason}. Verifique o relógio e depois tente novamente ou marque o lote como sincronizado.`,
+  batchAwaitingConfirmationReason: (reason: string) => `Este lote ainda está pendente: ${reason}.`,
   recoveredNetworkSyncResultEmpty:
     'O resultado da sincronização pela rede foi recuperado; nenhum capítulo foi salvo.',
   retryingCreateRelayTransfer: 'Tentando novamente criar a transferência no servidor de retransmissão…',

@@ -13,8 +13,7 @@ export const netsyncTexts = translate<typeof english, (typeof netsyncEnZhOnly)[n
   networkSyncNothingToSync: 'Нечего отправлять через сетевую синхронизацию.',
   networkSyncWatchNotConnected:
     'Выбранные часы не подключены. Подключите их в Garmin Connect и повторите попытку.',
-  batchAwaitingConfirmationReason: (reason: string) =>
-    `Эта партия всё ещё ожидает подтверждения: ${reason}. Проверьте часы, затем повторите попытку или отметьте партию как синхронизированную.`,
+  batchAwaitingConfirmationReason: (reason: string) => `Эта партия ещё не завершена: ${reason}.`,
   recoveredNetworkSyncResultEmpty:
     'Результат сетевой синхронизации восстановлен; ни одна глава не сохранена.',
   retryingCreateRelayTransfer: 'Повторная попытка создать передачу через ретранслятор…',

@@ -33,8 +33,7 @@ export const netsyncTexts = translate<typeof english>()({
   networkSyncIdle: '通过中继把下一批章节发送到手表。',
   networkSyncNothingToSync: '没有可以通过网络同步发送的内容。',
   networkSyncWatchNotConnected: '所选手表未连接。请在 Garmin Connect 中连接后再试。',
-  batchAwaitingConfirmationReason: (reason: string) =>
-    `本批次仍在等待确认：${reason}。请检查手表，然后重试或将本批次标记为已同步。`,
+  batchAwaitingConfirmationReason: (reason: string) => `本批次仍未完成：${reason}。`,
   recoveredNetworkSyncResultEmpty: '已恢复网络同步结果；没有保存任何章节。',
   tryExperimentalNetworkSync: '体验实验性网络同步？',
   networkSyncConsentMessage:
