@@ -5,7 +5,6 @@ import userEvent from '@testing-library/user-event';
 import { renderSyncPage, syncPageTestHooks } from '../syncPage.testing.tsx';
 import {
   NetworkSyncEndpoint,
-  PendingNetworkSync,
   PendingNetworkSyncStore,
   RelayApiVersion,
   RelayClient,
@@ -28,6 +27,7 @@ import { installWatchProtocol } from '../watchMessages.ts';
 import { SyncScreen } from '../SyncScreen.tsx';
 import type { SyncScreenState } from '../SyncScreenState.ts';
 import { NETWORK_SYNC_CONSENT_KEY } from './SyncScreenNetworkSync.ts';
+import { MemoryBooks, pendingRecordOf } from './networkSync.testing.ts';
 
 const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
 const shot = async (name: string) => {
@@ -49,28 +49,6 @@ const novel = (synced = 0, total = 60) =>
     syncedChapters: synced,
     chunkSizeKb: 2,
   });
-
-/** A book store in memory, as the page reads and writes it. */
-class MemoryBooks {
-  readonly synced = new Set<number>();
-  count = 0;
-  constructor(
-    readonly book: Book,
-    readonly chapters: readonly Chapter[],
-  ) {
-    for (const c of chapters) if (c.synced) this.synced.add(c.index);
-    this.count = book.syncedChapters;
-  }
-  getBook = async () => this.book.copyWith({ syncedChapters: this.count });
-  getChapters = async () => this.chapters.map((c) => c.copyWith({ synced: this.synced.has(c.index) }));
-  setChaptersSynced = async (_id: string, indices: readonly number[]) => {
-    for (const i of indices) this.synced.add(i);
-  };
-  getSyncedChapterIndices = async () => new Set(this.synced);
-  updateSyncedChapters = async (_id: string, count: number) => {
-    this.count = count;
-  };
-}
 
 /** Every tenth chapter is long enough for several relay blocks and two watch tasks. */
 const chapterOf = (b: Book, i: number) =>
@@ -153,27 +131,8 @@ async function openPage(
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const status = () => byKey('network-sync-status')?.textContent ?? null;
 
-function pendingRecord(
-  book: Book,
-  selection: number[],
-  more: Partial<ConstructorParameters<typeof PendingNetworkSync>[0]> = {},
-) {
-  return new PendingNetworkSync({
-    bookId: book.id,
-    deviceId: WATCH,
-    slot: 'reader',
-    transferId: 'tr-pending-1',
-    endpoint: NetworkSyncEndpoint.chinaBrenvale,
-    expiresAt: new Date(Date.now() + 3_000_000).toISOString(),
-    expiresAtEpochSeconds: Math.floor(Date.now() / 1000) + 3000,
-    manifestHash: 'a'.repeat(64),
-    selectedChapterIndices: selection,
-    createdAtEpochMilliseconds: Date.now(),
-    relayHost: null,
-    apiVersion: RelayApiVersion.v2,
-    ...more,
-  });
-}
+const pendingRecord = (book: Book, selection: number[], more: Parameters<typeof pendingRecordOf>[3] = {}) =>
+  pendingRecordOf(book.id, WATCH, selection, more);
 
 describe('network sync on the sync page', () => {
   it('asks for consent once; declining starts nothing, accepting sends the batch and marks what the watch saved', async () => {

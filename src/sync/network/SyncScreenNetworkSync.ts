@@ -845,7 +845,11 @@ export class NetworkSyncController {
       );
     }
     this.refresh();
-    if (phase !== NetworkSyncPhase.failed && text !== null) this.appendLog(text, `[NetworkSync] ${text}`);
+    // A completion with the watch's answer gets its line from the apply below, from what was written.
+    const answered = phase === NetworkSyncPhase.completed && progress.terminalEvent !== null;
+    if (phase !== NetworkSyncPhase.failed && text !== null && !answered) {
+      this.appendLog(text, `[NetworkSync] ${text}`);
+    }
     if (isStopped(progress) || phase === NetworkSyncPhase.completed) {
       this.backgroundAbortGuard.disarm();
       this.wakeLock(false);
@@ -1304,19 +1308,6 @@ export class NetworkSyncController {
       this.networkSyncCompletingManually = false;
       this.refresh();
     }
-  }
-
-  /**
-   * The reset of the book's sync progress when a network sync is pending: the transfer is marked
-   * discarded and its record removed before `reset` runs, so a late completion is not applied.
-   */
-  async resetWithPending(reset: () => Promise<void>): Promise<void> {
-    const pending = this.pendingNetworkSync ?? (await this.pendingNetworkSyncStore.load(this.bookId));
-    if (!pending) {
-      await reset();
-      return;
-    }
-    await this.networkSyncReconciler.discardThen(this.bookId, pending.transferId, reset);
   }
 
   /** After the page's reset: no pending state is left, and the entry button comes back. */
