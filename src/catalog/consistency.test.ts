@@ -81,9 +81,9 @@ describe('all message tables', () => {
   );
 
   // The app's screens' messages, the close label of the watch-app slot sheet and the watch devices sheet's texts.
-  it('holds 617 messages: 91 taking arguments (2 of them select), 85 in English and Chinese only', () => {
-    expect(entries).toHaveLength(617);
-    expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(91);
+  it('holds 622 messages: 92 taking arguments (2 of them select), 85 in English and Chinese only', () => {
+    expect(entries).toHaveLength(622);
+    expect(entries.filter(([, e]) => typeof e.en === 'function')).toHaveLength(92);
     expect(entries.filter(([key]) => SELECT.has(key) || FIXED_TEXT.has(key))).toHaveLength(4);
     expect(entries.filter(([, e]) => !('de' in e))).toHaveLength(85);
     expect([...enZhOnly].sort()).toEqual(

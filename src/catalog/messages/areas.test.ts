@@ -42,7 +42,7 @@ const TABLES: {
   { name: 'watch', table: watchMessages, total: 68, enZhOnly: 0, arity: { 0: 63, 1: 5 } },
   { name: 'transfer', table: transferMessages, total: 73, enZhOnly: 0, arity: { 0: 69, 1: 3, 2: 1 } },
   { name: 'sync', table: syncMessages, total: 124, enZhOnly: 3, arity: { 0: 89, 1: 24, 2: 7, 3: 4 } },
-  { name: 'netsync', table: netsyncMessages, total: 72, enZhOnly: 55, arity: { 0: 59, 1: 9, 2: 2, 5: 2 } },
+  { name: 'netsync', table: netsyncMessages, total: 77, enZhOnly: 55, arity: { 0: 63, 1: 10, 2: 2, 5: 2 } },
   { name: 'installer', table: installerMessages, total: 32, enZhOnly: 2, arity: { 0: 27, 1: 3, 2: 2 } },
   { name: 'account', table: accountMessages, total: 57, enZhOnly: 10, arity: { 0: 55, 1: 2 } },
 ];
@@ -107,9 +107,9 @@ describe.each(TABLES)('$name messages', ({ table, total, enZhOnly, arity }) => {
 });
 
 describe('all tables together', () => {
-  it('hold 426 messages with no key shared between tables', () => {
+  it('hold 431 messages with no key shared between tables', () => {
     const keys = TABLES.flatMap((t) => Object.keys(t.table));
-    expect(keys).toHaveLength(426);
+    expect(keys).toHaveLength(431);
     expect(new Set(keys).size).toBe(keys.length);
     expect(Object.keys(part2Messages).sort()).toEqual([...keys].sort());
   });
