@@ -40,8 +40,9 @@ test('a network sync sends the next batch through the relay to the watch, and it
   await expect(
     sync.getByRole('listitem').filter({ hasText: 'Upload complete. Preparing the watch download' }).first(),
   ).toBeVisible();
-  // A new network sync may start at once; the consent is not asked again.
-  await expect(sync.locator('[data-key="network-sync-new-button"]')).toBeVisible();
+  // With every chapter of this short book sent, no new network sync is offered.
+  await expect(sync.getByText(`Synced: ${saved} / ${saved} chapters`)).toBeVisible();
+  await expect(sync.locator('[data-key="network-sync-new-button-hidden"]')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/network-sync-complete.png' });
 
   // The answer reached the page by two roads; it was applied once and the job was never cancelled.

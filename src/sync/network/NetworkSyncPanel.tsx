@@ -330,7 +330,7 @@ function NetworkSyncPanelView({
   ) {
     actions = (
       <NetworkSyncEntryButton
-        enabled={!garminBusy && !network.networkSyncStarting}
+        enabled={!garminBusy && !network.networkSyncStarting && network.hasChaptersToSend()}
         dataKey="network-sync-new-button"
         label={l10n.networkSync}
         onStart={onStartNew}

@@ -318,8 +318,13 @@ export class NetworkSyncController {
       !this.host.isSyncing &&
       !this.networkSyncStarting &&
       this.pendingNetworkSync === null &&
-      this.host.syncedCount < this.host.book.totalChapters
+      this.hasChaptersToSend()
     );
+  }
+
+  /** Whether the book has chapters not yet synced; a new start is offered only then. */
+  hasChaptersToSend(): boolean {
+    return this.host.syncedCount < this.host.book.totalChapters;
   }
 
   /** The block count of the chapters a start would send. */
