@@ -99,19 +99,24 @@ export async function importBookOnce(book: BenchBook, bookId: string): Promise<{
 }
 
 async function importOnce(book: BenchBook, bookId: string): Promise<ImportRun> {
+  const started = performance.now();
   // One job session for the whole import, as the import screen opens one: the jobs take turns in
-  // one worker.
+  // one worker, which starts as the session opens (inside the timed import).
   const jobs = platform.jobs.openSession();
   try {
-    return await importWith(book, bookId, jobs);
+    return await importWith(book, bookId, jobs, started);
   } finally {
     jobs.close();
   }
 }
 
-async function importWith(book: BenchBook, bookId: string, jobs: JobRunner): Promise<ImportRun> {
+async function importWith(
+  book: BenchBook,
+  bookId: string,
+  jobs: JobRunner,
+  started: number,
+): Promise<ImportRun> {
   const times = Object.fromEntries(STAGES.map((s) => [s, 0])) as Record<Stage, number>;
-  const started = performance.now();
   const { bytes } = book;
 
   const kind = await timed(times, 'file-kind', () => sniffBinaryFileKind(bytes));

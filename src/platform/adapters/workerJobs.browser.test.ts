@@ -43,6 +43,8 @@ describe('WorkerJobs', () => {
       made.push(w);
       return w;
     }).openSession();
+    // The session's worker starts as it opens, and its first job runs in it.
+    expect(made).toHaveLength(1);
     expect(await session.runJob('echo', { a: 1 })).toEqual({ a: 1 });
     session.close();
     expect(made).toHaveLength(1);
@@ -66,5 +68,13 @@ describe('WorkerJobs', () => {
   it('reports a worker that cannot start', async () => {
     const jobs = new WorkerJobs(() => new Worker('data:text/javascript,throw new Error("broken entry")'));
     await expect(jobs.runJob('echo', {})).rejects.toThrow();
+    const session = jobs.openSession();
+    await expect(session.runJob('echo', {})).rejects.toThrow();
+    session.close();
+    const refused = new WorkerJobs(() => {
+      throw new Error('no workers here');
+    }).openSession();
+    await expect(refused.runJob('echo', {})).rejects.toThrow('no workers here');
+    refused.close();
   });
 });

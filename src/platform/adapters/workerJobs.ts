@@ -76,12 +76,23 @@ function runInWorker(
   });
 }
 
-/** The workers of one session: at most one idle worker is kept, for the session's next job. */
+/**
+ * The workers of one session: at most one idle worker is kept, for the session's next job. The first
+ * starts as the session opens, so that it loads while the caller still prepares the first job (an
+ * import reads its file meanwhile).
+ */
 class WorkerSession implements JobSession, WorkerSource {
-  private idle: Worker | null = null;
+  private idle: Worker | null;
   private closed = false;
 
-  constructor(private readonly createWorker: () => Worker) {}
+  constructor(private readonly createWorker: () => Worker) {
+    try {
+      this.idle = createWorker();
+    } catch {
+      // The first job starts its worker again, and fails with the error where it can be reported.
+      this.idle = null;
+    }
+  }
 
   take(): Worker {
     const worker = this.idle ?? this.createWorker();
