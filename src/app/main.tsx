@@ -35,6 +35,7 @@ import {
   SIM_NETWORK_SYNC_STORAGE_KEY,
   readSimNetworkSyncFault,
 } from '../simhost/channels/garminNetworkSync.ts';
+import { takeSimTransferSwitch } from '../simhost/channels/transferService.ts';
 import { registerLocalWatchReader } from '../simhost/channels/localWatchReader.ts';
 import { registerAppleWatchChannels } from '../simhost/channels/appleWatch.ts';
 import { registerWearOsChannel } from '../simhost/channels/wearOs.ts';
@@ -147,8 +148,10 @@ const http = new SimHttp({
 });
 // The simulated watch apps remember what they saved across reloads, as a real watch does, and fetch
 // network-sync offers from the in-page relay.
-// A stored setting can make them misbehave on offers (`{"watch": "silent"}` and the like).
+// A stored setting can make them misbehave on offers (`{"watch": "silent"}` and the like), and a stored
+// test switch can speed the foreground transfer service up and script its next transfers.
 const garmin = registerGarminChannels(host, files, {
+  transfer: takeSimTransferSwitch(window.localStorage),
   phone: {
     memory: window.localStorage,
     relay: {

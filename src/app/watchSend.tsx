@@ -1,11 +1,12 @@
 // Sending a book to a watch: the target picker, then the chosen target's own transfer screen. The root
 // wires this into the book screens through `BookSendScope`, above the navigator so pushed pages see it.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { funFacts } from '../account/index.ts';
 import { log } from '../base/index.ts';
 import { BookSendScope, useBookshelfNotifier, type SendBookToWatch } from '../bookshelf/index.ts';
-import { SyncScreen } from '../sync/index.ts';
-import type { Book } from '../store/index.ts';
+import { PendingNetworkSyncStore, networkSyncBuildSettings } from '../netsync/index.ts';
+import { SyncScreen, garminSyncRunner } from '../sync/index.ts';
+import { BookRepository, type Book } from '../store/index.ts';
 import { useNavigator, type NavigatorApi } from '../ui/index.ts';
 import {
   AppleWatchTransferScreen,
@@ -21,15 +22,27 @@ import {
   type WatchTarget,
 } from '../watch/index.ts';
 
-/** The Garmin sync page, which records a delivered book on the shelf. */
+const pendingNetworkSyncs = new PendingNetworkSyncStore();
+
+/**
+ * The Garmin sync page: its sync button runs the Garmin run on the selected watch (the demo run on the
+ * demo device), and a delivered book is recorded on the shelf.
+ */
 function GarminSyncPage({ book }: { book: Book }) {
   const shelf = useBookshelfNotifier();
-  return (
-    <SyncScreen
-      book={book}
-      deps={{ markSentToTarget: (id, target) => shelf.markSentToTarget(id, target), facts: funFacts() }}
-    />
-  );
+  const [deps] = useState(() => {
+    const repository = new BookRepository();
+    return {
+      repository,
+      runner: garminSyncRunner({ repository }),
+      markSentToTarget: (id: string, target: string) => shelf.markSentToTarget(id, target),
+      removePendingNetworkSync: (id: string) => pendingNetworkSyncs.remove(id),
+      // A build with a relay client token offers network sync, and the help sheet its questions.
+      networkSyncAvailable: () => Boolean(networkSyncBuildSettings.relayClientToken),
+      facts: funFacts(),
+    };
+  });
+  return <SyncScreen book={book} deps={deps} />;
 }
 
 /** The Apple Watch page, for a book or (without one) for the watch's state and queue only. */

@@ -64,9 +64,11 @@ async function openPage(book: Book, opts: { dark?: boolean; deps?: Partial<SyncS
   const repository = {
     getBook: async () => book,
     getChapters: async () => chaptersOf(book),
+    getTransferChapters: async () => chaptersOf(book),
     setChaptersSynced: async () => {},
     getSyncedChapterIndices: async () => new Set<number>(),
     updateSyncedChapters: async () => {},
+    clearSyncProgress: async () => {},
   };
   await renderSyncPage(
     manager,
@@ -199,7 +201,11 @@ describe('SyncScreen', () => {
     expect(funFacts().english).toContain(line.textContent!.trim());
     await shot('sync-running-fact-light-390');
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(await screen.findByText('Stopping safely and saving completed chapters...')).toBeTruthy();
+    // The cancel asks first.
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findAllByText('Stopping safely and saving completed chapters...')).not.toHaveLength(
+      0,
+    );
     expect(document.querySelector('[data-key="sync-fact-line"]')).toBeNull();
     act(() => finish());
     await screen.findByRole('button', { name: /Start Sync/ });

@@ -20,9 +20,17 @@ import SendIcon from '@mui/icons-material/Send';
 import SyncIcon from '@mui/icons-material/Sync';
 import WatchIcon from '@mui/icons-material/Watch';
 import AppsIcon from '@mui/icons-material/Apps';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { useIsChineseLocale, useL10n, useMaybeL10n, type AppLocalizations } from '../catalog/index.ts';
 import { BookRepository, type Book } from '../store/index.ts';
-import { BackPage, afterNextFrame, useNavigator, useNotifier, useSnackBar } from '../ui/index.ts';
+import {
+  BackPage,
+  afterNextFrame,
+  useNavigator,
+  useNotifier,
+  usePopGuard,
+  useSnackBar,
+} from '../ui/index.ts';
 import {
   GarminService,
   WatchAppSlot,
@@ -32,11 +40,13 @@ import {
 import { NetworkSyncArea } from './network/NetworkSyncPanel.tsx';
 import { openSyncChapterPicker } from './SyncChapterPicker.tsx';
 import { SyncLogView, SyncMarqueeText, SyncProgressSummary, TaskStepper } from './SyncScreenParts.tsx';
+import { SyncScreenDialogs } from './SyncScreenDialogs.tsx';
 import { SyncScreenState, slotName, type SyncScreenDeps } from './SyncScreenState.ts';
 
 const SLOT_GREEN = '#10B981';
 const SLOT_BLUE = '#2563EB';
 const PENDING_ORANGE = '#EA580C';
+const RESET_ORANGE = '#EA580C';
 const DEV_ON = '#673AB7';
 const DEV_OFF = '#2196F3';
 const LOG_HEIGHT = 320;
@@ -80,7 +90,23 @@ export function SyncScreen({ book, deps, onState }: SyncScreenProps) {
   );
   useLayoutEffect(() => latest.set(maybeL10n, isChinese));
   useNotifier(state);
+  const navigator = useNavigator();
+  const snacks = useSnackBar();
+  const [dialogs] = useState(
+    () =>
+      new SyncScreenDialogs({
+        navigator,
+        snacks,
+        l10n: () => latest.l10n ?? l10n,
+        devices: () => devices,
+        service: state.transferService,
+        isNoteBook: () => state.isNoteBook(),
+      }),
+  );
+  // A run or a busy network sync asks before the page closes.
+  usePopGuard(() => (state.canLeaveDirectly() ? true : state.showLeaveDialog()));
   useEffect(() => {
+    state.attachUi(dialogs);
     state.start();
     onState?.(state);
     let cancelled = false;
@@ -89,7 +115,7 @@ export function SyncScreen({ book, deps, onState }: SyncScreenProps) {
     });
     return () => {
       cancelled = true;
-      state.dispose();
+      state.close();
     };
     // The state lives exactly as long as the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -98,7 +124,22 @@ export function SyncScreen({ book, deps, onState }: SyncScreenProps) {
   const note = state.isNoteBook();
   const title = note ? `${l10n.noteSyncLabel}: ${state.book.title}` : l10n.syncBookTitle(state.book.title);
   return (
-    <BackPage title={title} backLabel={l10n.goBack} gap={2}>
+    <BackPage
+      title={title}
+      backLabel={l10n.goBack}
+      gap={2}
+      actions={
+        <Tooltip title={l10n.syncHelp}>
+          <IconButton
+            data-key="sync-faq-button"
+            aria-label={l10n.syncHelp}
+            onClick={() => void state.showHelpSheet()}
+          >
+            <HelpOutlineIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       <SummaryCard state={state} devices={devices} l10n={l10n} />
       {state.isSyncing && (
         <Typography
@@ -178,9 +219,22 @@ function SummaryCard({
         border: `1px solid ${theme.palette.divider}`,
       }}
     >
-      <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
-        {note ? l10n.noteSyncLabel : l10n.syncProgress}
-      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="subtitle1" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {note ? l10n.noteSyncLabel : l10n.syncProgress}
+        </Typography>
+        {!note && marked >= 1 && (
+          <Button
+            data-key="sync-reset-button"
+            size="small"
+            disabled={!state.canResetProgress()}
+            onClick={() => void state.confirmResetProgress()}
+            sx={{ color: RESET_ORANGE, flexShrink: 0 }}
+          >
+            {l10n.reset}
+          </Button>
+        )}
+      </Box>
       <Box data-key="sync-device-box" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, flexWrap: 'wrap' }}>
           <WatchIcon fontSize="small" aria-hidden />
@@ -205,13 +259,29 @@ function SummaryCard({
           )}
         </Box>
         {scribbinEnabled && (
-          <Typography data-key="sync-slot-remark" variant="body2" sx={{ color: slotColor }}>
-            {slot === state.expectedSlot
-              ? l10n.syncToRecommendedApp
-              : note
-                ? l10n.noteRecommendsScribbin
-                : l10n.novelRecommendsTomewick}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+            <Typography
+              data-key="sync-slot-remark"
+              variant="body2"
+              sx={{ color: slotColor, flex: '1 1 12em', minWidth: 0 }}
+            >
+              {slot === state.expectedSlot
+                ? l10n.syncToRecommendedApp
+                : note
+                  ? l10n.noteRecommendsScribbin
+                  : l10n.novelRecommendsTomewick}
+            </Typography>
+            {!state.isSyncing && (
+              <Button
+                data-key="sync-change-app"
+                size="small"
+                variant="outlined"
+                onClick={() => void state.chooseAppSlot()}
+              >
+                {l10n.chooseApp}
+              </Button>
+            )}
+          </Box>
         )}
         <Box
           data-key="sync-install-state"
@@ -410,7 +480,7 @@ function ActionRow({
           color="error"
           disabled={state.isCancelling}
           startIcon={state.isCancelling ? <CircularProgress size={14} /> : undefined}
-          onClick={() => state.requestCancel()}
+          onClick={() => void state.confirmCancel()}
         >
           {l10n.cancel}
         </Button>

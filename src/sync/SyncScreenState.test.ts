@@ -24,9 +24,11 @@ function makeState(b = book(), over: Partial<SyncScreenDeps> = {}) {
   const repository = {
     getBook: vi.fn(async () => b),
     getChapters: vi.fn(async () => chapters(b.totalChapters, b.syncedChapters)),
+    getTransferChapters: vi.fn(async () => chapters(b.totalChapters, b.syncedChapters)),
     setChaptersSynced: vi.fn(async (_id: string, idx: readonly number[]) => void writes.push([...idx])),
     getSyncedChapterIndices: vi.fn(async () => new Set<number>()),
     updateSyncedChapters: vi.fn(async () => {}),
+    clearSyncProgress: vi.fn(async () => {}),
   };
   const state = new SyncScreenState(b, {
     service: new GarminService(),

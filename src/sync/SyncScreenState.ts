@@ -1,8 +1,10 @@
 // Everything one visit of the Garmin sync page needs: the book and its chapters as the page knows them,
 // the counters behind the progress display, the run flags, the log and developer mode, and the
 // subscriptions to the transfer service's streams. The run itself is plugged in through `SyncRunner`.
-import { ChangeNotifier, errorMessage, log, type StreamSubscription } from '../base/index.ts';
+import { ChangeNotifier, Completer, errorMessage, log, type StreamSubscription } from '../base/index.ts';
 import type { AppLocalizations } from '../catalog/index.ts';
+import { purgeRelayUploadsQuietly } from '../netsync/index.ts';
+import { platform } from '../platform/index.ts';
 import type { Book, BookRepository, Chapter } from '../store/index.ts';
 import {
   GarminService,
@@ -22,8 +24,17 @@ import {
   type NetworkSyncDeps,
   type NetworkSyncScreenHost,
 } from './network/SyncScreenNetworkSync.ts';
+import {
+  loadPendingSelection,
+  removePendingSelection,
+  resetSyncProgress,
+  showKeepAlivePrompt,
+  showLeaveDialog,
+  type SyncRunChange,
+} from './run/index.ts';
 import { ChapterTasks, NextBatchMemo } from './syncBatch.ts';
 import { SyncLog, logTime, watchMessageLine } from './syncLog.ts';
+import type { SyncScreenUi } from './syncScreenUi.ts';
 
 export const DEVELOPER_TAPS = 10;
 export const DEVELOPER_TAP_WINDOW_MS = 500;
@@ -47,13 +58,23 @@ export interface SyncScreenDeps {
   readonly service?: GarminService;
   readonly repository: Pick<
     BookRepository,
-    'getBook' | 'getChapters' | 'setChaptersSynced' | 'getSyncedChapterIndices' | 'updateSyncedChapters'
+    | 'getBook'
+    | 'getChapters'
+    | 'getTransferChapters'
+    | 'setChaptersSynced'
+    | 'getSyncedChapterIndices'
+    | 'updateSyncedChapters'
+    | 'clearSyncProgress'
   >;
   readonly devices: GarminDeviceManager | null;
   readonly l10n: () => AppLocalizations | null;
   /** Records that the book went to a watch platform (the shelf's delivery flag). */
   readonly markSentToTarget?: (bookId: string, target: string) => Promise<void>;
   readonly runner?: SyncRunner | null;
+  /** Removes the book's pending network-sync record, part of a progress reset. */
+  readonly removePendingNetworkSync?: (bookId: string) => Promise<void>;
+  /** Whether network sync is offered, which adds its questions to the help sheet. */
+  readonly networkSyncAvailable?: () => boolean;
   readonly facts?: FunFactSource;
   readonly isChinese?: () => boolean;
   readonly now?: () => Date;
@@ -84,6 +105,9 @@ export class SyncScreenState extends ChangeNotifier {
   developerMode = false;
   developerTapCount = 0;
   funFactText = 'Loading...';
+  /** Completes when the active run ends. */
+  runCompleter: Completer<void> | null = null;
+  /** Set by the background abort, so a stopped network sync is not stopped twice. */
 
   private developerTapTimer: ReturnType<typeof setTimeout> | null = null;
   private funFactTimer: ReturnType<typeof setInterval> | null = null;
@@ -91,6 +115,10 @@ export class SyncScreenState extends ChangeNotifier {
   private tasks: ChapterTasks | null = null;
   private readonly batchMemo = new NextBatchMemo();
   private open = false;
+  private ui: SyncScreenUi | null = null;
+  private pressing: Promise<void> | null = null;
+  /** The background-transfer prompt was shown on this page. */
+  private readonly keepAlive = { value: false };
 
   constructor(
     book: Book,
@@ -187,12 +215,6 @@ export class SyncScreenState extends ChangeNotifier {
     return this.chapters ? this.chapters.filter((c) => c.synced).length : this.syncedCount;
   }
 
-  /** The automatic batch, remembered for the chapter list, synced count and batch size it came from. */
-  nextBatch(): Chapter[] {
-    if (this.isNoteBook() || !this.chapters || !this.tasks) return [];
-    return this.batchMemo.get(this.tasks, this.chapters, this.syncedCount, GarminService.chapterBatchSize);
-  }
-
   batchEnd(): number {
     const batch = this.nextBatch();
     if (batch.length === 0) return this.book.totalChapters;
@@ -262,6 +284,8 @@ export class SyncScreenState extends ChangeNotifier {
     if (!this.isNoteBook()) {
       await this.ensureChaptersLoaded();
       if (!this.open) return;
+      await this.restorePendingSelection();
+      if (!this.open) return;
     }
     const l10n = this.deps.l10n();
     if (l10n) this.statusText = l10n.readyLabel;
@@ -272,6 +296,21 @@ export class SyncScreenState extends ChangeNotifier {
         .checkPendingNetworkSyncState()
         .catch((e: unknown) => log(`[Sync] Pending network sync check failed: ${errorMessage(e)}`));
     }
+  }
+
+  /**
+   * The chapters still chosen from an earlier visit (or a batch that did not arrive) are chosen again;
+   * a choice whose chapters are all synced by now is dropped.
+   */
+  private async restorePendingSelection(): Promise<void> {
+    const pending = new Set(await loadPendingSelection(this.book.id));
+    if (pending.size === 0 || !this.open || !this.chapters) return;
+    const chosen = this.chapters.filter((c) => pending.has(c.index) && !c.synced);
+    if (chosen.length === 0) {
+      await removePendingSelection(this.book.id);
+      return;
+    }
+    this.selectedChapters = chosen;
   }
 
   async ensureChaptersLoaded(): Promise<void> {
@@ -316,15 +355,26 @@ export class SyncScreenState extends ChangeNotifier {
     this.appendLog(l10n.targetApp(app), l10n.targetApp(app));
   }
 
-  override dispose(): void {
+  /**
+   * The page is gone: subscriptions, timers and the wake lock end; a run still going writes the store
+   * and the log but touches no screen. The page may open again on the same state (a view that is
+   * mounted twice), so the notifier itself stays usable.
+   */
+  close(): void {
     this.open = false;
     this.network.dispose();
+    this.ui = null;
+    releaseWakeLock();
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     if (this.developerTapTimer) clearTimeout(this.developerTapTimer);
     this.developerTapTimer = null;
     this.stopFunFacts();
     log('[TK-SYNC] <<< stopListening: the global channel handler is kept');
+  }
+
+  override dispose(): void {
+    this.close();
     super.dispose();
   }
 
@@ -332,6 +382,7 @@ export class SyncScreenState extends ChangeNotifier {
 
   onProgress(p: TransferProgress): void {
     if (!this.open) return;
+    const previous = this.lastTransferState;
     this.lastTransferState = p.state;
     this.confirmedChunks = p.confirmedChunks;
     this.totalChunks = p.totalChunks;
@@ -341,6 +392,10 @@ export class SyncScreenState extends ChangeNotifier {
       if (text !== null) this.statusText = text;
     }
     this.notifyListeners();
+    // Only a change into completed: a page that opens on a finished transfer does not ask.
+    if (p.state === TransferState.completed && previous !== null && previous !== TransferState.completed) {
+      this.offerKeepAlivePrompt();
+    }
   }
 
   onChapterSaved(e: ChapterSavedEvent): void {
@@ -462,32 +517,111 @@ export class SyncScreenState extends ChangeNotifier {
     this.funFactText = '';
   }
 
-  // ---- seams of the sync run ----
+  // ---- the sync run ----
 
-  /** The sync button's handler: runs the plugged-in run with `isStarting` set around it. */
-  async onSyncPressed(): Promise<void> {
+  /** Draws the page's snack bars, dialogs and sheets; set by the page while it is shown. */
+  attachUi(ui: SyncScreenUi | null): void {
+    this.ui = ui;
+  }
+
+  get screenUi(): SyncScreenUi | null {
+    return this.ui;
+  }
+
+  get devices(): GarminDeviceManager | null {
+    return this.deps.devices;
+  }
+
+  get l10n(): AppLocalizations | null {
+    return this.deps.l10n();
+  }
+
+  /**
+   * The sync button's handler: runs the plugged-in run with `isStarting` set around it, which blocks
+   * a second press for the run's whole length.
+   */
+  onSyncPressed(): Promise<void> {
     const runner = this.deps.runner;
-    if (!runner || this.isStarting || this.isSyncing) return;
+    if (!runner || this.isStarting || this.isSyncing || this.isBusy())
+      return this.pressing ?? Promise.resolve();
     this.isStarting = true;
     this.notifyListeners();
-    try {
-      await runner(this);
-    } finally {
-      this.isStarting = false;
-      if (this.open) this.notifyListeners();
-    }
+    const pressing = (async () => {
+      try {
+        await runner(this);
+      } finally {
+        this.isStarting = false;
+        this.pressing = null;
+        if (this.open) this.notifyListeners();
+      }
+    })();
+    this.pressing = pressing;
+    return pressing;
   }
 
   get hasRunner(): boolean {
     return !!this.deps.runner;
   }
 
+  /** Whether the sync button's handler is running, and its end. */
+  get pressed(): Promise<void> | null {
+    return this.pressing;
+  }
+
+  /** One state update of the run; new chapters get their task totals worked out. */
+  applyRunChange(change: SyncRunChange): void {
+    if (change.book) this.book = change.book;
+    if (change.syncedCount !== undefined) this.syncedCount = change.syncedCount;
+    if (change.selectedChapters !== undefined) {
+      const chosen = change.selectedChapters;
+      this.selectedChapters = chosen && chosen.length > 0 ? [...chosen] : null;
+    }
+    if (change.statusText !== undefined) this.statusText = change.statusText;
+    if (change.chapters) this.replaceChapters(change.chapters);
+    this.notifyListeners();
+  }
+
+  /**
+   * The automatic batch of these chapters (the loaded ones unless given), remembered for the chapter
+   * list, synced count and batch size it came from, so a redraw walks nothing.
+   */
+  nextBatch(chapters: readonly Chapter[] | null = this.chapters, syncedCount = this.syncedCount): Chapter[] {
+    if (this.isNoteBook() || !chapters) return [];
+    if (chapters !== this.chapters || !this.tasks) this.replaceChapters(chapters);
+    return this.batchMemo.get(this.tasks!, chapters, syncedCount, GarminService.chapterBatchSize);
+  }
+
+  /** The run's loader: the chapters to transfer and the stored book, with the page's synced count. */
+  async loadSyncChaptersAndBook(): Promise<readonly Chapter[]> {
+    const chapters = await this.deps.repository.getTransferChapters(this.book.id);
+    const stored = await this.deps.repository.getBook(this.book.id);
+    if (stored) this.book = withSyncedChapters(stored, this.syncedCount);
+    this.replaceChapters(chapters);
+    if (this.open) this.notifyListeners();
+    return this.chapters ?? chapters;
+  }
+
+  private replaceChapters(chapters: readonly Chapter[]): void {
+    const previous = this.chapters;
+    this.chapters = chapters as Chapter[];
+    // Marking chapters synced copies them: their texts, and so their task counts, stay.
+    if (
+      !this.tasks ||
+      this.tasks.budget !== GarminService.transferBatchBytes ||
+      !sameTexts(previous, chapters)
+    ) {
+      this.tasks = new ChapterTasks(chapters, GarminService.transferBatchBytes);
+    }
+    this.recomputeTaskTotals();
+  }
+
   /** The start of a run: one update, then the run's facts begin from an empty shown set. */
-  beginRun(): void {
+  beginRun(runDone: Completer<void> = new Completer()): void {
     this.isSyncing = true;
     this.isCancelling = false;
     this.confirmedChunks = 0;
     this.totalChunks = 0;
+    this.runCompleter = runDone;
     this.notifyListeners();
     this.startFunFactsTimer();
   }
@@ -500,23 +634,147 @@ export class SyncScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The end of every run: the facts stop, then one update. */
-  endRun(): void {
+  /** The end of every run: the facts stop, and one update clears the run flags. */
+  endRun(runDone?: Completer<void>): void {
     this.stopFunFacts();
+    if (!runDone || this.runCompleter === runDone) this.runCompleter = null;
     this.isSyncing = false;
     this.isCancelling = false;
     if (this.open) this.notifyListeners();
   }
 
-  /** A cancel request: one update. */
-  requestCancel(): void {
+  /** The cancel button: asks first, and only a yes cancels. */
+  async confirmCancel(): Promise<void> {
+    if (!this.isSyncing || this.isCancelling || !this.ui) return;
+    if ((await this.ui.confirmCancelSync()) === true) await this.requestCancel();
+  }
+
+  /**
+   * The cancel itself: the run notices `isCancelling` at its next check, or through the transfer's
+   * cancelled reason. During the native transfer this waits up to 20 s for its end.
+   */
+  async requestCancel(): Promise<void> {
     if (!this.isSyncing || this.isCancelling) return;
     this.isCancelling = true;
     const l10n = this.deps.l10n();
     if (l10n) this.statusText = l10n.stoppingSafely;
     this.stopFunFacts();
-    this.notifyListeners();
+    if (this.open) this.notifyListeners();
+    if (l10n) this.appendLog(l10n.stoppingSafely, l10n.stoppingSafely);
+    await this.transferService.cancelTransfer();
   }
+
+  // ---- leaving, reset, lifecycle ----
+
+  /** Whether a back action may close the page without asking. */
+  canLeaveDirectly(): boolean {
+    return !this.isSyncing && !this.isBusy();
+  }
+
+  /** The leave check of a back action during a run: asks, cancels, waits for the run's end. */
+  showLeaveDialog(): Promise<boolean> {
+    const ui = this.ui;
+    return showLeaveDialog({
+      isSyncing: this.isSyncing,
+      isBusy: this.isBusy(),
+      runDone: this.runCompleter?.promise ?? null,
+      confirmLeave: () => ui?.confirmLeave() ?? Promise.resolve(false),
+      requestCancel: () => this.requestCancel(),
+      disposeNetworkSync: () => this.disposeNetworkSync(),
+    });
+  }
+
+  /** Leaving stops a network sync at work; what the watch already saved is applied when it reports. */
+  private async disposeNetworkSync(): Promise<void> {
+    this.network.networkSyncJob?.cancel();
+  }
+
+  canResetProgress(): boolean {
+    return !this.isStarting && !this.isSyncing && !this.isBusy();
+  }
+
+  /** The reset button: asks, then unsyncs every chapter of the book and drops both records. */
+  async confirmResetProgress(): Promise<void> {
+    if (!this.canResetProgress() || !this.ui) return;
+    if ((await this.ui.confirmResetProgress()) !== true) return;
+    const bookId = this.book.id;
+    const store = this.network.pendingNetworkSyncStore;
+    const removeNetworkRecord = this.deps.removePendingNetworkSync ?? ((id: string) => store.remove(id));
+    const pending = this.network.pendingNetworkSync ?? (await store.load(bookId));
+    const reset = () => resetSyncProgress(this.deps.repository, bookId, removeNetworkRecord);
+    if (pending) {
+      // Not in the middle of applying that transfer's final word; its cached uploads go with it.
+      await this.network.networkSyncReconciler.runSerialized(bookId, reset, pending.transferId);
+      await purgeRelayUploadsQuietly(pending.transferId);
+    } else {
+      await reset();
+    }
+    if (!this.open) return;
+    this.network.clearAfterReset();
+    this.syncedCount = 0;
+    this.book = withSyncedChapters(this.book, 0);
+    this.selectedChapters = null;
+    if (this.chapters) {
+      this.chapters = this.chapters.map((c) => (c.synced ? c.copyWith({ synced: false }) : c));
+    }
+    this.recomputeTaskTotals();
+    this.notifyListeners();
+    const l10n = this.deps.l10n();
+    if (l10n) this.appendLog(l10n.syncProgressReset, l10n.resetSyncProgress);
+  }
+
+  showHelpSheet(): Promise<void> {
+    const withNetworkSync = !this.isNoteBook() && (this.deps.networkSyncAvailable?.() ?? false);
+    return this.ui?.showHelpSheet(withNetworkSync) ?? Promise.resolve();
+  }
+
+  /** The change-app button: the slot chooser, with the book's own slot as the recommended one. */
+  chooseAppSlot(): Promise<void> {
+    return this.ui?.chooseAppSlot(this.expectedSlot) ?? Promise.resolve();
+  }
+
+  /** Offered when a transfer turns completed: at most once per page and once a week. */
+  private offerKeepAlivePrompt(): void {
+    const ui = this.ui;
+    if (!ui) return;
+    const service = this.transferService;
+    const isOpen = () => this.open;
+    void showKeepAlivePrompt(
+      {
+        isIgnoringBatteryOptimizations: () => service.isIgnoringBatteryOptimizations(),
+        areNotificationsEnabled: () => service.areNotificationsEnabled(),
+        get isOpen() {
+          return isOpen();
+        },
+        showPrompt: () => ui.showKeepAlivePrompt(),
+        openBackgroundTransferSettings: () => ui.openBackgroundTransferSettings(),
+      },
+      this.keepAlive,
+    ).catch((e: unknown) => log(`[SyncScreen] keep-alive prompt failed: ${errorMessage(e)}`));
+  }
+
+  get keepAlivePromptShown(): boolean {
+    return this.keepAlive.value;
+  }
+}
+
+/** Turns the screen wake lock off; a page shown without one (a screen test) has nothing to release. */
+function releaseWakeLock(): void {
+  let port;
+  try {
+    port = platform.wakeLock;
+  } catch {
+    return;
+  }
+  void port.disable().catch(() => {});
+}
+
+function sameTexts(a: readonly Chapter[] | null, b: readonly Chapter[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i]!.index !== b[i]!.index || a[i]!.content !== b[i]!.content) return false;
+  }
+  return true;
 }
 
 export function slotName(slot: WatchAppSlot): string {

@@ -29,6 +29,9 @@ export {
 export * from './run/index.ts';
 export { SyncScreen, type SyncScreenProps } from './SyncScreen.tsx';
 export { openSyncScreen } from './openSyncScreen.tsx';
+export { SyncScreenRunView, garminSyncRunner, type GarminRunnerDeps } from './garminRunner.ts';
+export { SNACK_COLORS, SyncScreenDialogs } from './SyncScreenDialogs.tsx';
+export type { ConfirmDialogSpec, ConfirmIcon, SnackAction, SyncScreenUi } from './syncScreenUi.ts';
 export {
   DEVELOPER_TAPS,
   DEVELOPER_TAP_WINDOW_MS,

@@ -3,7 +3,13 @@ import { installPlatform } from '../../platform/index.ts';
 import { MemoryFiles } from '../../platform/testing.ts';
 import { SimHost } from '../SimHost.ts';
 import { SimGarminPhoneService } from './garminPhone.ts';
-import { SimTransferService, simSplitChapter, simTransferScript } from './transferService.ts';
+import {
+  SIM_TRANSFER_STORAGE_KEY,
+  SimTransferService,
+  simSplitChapter,
+  simTransferScript,
+  takeSimTransferSwitch,
+} from './transferService.ts';
 
 const SERVICE = 'com.brenvale.tomewick/service';
 const CH = 'com.brenvale.tomewick/garmin';
@@ -235,5 +241,71 @@ describe('the simulated foreground transfer service', () => {
     expect(simSplitChapter('', 3072, false)).toEqual(['']);
     expect(simSplitChapter('x'.repeat(9000), 3072, true)).toHaveLength(1);
     expect(() => simTransferScript.failAfter(1, 'tired')).toThrow('not a failure reason');
+  });
+});
+
+describe('a service that dies mid-way', () => {
+  it('leaves the chapter on the watch while its report never comes, and nothing follows', async () => {
+    const t = await setUp();
+    t.sim.scripts.push(simTransferScript.dieAfter(1));
+    await t.write(validRequest());
+    await t.start();
+    await vi.runAllTimersAsync();
+    expect(t.phone.watch('w1').savedChapters('reader', 'b1')).toEqual([2]);
+    const reported = t.calls
+      .filter((c) => c.method === 'onNativeTransferProgress')
+      .map((c) => c.args.confirmedChapterIndices);
+    expect(reported.every((list) => (list as number[]).length === 0)).toBe(true);
+    expect(t.calls.some((c) => c.method === 'onNativeTransferFinished')).toBe(false);
+    expect(t.sim.isRunning).toBe(true);
+    // A cancel still reaches it.
+    await t.host.invokeMethod(SERVICE, 'cancelNativeTransfer', { transferId: ID });
+    await vi.runAllTimersAsync();
+    expect(t.calls.at(-1)).toMatchObject({ method: 'onNativeTransferFinished', args: { success: false } });
+    expect(() => simTransferScript.dieAfter(0)).toThrow('1 chapter or more');
+  });
+});
+
+describe('the stored test switch', () => {
+  const storage = (value: string | null) => {
+    const items = new Map<string, string>();
+    if (value !== null) items.set(SIM_TRANSFER_STORAGE_KEY, value);
+    return {
+      items,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+  };
+
+  it('gives the step time and the scripts once, keeping the step time for the next start', () => {
+    const s = storage(
+      JSON.stringify({ stepMs: 5, scripts: [{ kind: 'dieAfter', chapters: 3 }, { kind: 'succeed' }] }),
+    );
+    expect(takeSimTransferSwitch(s)).toEqual({
+      stepMs: 5,
+      scripts: [simTransferScript.dieAfter(3), simTransferScript.succeed()],
+    });
+    expect(takeSimTransferSwitch(s)).toEqual({ stepMs: 5, scripts: [] });
+    expect(takeSimTransferSwitch(storage(null))).toEqual({});
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['an unknown key', '{"speed": 1}'],
+    ['a step time of 0', '{"stepMs": 0}'],
+    ['a step time that is no integer', '{"stepMs": 2.5}'],
+    ['an unknown script', '{"scripts": [{"kind": "explode"}]}'],
+    ['a script with a stray argument', '{"scripts": [{"kind": "succeed", "chapters": 1}]}'],
+    ['dieAfter without chapters', '{"scripts": [{"kind": "dieAfter"}]}'],
+    ['dieAfter after no chapter', '{"scripts": [{"kind": "dieAfter", "chapters": 0}]}'],
+    [
+      'failAfter with an unknown reason',
+      '{"scripts": [{"kind": "failAfter", "chapters": 1, "reason": "tired"}]}',
+    ],
+  ])('refuses %s and leaves the entry as it was', (_, value) => {
+    const s = storage(value);
+    expect(() => takeSimTransferSwitch(s)).toThrow();
+    expect(s.items.get(SIM_TRANSFER_STORAGE_KEY)).toBe(value);
   });
 });

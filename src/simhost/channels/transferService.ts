@@ -30,7 +30,12 @@ export type SimTransferScript =
   /** Reports every progress and the finish under another transfer's id. */
   | { readonly kind: 'otherTransferId' }
   /** Finishes well, then sends one more progress report as if still transferring. */
-  | { readonly kind: 'progressAfterFinish' };
+  | { readonly kind: 'progressAfterFinish' }
+  /**
+   * Carries k chapters to the watch, then dies as a killed service does: the report of the k-th never
+   * reaches the phone and nothing follows (only a cancel still ends it).
+   */
+  | { readonly kind: 'dieAfter'; readonly chapters: number };
 
 const STATES = ['idle', 'requesting', 'transferring', 'completing', 'cancelled', 'failed', 'completed'];
 const REASONS = [
@@ -54,7 +59,79 @@ export const simTransferScript = {
   neverFinish: (): SimTransferScript => ({ kind: 'neverFinish' }),
   otherTransferId: (): SimTransferScript => ({ kind: 'otherTransferId' }),
   progressAfterFinish: (): SimTransferScript => ({ kind: 'progressAfterFinish' }),
+  dieAfter: (chapters: number): SimTransferScript => {
+    if (!Number.isSafeInteger(chapters) || chapters < 1) throw new Error('dieAfter needs 1 chapter or more');
+    return { kind: 'dieAfter', chapters };
+  },
 };
+
+/**
+ * The browser build's test switch: a local-storage entry {"stepMs"?: n, "scripts"?: [...]} sets the
+ * service's step time and the scripts of its next transfers. The scripts are taken once: the entry is
+ * written back without them, so a reload after a scripted transfer runs normally. A malformed entry
+ * stops the start with its reason rather than running a test on other terms than it asked.
+ */
+export const SIM_TRANSFER_STORAGE_KEY = 'tomewick.sim.transfer';
+
+export interface SimSwitchStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export function takeSimTransferSwitch(storage: SimSwitchStorage): SimTransferServiceOptions {
+  const raw = storage.getItem(SIM_TRANSFER_STORAGE_KEY);
+  if (raw === null) return {};
+  const fail = (why: string): never => {
+    throw new Error(`${SIM_TRANSFER_STORAGE_KEY}: ${why}`);
+  };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    fail('not JSON');
+  }
+  if (!isMap(value)) return fail('not an object');
+  for (const k of Object.keys(value)) if (k !== 'stepMs' && k !== 'scripts') fail(`unknown key "${k}"`);
+  const stepMs = value.stepMs;
+  if (
+    stepMs !== undefined &&
+    (!Number.isSafeInteger(stepMs) || (stepMs as number) < 1 || (stepMs as number) > 10_000)
+  )
+    fail('stepMs must be an integer in 1..10000');
+  const list = value.scripts ?? [];
+  if (!Array.isArray(list)) return fail('scripts must be a list');
+  const scripts = list.map((entry: unknown, i: number): SimTransferScript => {
+    if (!isMap(entry)) return fail(`scripts[${i}] is not an object`);
+    const keys = Object.keys(entry).sort().join(',');
+    switch (entry.kind) {
+      case 'succeed':
+      case 'finishWithoutId':
+      case 'neverFinish':
+      case 'otherTransferId':
+      case 'progressAfterFinish':
+        if (keys !== 'kind') fail(`scripts[${i}] takes no arguments`);
+        return { kind: entry.kind };
+      case 'failAfter':
+        if (
+          keys !== 'chapters,kind,reason' ||
+          !Number.isSafeInteger(entry.chapters) ||
+          typeof entry.reason !== 'string'
+        )
+          fail(`scripts[${i}] needs chapters and reason`);
+        return simTransferScript.failAfter(entry.chapters as number, entry.reason as string);
+      case 'dieAfter':
+        if (keys !== 'chapters,kind' || typeof entry.chapters !== 'number')
+          fail(`scripts[${i}] needs chapters`);
+        return simTransferScript.dieAfter(entry.chapters as number);
+      default:
+        return fail(`scripts[${i}] has an unknown kind`);
+    }
+  });
+  if (scripts.length > 0) {
+    storage.setItem(SIM_TRANSFER_STORAGE_KEY, JSON.stringify(stepMs === undefined ? {} : { stepMs }));
+  }
+  return { ...(stepMs === undefined ? {} : { stepMs: stepMs as number }), scripts };
+}
 
 interface RequestChapter {
   readonly bookId: string;
@@ -293,6 +370,8 @@ export interface SimTransferServiceOptions {
   readonly stepMs?: number;
   readonly capability?: Record<string, unknown>;
   readonly notificationPermission?: boolean;
+  /** Scripts of the first transfers, in order. */
+  readonly scripts?: readonly SimTransferScript[];
 }
 
 /** The simulated foreground transfer service; `endpoint` is its channel. */
@@ -328,6 +407,7 @@ export class SimTransferService {
       canOpenPromotedSettings: false,
     };
     this.notificationPermission = options.notificationPermission ?? true;
+    this.scripts.push(...(options.scripts ?? []));
     const strict =
       (method: string, fn: (args: unknown) => unknown) =>
       async (args: unknown): Promise<unknown> => {
@@ -508,6 +588,8 @@ export class SimTransferService {
       }
       watch.saveChapters(slot, request.book.id, [chapter.index]);
       run.confirmed.push(chapter.index);
+      // A service killed here: the watch holds the chapter, the phone never hears of it.
+      if (run.script.kind === 'dieAfter' && run.confirmed.length >= run.script.chapters) return;
       await this.progress(run);
     }
     run.state = 'completing';

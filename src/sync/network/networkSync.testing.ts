@@ -21,6 +21,7 @@ export class MemoryBooks {
   }
   getBook = async () => this.book.copyWith({ syncedChapters: this.count });
   getChapters = async () => this.chapters.map((c) => c.copyWith({ synced: this.synced.has(c.index) }));
+  getTransferChapters = this.getChapters;
   setChaptersSynced = async (_id: string, indices: readonly number[]) => {
     this.writes++;
     for (const i of indices) this.synced.add(i);
@@ -28,6 +29,10 @@ export class MemoryBooks {
   getSyncedChapterIndices = async () => new Set(this.synced);
   updateSyncedChapters = async (_id: string, count: number) => {
     this.count = count;
+  };
+  clearSyncProgress = async () => {
+    this.synced.clear();
+    this.count = 0;
   };
 }
 

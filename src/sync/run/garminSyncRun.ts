@@ -416,7 +416,7 @@ export async function finishCancelledSync(
  * both records and the pending network-sync record. The watch keeps what it has.
  */
 export async function resetSyncProgress(
-  repository: BookRepository,
+  repository: Pick<BookRepository, 'clearSyncProgress'>,
   bookId: string,
   removeNetworkSyncRecord: (bookId: string) => Promise<void>,
 ): Promise<void> {
