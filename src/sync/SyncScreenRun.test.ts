@@ -6,6 +6,7 @@ import { installNodeTestPlatform } from '../platform/testing.ts';
 import { Book, Chapter } from '../store/index.ts';
 import { GarminService, TransferState, WatchAppSlot } from '../watch/index.ts';
 import { SyncScreenRunView } from './garminRunner.ts';
+import { pendingRecordOf } from './network/networkSync.testing.ts';
 import { loadPendingSelection, savePendingSelection } from './run/index.ts';
 import { SyncScreenState, type FunFactSource, type SyncScreenDeps } from './SyncScreenState.ts';
 import type { SyncScreenUi } from './syncScreenUi.ts';
@@ -241,5 +242,17 @@ describe('the run on the page', () => {
     state.appendLog('shown again', 'shown again');
     expect(redraws).toHaveBeenCalled();
     expect(state.log.toArray().map((e) => e.text)).toEqual(['shown again']);
+  });
+
+  it('a network sync being started or left pending holds the sync button, and a start holds the reset', () => {
+    const { state } = makeState();
+    expect(state.canStartSync(true)).toBe(true);
+    state.network.networkSyncStarting = true;
+    expect(state.canStartSync(true)).toBe(false);
+    expect(state.canResetProgress()).toBe(false);
+    state.network.networkSyncStarting = false;
+    state.network.pendingNetworkSync = pendingRecordOf('b1', 'w1', [0, 1]);
+    expect(state.canStartSync(true)).toBe(false);
+    expect(state.canResetProgress()).toBe(true);
   });
 });

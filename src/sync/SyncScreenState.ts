@@ -254,7 +254,15 @@ export class SyncScreenState extends ChangeNotifier {
 
   /** Whether the sync button can start a run, given the selected slot's installed state. */
   canStartSync(installed: boolean | null): boolean {
-    return !this.isStarting && !this.isSyncing && !this.isBusy() && this.hasWork() && installed === true;
+    return (
+      !this.isStarting &&
+      !this.isSyncing &&
+      !this.isBusy() &&
+      !this.network.networkSyncStarting &&
+      this.network.pendingNetworkSync === null &&
+      this.hasWork() &&
+      installed === true
+    );
   }
 
   // ---- life cycle ----
@@ -542,7 +550,7 @@ export class SyncScreenState extends ChangeNotifier {
    */
   onSyncPressed(): Promise<void> {
     const runner = this.deps.runner;
-    if (!runner || this.isStarting || this.isSyncing || this.isBusy())
+    if (!runner || this.isStarting || this.isSyncing || this.isBusy() || this.network.networkSyncStarting)
       return this.pressing ?? Promise.resolve();
     this.isStarting = true;
     this.notifyListeners();
@@ -690,7 +698,7 @@ export class SyncScreenState extends ChangeNotifier {
   }
 
   canResetProgress(): boolean {
-    return !this.isStarting && !this.isSyncing && !this.isBusy();
+    return !this.isStarting && !this.isSyncing && !this.isBusy() && !this.network.networkSyncStarting;
   }
 
   /** The reset button: asks, then unsyncs every chapter of the book and drops both records. */
