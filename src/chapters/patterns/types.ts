@@ -1,4 +1,5 @@
 import { defineEnum, type MemberOf } from '../../base/index.ts';
+import { lineStartFilter, type LineStartFilter } from './lineStart.ts';
 
 export const PatternDefinitionKind = defineEnum('PatternDefinitionKind', ['regex', 'standaloneShortLine']);
 export type PatternDefinitionKind = MemberOf<typeof PatternDefinitionKind>;
@@ -39,6 +40,11 @@ export interface PatternRegex extends PatternRegexFlags {
    * start instead of every position in it.
    */
   hasMatchInLine(line: string, hasInnerBreak: boolean): boolean;
+  /**
+   * For a trimmed line without inner line breaks, whether its first code unit lets the expression match
+   * it at all; null when the expression's form says nothing about the start of its matches.
+   */
+  readonly lineStart: LineStartFilter | null;
 }
 
 const INNER_LINE_BREAK = /[\n\r\u2028\u2029]/;
@@ -66,6 +72,7 @@ export function compilePatternRegex(pattern: string, flags: PatternRegexFlags): 
     hasMatch: (text: string) => compiled.test(text),
     hasMatchInLine: (line: string, hasInnerBreak: boolean) =>
       hasInnerBreak ? compiled.test(line) : lineForm.test(line),
+    lineStart: lineStartFilter(pattern, flags),
   });
 }
 

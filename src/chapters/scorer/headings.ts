@@ -179,6 +179,8 @@ export interface LineIndex {
   readonly runTexts: readonly string[];
   /** 1 where a run's text holds "\r", U+2028 or U+2029, which end a line for a multi-line rule. */
   readonly runInnerBreaks: Uint8Array;
+  /** The first code unit of every run's text, which decides for most rules that the run cannot match. */
+  readonly runFirstUnits: Uint16Array;
 }
 
 /**
@@ -245,7 +247,9 @@ class RunBuilder {
     if (mayHaveInnerBreaks) {
       for (let r = 0; r < runTexts.length; r++) if (hasInnerLineBreak(runTexts[r])) runInnerBreaks[r] = 1;
     }
-    return { lineCount, runStarts, runEnds, runTexts, runInnerBreaks };
+    const runFirstUnits = new Uint16Array(runTexts.length);
+    for (let r = 0; r < runTexts.length; r++) runFirstUnits[r] = runTexts[r].charCodeAt(0);
+    return { lineCount, runStarts, runEnds, runTexts, runInnerBreaks, runFirstUnits };
   }
 }
 
@@ -395,7 +399,10 @@ export function selectHeadingCandidates(
     }
   } else {
     const regex = rule.regex;
-    const { runStarts, runEnds, runTexts, runInnerBreaks } = index ?? indexLines(linesOf());
+    const { runStarts, runEnds, runTexts, runInnerBreaks, runFirstUnits } = index ?? indexLines(linesOf());
+    // Runs whose first unit the rule cannot start with are not tested; a run with an inner line break
+    // may match after it, so it is always tested.
+    const mayStart = regex.lineStart ?? (() => true);
     if (regex.hasMatchInLine('', false)) {
       // A rule that takes an empty line (none of the library's does) is tested on every line.
       const lines = linesOf();
@@ -405,7 +412,9 @@ export function selectHeadingCandidates(
       }
     } else {
       for (let r = 0; r < runStarts.length; r++) {
-        if (!regex.hasMatchInLine(runTexts[r], runInnerBreaks[r] === 1)) continue;
+        const inner = runInnerBreaks[r] === 1;
+        if (!inner && !mayStart(runFirstUnits[r])) continue;
+        if (!regex.hasMatchInLine(runTexts[r], inner)) continue;
         for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(linesOf(), i));
       }
     }
