@@ -191,6 +191,11 @@ describe('rule matching (on trimmed lines)', () => {
     ['数字序号 (1. 标题)', '12. 出发', true],
     ['数字序号 (1. 标题)', '12.', false],
     ['罗马数字 (I. 标题)', 'xii. The Road', true],
+    // A numeral alone on its line, with the title on a line of its own, is no heading of any rule,
+    // while any line that begins with the word "I" is one of the Roman-numeral rule.
+    ['罗马数字 (I. 标题)', 'XXVIII', false],
+    ['罗马数字 (I. 标题)', 'I am going for a walk, mother', true],
+    ['English (chapter X)', 'XXVIII', false],
     ['书名号/引号标题', '《山海》', true],
     ['书名号/引号标题', '「いいえ」', true],
     ['Markdown (# Title)', '##  The   Storm', true],
