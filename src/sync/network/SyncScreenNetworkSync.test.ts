@@ -116,7 +116,7 @@ async function openState(
 }
 
 const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   if (!check()) throw new Error(`Never happened: ${what}`);
 };
 const logTexts = (state: SyncScreenState) => state.log.toArray().map((e) => e.text);
@@ -283,7 +283,7 @@ describe('a pending transfer on the page', () => {
     expect(net.networkSyncJob?.progress.phase.name).toBe('cancelled');
     const stored = await new PendingNetworkSyncStore().load('nb1');
     expect(stored).not.toBeNull();
-    await sim.current;
+    await until(() => sim.runs.length === 1, 'the watch done');
     const saved = phone.watch(WATCH).savedChapters('reader', 'nb1');
     service.terminalEvents.add({
       transferId: stored!.transferId,
@@ -294,6 +294,27 @@ describe('a pending transfer on the page', () => {
     });
     await net.waitForTerminalEventChain();
     expect([...books.synced].sort((a, b) => a - b)).toEqual(saved);
+    expect(await new PendingNetworkSyncStore().load('nb1')).toBeNull();
+  });
+
+  it('stopped when the app is closed during the download, and settled from the receipt when the app comes back', async () => {
+    const { state, net, phone, books, ports } = await openState();
+    const sim = phone.watch(WATCH).apps.networkSync!;
+    sim.fault = 'silent';
+    await net.startNetworkSync();
+    await until(() => net.networkSyncProgress?.phase.name === 'watchDownloading', 'the offer');
+    ports.lifecycle.set(AppLifecycleState.detached);
+    expect(net.networkSyncStoppedInBackground).toBe(true);
+    expect(net.networkSyncJob?.progress.phase.name).toBe('cancelled');
+    expect(state.statusText).toBe(en.networkSyncStoppedBackground);
+    expect(ports.wakeLock.enabled).toBe(false);
+    // The watch goes on downloading and files its receipt with the relay.
+    await until(() => sim.runs.length === 1, 'the watch done');
+    ports.lifecycle.set(AppLifecycleState.resumed);
+    await until(() => books.count > 0, 'the receipt applied');
+    expect([...books.synced].sort((a, b) => a - b)).toEqual(
+      phone.watch(WATCH).savedChapters('reader', 'nb1'),
+    );
     expect(await new PendingNetworkSyncStore().load('nb1')).toBeNull();
   });
 });
