@@ -35,9 +35,8 @@ export function AccountEntry({ onBeforeOpen }: { onBeforeOpen?: () => void }) {
     >
       <UserAvatar user={signedIn ? user : null} size={40} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-          {title}
-        </Typography>
+        {/* The call to sign in must stay readable in a narrow drawer: it wraps instead of being cut. */}
+        <Typography sx={{ fontSize: 16, fontWeight: 600, overflowWrap: 'break-word' }}>{title}</Typography>
         {subtitle && <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>}
       </Box>
       {waiting ? (

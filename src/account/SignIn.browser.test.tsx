@@ -130,6 +130,42 @@ const open = () => userEvent.click(screen.getByRole('button', { name: 'open' }))
 const closedWith = (r: string) =>
   waitFor(() => expect(screen.getByRole('status').textContent).toBe(`closed with ${r}`), { timeout: 5000 });
 
+/** True when the element's text fits its box: nothing is cut off on either axis. */
+const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight;
+const overlap = (a: HTMLElement, b: HTMLElement) => {
+  const r = a.getBoundingClientRect();
+  const q = b.getBoundingClientRect();
+  return r.left < q.right && q.left < r.right && r.top < q.bottom && q.top < r.bottom;
+};
+
+describe('the drawer on a narrow phone', () => {
+  it('shows "Log In Now" whole and keeps the version beside "About", not over it', async () => {
+    await page.viewport(300, 640);
+    const account = new CnAccountNotifier(new CnAuthService(new CnApiClient()));
+    render(
+      <L10nScope locale={new Locale('en')}>
+        <CnAccountScope value={account}>
+          <AppProviders theme={buildLightTheme()}>
+            {/* The bookshelf's drawer is three quarters of the screen wide. */}
+            <div style={{ width: '75vw', height: '100vh' }}>
+              <MeTab account={<AccountEntry />} onOpenSettings={() => {}} onOpenAbout={() => {}} />
+            </div>
+          </AppProviders>
+        </CnAccountScope>
+      </L10nScope>,
+    );
+    await account.ready;
+    const login = await screen.findByText(en.logInNow);
+    const version = await screen.findByText(/^v\d/);
+    const about = screen.getByText(en.about);
+    await shot('drawer-300');
+    expect(fits(login)).toBe(true);
+    expect(fits(about)).toBe(true);
+    expect(fits(version)).toBe(true);
+    expect(overlap(about, version)).toBe(false);
+  });
+});
+
 describe('the sign-in screen', () => {
   it('signs in with WeChat once the app is back from WeChat, and closes with true', async () => {
     const account = await start('login');

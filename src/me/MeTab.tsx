@@ -71,15 +71,20 @@ function Entry({
           {icon}
         </Box>
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15 }}>{title}</Typography>
-        {subtitle && (
-          <Typography noWrap sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
-            {subtitle}
-          </Typography>
-        )}
+      {/* In a narrow drawer the trailing text moves below the title instead of running over it. */}
+      <Box
+        sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2 }}
+      >
+        <Box sx={{ flex: '1 0 auto', maxWidth: '100%' }}>
+          <Typography sx={{ fontSize: 15, overflowWrap: 'break-word' }}>{title}</Typography>
+          {subtitle && (
+            <Typography noWrap sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {trailing}
       </Box>
-      {trailing}
       <Chevron size={chevronSize} />
     </ListItemButton>
   );
@@ -147,7 +152,15 @@ export function MeTab({
         icon={<InfoOutlinedIcon />}
         title={l10n.about}
         trailing={
-          <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary, mr: '8px' }}>
+          <Typography
+            sx={{
+              fontSize: 13,
+              color: theme.palette.text.secondary,
+              mr: '8px',
+              flex: 'none',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {versionLabel || '...'}
           </Typography>
         }

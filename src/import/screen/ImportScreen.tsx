@@ -221,7 +221,7 @@ export function ImportScreen({ sharedFile = null }: ImportScreenProps) {
           <IconButton
             edge="start"
             color="inherit"
-            aria-label={progress.localText('返回', 'Back')}
+            aria-label={l10n.goBack}
             onClick={() => void route.maybePop()}
           >
             <ArrowBackRoundedIcon />

@@ -195,7 +195,7 @@ describe('TextFormattingScreen', () => {
     expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Trim Trailing Spaces' }).checked).toBe(true);
     expect(preview()).toBe('three\n');
 
-    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(screen.getByRole('button', { name: 'Go Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Text Formatting' })).toBeNull());
     expect(within(document.body).getByRole('button', { name: 'Open tool' })).toBeTruthy();
   });

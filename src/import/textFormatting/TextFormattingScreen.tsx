@@ -156,7 +156,7 @@ export function TextFormattingScreen() {
     <AppBar>
       <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
         {nav.canPop() && (
-          <IconButton edge="start" aria-label={zhEn('返回', 'Back')} onClick={() => void nav.maybePop()}>
+          <IconButton edge="start" aria-label={l10n.goBack} onClick={() => void nav.maybePop()}>
             <ArrowBackIcon />
           </IconButton>
         )}
