@@ -150,6 +150,29 @@ describe('SyncScreen', () => {
     expect(logRows()).toHaveLength(0);
   });
 
+  it('on a narrow phone a long log line wraps within the view and the next line starts below it', async () => {
+    await page.viewport(300, 800);
+    const { state } = await openPage(novel());
+    const long = 'Failed to send chapter 12 of 40: the watch stopped answering while the batch was in flight';
+    act(() => {
+      state().appendLog(long, 'debug');
+      state().appendLog('short line', 'debug');
+    });
+    const list = screen.getByRole('list');
+    await waitFor(() => expect(logRows()[1]!.textContent).toContain(long));
+    const [newest, wrapped, older] = [...logRows()] as HTMLElement[];
+    list.scrollIntoView();
+    await shot('sync-log-wrapped-300');
+    // Nothing is cut: the row is no wider than the view and nothing scrolls sideways.
+    expect(list.scrollWidth).toBeLessThanOrEqual(list.clientWidth);
+    expect(wrapped!.getBoundingClientRect().right).toBeLessThanOrEqual(list.getBoundingClientRect().right);
+    expect(wrapped!.offsetHeight).toBeGreaterThan(newest!.offsetHeight);
+    await waitFor(() =>
+      expect(older!.offsetTop).toBeGreaterThanOrEqual(wrapped!.offsetTop + wrapped!.offsetHeight),
+    );
+    expect(wrapped!.offsetTop).toBeGreaterThanOrEqual(newest!.offsetTop + newest!.offsetHeight);
+  });
+
   it('the chapter picker opens on the first unsent chapter and its choice becomes the next run', async () => {
     const { state } = await openPage(novel(120, 400));
     const user = userEvent.setup();

@@ -1,13 +1,13 @@
 // The small display pieces of the sync page: the progress summary that stacks under large text, the
 // sideways-scrolling fact line, the virtualised log and the developer task stepper.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
-import { LOG_GREEN, LOG_RED, logRowText, logRowTone, type SyncLog } from './syncLog.ts';
+import { LOG_GREEN, LOG_RED, logRowText, logRowTone, type SyncLog, type SyncLogEntry } from './syncLog.ts';
 
 /** Whether the user's text size makes a 14-point font larger than 14.1 points. */
 function useLargeText(probe: React.RefObject<HTMLElement | null>): boolean {
@@ -204,9 +204,36 @@ const ROW_HEIGHT = 22;
 const DEV_ROW_HEIGHT = 18;
 const OVERSCAN = 8;
 
+/** Measured row heights; they belong to one width and one text choice, and either change drops them. */
+class RowHeights {
+  private key = '';
+  private of = new WeakMap<SyncLogEntry, number>();
+  /** The heights measured under `key`. */
+  under(key: string): WeakMap<SyncLogEntry, number> {
+    if (key !== this.key) {
+      this.key = key;
+      this.of = new WeakMap();
+    }
+    return this.of;
+  }
+}
+
+/** The first position whose row ends below `y`; `tops` holds each row's top and, last, the list's height. */
+function rowAt(tops: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (tops[mid + 1]! <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
- * The log, newest on top. Only the rows in view are built; rows have one fixed height so a position is
- * plain arithmetic, and a long line scrolls the whole list sideways instead of wrapping.
+ * The log, newest on top. Only the rows in view are built. A long line wraps within the view's width, so
+ * nothing of it is cut off on a narrow phone; a row is one line high until it has been drawn and measured,
+ * and the positions below it follow its measured height.
  */
 export function SyncLogView({
   log,
@@ -222,10 +249,45 @@ export function SyncLogView({
 }) {
   const theme = useTheme();
   const [scrollTop, setScrollTop] = useState(0);
+  const [width, setWidth] = useState(0);
+  const [measured, setMeasured] = useState(0);
+  const box = useRef<HTMLDivElement | null>(null);
+  const [cache] = useState(() => new RowHeights());
+  const heightsKey = `${width}/${developerMode}`;
+  const heights = cache.under(heightsKey);
   const rowHeight = developerMode ? DEV_ROW_HEIGHT : ROW_HEIGHT;
   const count = log.length;
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((scrollTop + height) / rowHeight) + OVERSCAN);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const tops = new Float64Array(count + 1);
+  for (let i = 0; i < count; i++) tops[i + 1] = tops[i]! + (heights.get(log.at(i)!) ?? rowHeight);
+  const first = Math.max(0, rowAt(tops, scrollTop) - OVERSCAN);
+  const last = Math.min(count, rowAt(tops, scrollTop + height) + 1 + OVERSCAN);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let changed = false;
+    for (const row of el.querySelectorAll<HTMLElement>('[data-position]')) {
+      const entry = log.at(Number(row.dataset.position));
+      if (!entry) continue;
+      const h = row.offsetHeight;
+      if (heights.get(entry) !== h) {
+        heights.set(entry, h);
+        changed = true;
+      }
+    }
+    // A row's height only changes with its text or the width, so this settles after one more pass.
+    if (changed) setMeasured((m) => m + 1);
+  }, [log, version, first, last, heights]);
+
   const plain = alpha(theme.palette.text.primary, 0.8);
   const rows = [];
   for (let i = first; i < last; i++) {
@@ -238,12 +300,16 @@ export function SyncLogView({
         key={`${version}-${count - i}`}
         role="listitem"
         data-tone={tone}
+        data-position={i}
         style={{
           position: 'absolute',
-          top: i * rowHeight,
-          height: rowHeight,
+          top: tops[i],
+          left: 0,
+          right: 0,
+          minHeight: rowHeight,
           lineHeight: `${rowHeight}px`,
-          whiteSpace: 'pre',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
           fontSize: developerMode ? 11 : 13,
           fontFamily: developerMode ? 'monospace' : undefined,
           color: tone === 'failure' ? LOG_RED : tone === 'success' ? LOG_GREEN : plain,
@@ -255,19 +321,22 @@ export function SyncLogView({
   }
   return (
     <Box
+      ref={box}
       role="list"
       data-key="sync-log"
       data-count={count}
+      data-measured={measured}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       sx={{
         height,
-        overflow: 'auto',
+        overflowX: 'hidden',
+        overflowY: 'auto',
         borderRadius: '12px',
         border: `1px solid ${theme.palette.mode === 'dark' ? 'rgba(0,0,0,0.3)' : theme.palette.divider}`,
         px: 1,
       }}
     >
-      <div style={{ position: 'relative', height: count * rowHeight, minWidth: '100%' }}>{rows}</div>
+      <div style={{ position: 'relative', height: tops[count] }}>{rows}</div>
     </Box>
   );
 }
