@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent as pointer } from 'vitest/browser';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { L10nScope, Locale } from '../../catalog/index.ts';
@@ -90,6 +90,49 @@ async function show(
 const list = () => screen.getByTestId('chapter-list');
 const currentRow = () => list().querySelector<HTMLElement>('[aria-current="true"]');
 const rowAt = (p: number) => list().querySelector<HTMLElement>(`[data-position="${p}"]`)!;
+
+describe('the sidebar on a phone', () => {
+  it('shows a long chapter name over two full lines before cutting it', async () => {
+    await page.viewport(390, 844);
+    const names = ['The Long Night at Sea', 'A Letter from the Harbour Master', 'Storm'];
+    const book = await saveFixtureBook(repo(), 'n', 3, {
+      titles: (i) => `Chapter ${i + 1}: ${names[i]}`,
+      synced: [0],
+    });
+    await show(book);
+    await waitFor(() => expect(currentRow()?.dataset.position).toBe('1'));
+    await shot('detail-sidebar-390');
+    const title = rowAt(1).querySelector<HTMLElement>('p')!;
+    const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+    // Two lines of text are in view, and they hold more of the name than its first words.
+    expect(title.clientHeight).toBeGreaterThanOrEqual(2 * lineHeight - 1);
+    const box = title.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title);
+    const lines = new Set(
+      [...range.getClientRects()].filter((r) => r.bottom <= box.bottom + 1).map((r) => r.top),
+    );
+    expect(lines.size).toBe(2);
+  });
+
+  it('keeps the Cancel tip off the delete button when a tap starts selection', async () => {
+    await page.viewport(390, 844);
+    const book = await saveFixtureBook(repo(), 's', 5);
+    await show(book);
+    // A real pointer: after the tap it rests where the Cancel button appears.
+    await pointer.click(await screen.findByRole('button', { name: 'Select chapters' }));
+    const remove = await screen.findByRole('button', { name: 'Delete' });
+    await new Promise((r) => setTimeout(r, 800));
+    await shot('detail-selection-tip-390');
+    const tip = document.querySelector<HTMLElement>('[role="tooltip"]');
+    if (tip) {
+      const a = tip.getBoundingClientRect();
+      const b = remove.getBoundingClientRect();
+      const covers = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+      expect(covers).toBe(false);
+    }
+  });
+});
 
 describe('opening a book', () => {
   it('opens at the first unsynced chapter, with the list jumped to it', async () => {

@@ -354,7 +354,9 @@ export function ChapterSidebar(props: ChapterSidebarProps) {
             ) : (
               <HeaderLabel text={selectedText} compact={false} />
             )}
-            <Tooltip title={l10n.cancel}>
+            {/* The header's tips open upwards: below them sit the delete button and the first rows, and a
+                tap that swaps one header button for the other leaves the pointer resting on the new one. */}
+            <Tooltip title={l10n.cancel} placement="top">
               <IconButton size="small" aria-label={l10n.cancel} onClick={props.onLeaveSelection}>
                 <CloseRoundedIcon fontSize="small" />
               </IconButton>
@@ -365,7 +367,7 @@ export function ChapterSidebar(props: ChapterSidebarProps) {
             <HeaderLabel text={headerText} compact={compact} icon />
             {compact ? <Box sx={{ flex: 1 }} /> : null}
             {n >= 2 ? (
-              <Tooltip title={t('选择章节', 'Select chapters')}>
+              <Tooltip title={t('选择章节', 'Select chapters')} placement="top">
                 <IconButton
                   size="small"
                   aria-label={t('选择章节', 'Select chapters')}
