@@ -692,9 +692,10 @@ export class SyncScreenState extends ChangeNotifier {
     });
   }
 
-  /** Leaving stops a network sync at work; what the watch already saved is applied when it reports. */
+  /** Leaving stops a network sync at work as the panel's cancel does; the pending record stays for the
+   * watch's answer or the relay's receipt. */
   private async disposeNetworkSync(): Promise<void> {
-    this.network.networkSyncJob?.cancel();
+    this.network.cancelNetworkSync();
   }
 
   canResetProgress(): boolean {
@@ -711,8 +712,9 @@ export class SyncScreenState extends ChangeNotifier {
     const pending = this.network.pendingNetworkSync ?? (await store.load(bookId));
     const reset = () => resetSyncProgress(this.deps.repository, bookId, removeNetworkRecord);
     if (pending) {
-      // Not in the middle of applying that transfer's final word; its cached uploads go with it.
-      await this.network.networkSyncReconciler.runSerialized(bookId, reset, pending.transferId);
+      // After any step of that transfer already under way; the transfer is marked discarded and its record
+      // removed first, so its final word arriving later is never applied. Its cached uploads go with it.
+      await this.network.networkSyncReconciler.discardThen(bookId, pending.transferId, reset);
       await purgeRelayUploadsQuietly(pending.transferId);
     } else {
       await reset();

@@ -25,6 +25,7 @@ import {
 } from '../../watch/index.ts';
 import { NetworkSyncTerminalStatus } from '../../watch/index.ts';
 import { SyncScreenState } from '../SyncScreenState.ts';
+import type { SyncScreenUi } from '../syncScreenUi.ts';
 import { installWatchProtocol } from '../watchMessages.ts';
 import { SNACK_RED } from './SyncScreenNetworkSync.ts';
 import { MemoryBooks, pendingRecordOf } from './networkSync.testing.ts';
@@ -295,6 +296,32 @@ describe('a pending transfer on the page', () => {
     await net.waitForTerminalEventChain();
     expect([...books.synced].sort((a, b) => a - b)).toEqual(saved);
     expect(await new PendingNetworkSyncStore().load('nb1')).toBeNull();
+  });
+
+  it('reset while the watch downloads discards the transfer, so its late answer marks nothing', async () => {
+    const { state, net, phone, books, service } = await openState();
+    const sim = phone.watch(WATCH).apps.networkSync!;
+    sim.fault = 'silent';
+    await net.startNetworkSync();
+    await until(() => net.networkSyncProgress?.phase.name === 'watchDownloading', 'the offer');
+    net.cancelNetworkSync();
+    const stored = await new PendingNetworkSyncStore().load('nb1');
+    expect(stored).not.toBeNull();
+    await until(() => sim.runs.length === 1, 'the watch done');
+    // Only the reset question is asked on this road.
+    state.attachUi({ confirmResetProgress: async () => true } as unknown as SyncScreenUi);
+    await state.confirmResetProgress();
+    expect(await new PendingNetworkSyncStore().load('nb1')).toBeNull();
+    service.terminalEvents.add({
+      transferId: stored!.transferId,
+      status: NetworkSyncTerminalStatus.completed,
+      savedChapterIndices: new Set(phone.watch(WATCH).savedChapters('reader', 'nb1')),
+      reason: null,
+      retryable: false,
+    });
+    await net.waitForTerminalEventChain();
+    expect([...books.synced]).toEqual([]);
+    expect(state.syncedCount).toBe(0);
   });
 
   it('stopped when the app is closed during the download, and settled from the receipt when the app comes back', async () => {
