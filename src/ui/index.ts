@@ -20,6 +20,7 @@ export {
   type SnackBarClosedReason,
 } from './SnackBarHost.tsx';
 export { BackPage } from './BackPage.tsx';
+export { MovedPointerTooltip } from './MovedPointerTooltip.tsx';
 export {
   useAbortSignal,
   useMounted,

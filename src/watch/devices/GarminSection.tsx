@@ -29,7 +29,7 @@ import WatchRoundedIcon from '@mui/icons-material/WatchRounded';
 import WatchOffRoundedIcon from '@mui/icons-material/WatchOffRounded';
 import { errorMessage, log } from '../../base/index.ts';
 import { useL10n } from '../../catalog/index.ts';
-import { useNavigator } from '../../ui/index.ts';
+import { MovedPointerTooltip, useNavigator } from '../../ui/index.ts';
 import type { GarminDeviceManager } from '../GarminDeviceManager.ts';
 import type { GarminDevice } from '../garminRecords.ts';
 import { WatchAppSlot, type WatchTarget } from '../platforms.ts';
@@ -308,7 +308,7 @@ function AppSlotLine({ manager, slot }: { manager: GarminDeviceManager; slot: Wa
   let state: ReactNode;
   let action: ReactNode = null;
   const actionButton = (label: string, icon: ReactNode, run: () => Promise<unknown>) => (
-    <Tooltip title={label}>
+    <MovedPointerTooltip title={label}>
       <IconButton
         aria-label={label}
         onClick={(e) => {
@@ -319,7 +319,7 @@ function AppSlotLine({ manager, slot }: { manager: GarminDeviceManager; slot: Wa
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </MovedPointerTooltip>
   );
   if (manager.isCheckingSlot(slot)) {
     state = (

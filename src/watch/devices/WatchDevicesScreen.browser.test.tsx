@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent as pointer } from 'vitest/browser';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
@@ -228,6 +228,40 @@ describe('WatchDevicesScreen', () => {
       expect(prefs.preferredTargetId).toBe(target.id.toText());
     },
   );
+
+  it('shows no tip by itself when the sheet opens under a resting pointer', async () => {
+    await setUp({ devices: [{ id: 'w1', name: 'Venu 3' }] });
+    const icons = await waitFor(() => {
+      const found = sheet().querySelectorAll<HTMLElement>('[aria-label="Open Watch App"]');
+      expect(found.length).toBeGreaterThan(0);
+      return found;
+    });
+    const at = icons[icons.length - 1]!.getBoundingClientRect();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(sheet()).toBeNull());
+    // The pointer rests where the sheet's last open button will appear, as after a tap on a send button.
+    const spot = document.createElement('div');
+    Object.assign(spot.style, {
+      position: 'fixed',
+      left: `${at.left}px`,
+      top: `${at.top}px`,
+      width: `${at.width}px`,
+      height: `${at.height}px`,
+    });
+    document.body.append(spot);
+    await pointer.hover(spot);
+    void openWatchDevicesSheet(navigator);
+    await screen.findByText('Select Target Device');
+    await new Promise((r) => setTimeout(r, 1000));
+    await shot('watch-devices-resting-pointer');
+    spot.remove();
+    expect(document.querySelector('[role="tooltip"]')).toBeNull();
+    // A pointer that moves onto the button still gets its tip.
+    await pointer.hover(screen.getByText('Select Target Device'));
+    const open = sheet().querySelectorAll<HTMLElement>('[aria-label="Open Watch App"]');
+    await pointer.hover(open[open.length - 1]!);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Open Watch App');
+  });
 
   it('the legend lists both apps and the eight marks', async () => {
     await setUp({ devices: [{ id: 'w1', name: 'Venu 3' }] });
