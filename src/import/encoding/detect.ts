@@ -307,13 +307,34 @@ export function scoreEncodingCandidate(
 
 /** Text that was UTF-8 read as Latin-1: its code units, taken as bytes, decoded as strict UTF-8. */
 export function repairLatin1Mojibake(text: string): string {
+  const bytes = latin1BytesOf(text);
+  if (typeof bytes === 'number') throw new FormatError('Text is not Latin-1 mojibake');
+  return decodeUtf8(bytes);
+}
+
+/** The code units of a text as bytes, or the offset of the first unit above U+00FF. */
+function latin1BytesOf(text: string): Uint8Array | number {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c > 0xff) throw new FormatError('Text is not Latin-1 mojibake');
+    if (c > 0xff) return i;
     bytes[i] = c;
   }
-  return decodeUtf8(bytes);
+  return bytes;
+}
+
+/** Raised by the repair candidates' Latin-1 step on the first code unit above U+00FF, at `offset`. */
+class NotLatin1Error extends FormatError {
+  constructor(readonly offset: number) {
+    super('Text is not Latin-1 mojibake');
+  }
+}
+
+/** The Latin-1 repair's first step: the code units as bytes; raises on one above U+00FF. */
+export function latin1Bytes(text: string): Uint8Array {
+  const bytes = latin1BytesOf(text);
+  if (typeof bytes === 'number') throw new NotLatin1Error(bytes);
+  return bytes;
 }
 
 /** Text that was UTF-8 read as GBK: encoded back to GBK, decoded as strict UTF-8. */
@@ -335,14 +356,21 @@ function cjkMatches(text: string): number {
  * may be cut short inside the inner UTF-8 sequence, so a failed repair is tried again without the
  * last 1, 2 and 3 code units, as the tail retry does for bytes. Raises the first error otherwise.
  */
-function repairWithTailRetry(text: string, repair: (text: string) => string, truncatedTail: boolean): string {
+export function repairWithTailRetry(
+  text: string,
+  toBytes: (text: string) => Uint8Array,
+  truncatedTail: boolean,
+): string {
+  let bytes: Uint8Array | undefined;
   try {
-    return repair(text);
+    bytes = toBytes(text);
+    return decodeUtf8(bytes);
   } catch (first) {
     if (!truncatedTail) throw first;
-    for (let drop = 1; drop <= 3 && drop < text.length; drop++) {
+    if (failsInEveryRetry(first, text.length, bytes)) throw first;
+    for (let drop = 1; drop <= MAX_TAIL_DROP && drop < text.length; drop++) {
       try {
-        return repair(text.slice(0, text.length - drop));
+        return decodeUtf8(toBytes(text.slice(0, text.length - drop)));
       } catch {
         // try one code unit fewer
       }
@@ -351,15 +379,34 @@ function repairWithTailRetry(text: string, repair: (text: string) => string, tru
   }
 }
 
+/** The most bytes either repair encodes one code unit to. */
+const MAX_REPAIR_UNIT_BYTES = 2;
+
+/**
+ * Whether a repair's failure comes back at every tail retry. Both repairs encode unit by unit, left to
+ * right, so a shorter text encodes to a prefix of the bytes: a unit that cannot be encoded (with the
+ * unit after it, for a surrogate pair) before the last units a retry drops stays in every retry, and
+ * a UTF-8 error that lies wholly before the bytes those units made stays too.
+ */
+function failsInEveryRetry(e: unknown, textLength: number, bytes: Uint8Array | undefined): boolean {
+  if (bytes === undefined) {
+    const offset = e instanceof NotLatin1Error || e instanceof CodecError ? e.offset : null;
+    return offset !== null && offset + 2 <= textLength - MAX_TAIL_DROP;
+  }
+  return (
+    e instanceof CodecError && e.offset + ERROR_REACH <= bytes.length - MAX_REPAIR_UNIT_BYTES * MAX_TAIL_DROP
+  );
+}
+
 function tryRepairCandidate(
   base: EncodingCandidate,
-  repair: (text: string) => string,
+  toBytes: (text: string) => Uint8Array,
   encoding: TextFileEncoding,
   truncatedTail: boolean,
 ): EncodingCandidate | null {
   let repaired: string;
   try {
-    repaired = repairWithTailRetry(base.content, repair, truncatedTail);
+    repaired = repairWithTailRetry(base.content, toBytes, truncatedTail);
   } catch {
     return null;
   }
@@ -383,17 +430,12 @@ export function buildRepairCandidates(
     if (!base.looksRepairable) continue;
     const latin1 = tryRepairCandidate(
       base,
-      repairLatin1Mojibake,
+      latin1Bytes,
       TextFileEncoding.repairedUtf8FromLatin1,
       truncatedTail,
     );
     if (latin1) out.push(latin1);
-    const gbk = tryRepairCandidate(
-      base,
-      repairGbkMojibake,
-      TextFileEncoding.repairedUtf8FromGbk,
-      truncatedTail,
-    );
+    const gbk = tryRepairCandidate(base, encodeGbk, TextFileEncoding.repairedUtf8FromGbk, truncatedTail);
     if (gbk) out.push(gbk);
   }
   return out;
