@@ -60,12 +60,16 @@ function Home({ book, pairingId }: { book: Book; pairingId?: string | null }) {
   );
 }
 
-async function open(book: Book, opts: { dark?: boolean; pairingId?: string | null } = {}) {
+async function open(
+  book: Book,
+  opts: { dark?: boolean; pairingId?: string | null; reload?: () => Promise<void> } = {},
+) {
   render(
     <L10nScope locale={new Locale('en')}>
       <ShelfReloadScope
         value={async () => {
           reloads++;
+          await opts.reload?.();
         }}
       >
         <AppProviders theme={opts.dark ? buildDarkTheme() : buildLightTheme()}>
@@ -173,6 +177,29 @@ describe('the local watch transfer screen', () => {
       pairingId: reader.remembered!.id,
       deviceName: 'Wrist reader',
     });
+  });
+
+  it('after the receipt the saving label, a full bar and a disabled cancel stay until the clean-up ends', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await open(await storeBook(4), { reload: () => held });
+    await typeCode('4821');
+    await userEvent.click(sendButton('wifi'));
+    const receipt = await screen.findByText(/^Wi-Fi saved on watch: \d+ bytes$/, {}, { timeout: 10_000 });
+    const bytes = Number(/(\d+) bytes/.exec(receipt.textContent)![1]);
+    expect(byKey('local-transfer-phase').textContent).toBe('Saving on watch');
+    const kib = String(Math.round(bytes / 1024));
+    expect(byKey('local-transfer-byte-count').textContent).toBe(`100% · ${kib} / ${kib} KiB`);
+    expect(byKey('local-transfer-progress').getAttribute('aria-valuenow')).toBe('100');
+    const cancel = byKey<HTMLButtonElement>('local-watch-cancel');
+    expect([cancel.textContent, cancel.disabled]).toEqual(['Cancel', true]);
+    await new Promise((r) => setTimeout(r, 600));
+    await shot('local-watch-saved-cleaning-up');
+    release();
+    await waitFor(() => expect(sendButton('wifi')).toBeTruthy());
+    expect(maybeKey('local-transfer-progress')).toBeNull();
+    expect(maybeKey('local-transfer-byte-count')).toBeNull();
+    expect(byKey('local-watch-receipt').textContent).toBe(receipt.textContent);
   });
 
   it('refuses a package above 2 MiB over Bluetooth and deletes it; a receipt that fails its test records nothing', async () => {
