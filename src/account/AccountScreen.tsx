@@ -1,7 +1,6 @@
 // The account page: the signed-in user with sign-out, or the two providers' sign-in buttons when nobody
 // is signed in. A sign-in made here closes the page with true.
 import { useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,15 +10,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import { errorMessage, log } from '../base/index.ts';
 import { useL10n } from '../catalog/index.ts';
-import { useMounted, useNavigator, useNotifier, useRoute, useSnackBar } from '../ui/index.ts';
+import { BackPage, useMounted, useNavigator, useNotifier, useRoute, useSnackBar } from '../ui/index.ts';
 import { useCnAccount } from './accountContext.tsx';
 import { CnAuthState } from './CnAccountNotifier.ts';
 import type { CnUser } from './CnUser.ts';
@@ -91,67 +87,52 @@ export function AccountScreen() {
   };
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" aria-label={l10n.goBack} onClick={() => void route.maybePop()}>
-            <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
-          </IconButton>
-          <Typography variant="h3" component="h1" sx={{ flex: 1 }}>
-            {l10n.profile}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <BackPage title={l10n.profile} backLabel={l10n.goBack}>
+      {/* Narrower than the page's column. */}
       <Box
-        component="main"
         sx={{
-          flex: 1,
+          width: '100%',
+          maxWidth: 420,
+          mx: 'auto',
+          mt: 1,
           display: 'flex',
-          justifyContent: 'center',
-          px: 2,
-          pt: 2,
-          pb: 'env(safe-area-inset-bottom)',
+          flexDirection: 'column',
+          gap: 2,
         }}
       >
-        <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          {account.state === CnAuthState.unknown ? (
-            <CircularProgress sx={{ alignSelf: 'center', mt: 6 }} />
-          ) : (
-            <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-              <UserAvatar user={signedIn ? user : null} size={72} />
-              <Typography
-                sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center', wordBreak: 'break-word' }}
-              >
-                {signedIn ? (user?.displayName ?? l10n.unnamedUser) : l10n.login}
+        {account.state === CnAuthState.unknown ? (
+          <CircularProgress sx={{ alignSelf: 'center', mt: 6 }} />
+        ) : (
+          <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+            <UserAvatar user={signedIn ? user : null} size={72} />
+            <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center', wordBreak: 'break-word' }}>
+              {signedIn ? (user?.displayName ?? l10n.unnamedUser) : l10n.login}
+            </Typography>
+            {!signedIn && (
+              <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+                {user ? l10n.loginExpired : l10n.signInExplanation}
               </Typography>
-              {!signedIn && (
-                <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
-                  {user ? l10n.loginExpired : l10n.signInExplanation}
-                </Typography>
-              )}
-            </Card>
-          )}
-          {signedIn && (
-            <Button
-              variant="outlined"
-              disabled={signingOut}
-              onClick={() => void confirmSignOut()}
-              startIcon={signingOut ? <CircularProgress size={18} aria-hidden /> : <LogoutIcon />}
-              sx={{ color: SIGN_OUT_RED, borderColor: SIGN_OUT_RED, borderRadius: 999, minHeight: 48 }}
-            >
-              {l10n.logout}
-            </Button>
-          )}
-          {account.state === CnAuthState.needsLogin && (
-            <>
-              <ProviderButton provider="alipay" label={l10n.loginWithAlipay} flow={flow} />
-              <ProviderButton provider="wechat" label={l10n.signInWithWechat} flow={flow} />
-            </>
-          )}
-        </Box>
+            )}
+          </Card>
+        )}
+        {signedIn && (
+          <Button
+            variant="outlined"
+            disabled={signingOut}
+            onClick={() => void confirmSignOut()}
+            startIcon={signingOut ? <CircularProgress size={18} aria-hidden /> : <LogoutIcon />}
+            sx={{ color: SIGN_OUT_RED, borderColor: SIGN_OUT_RED, borderRadius: 999, minHeight: 48 }}
+          >
+            {l10n.logout}
+          </Button>
+        )}
+        {account.state === CnAuthState.needsLogin && (
+          <>
+            <ProviderButton provider="alipay" label={l10n.loginWithAlipay} flow={flow} />
+            <ProviderButton provider="wechat" label={l10n.signInWithWechat} flow={flow} />
+          </>
+        )}
       </Box>
-    </Box>
+    </BackPage>
   );
 }

@@ -1,17 +1,13 @@
 // The sign-in page: the two providers' buttons and "not now". It closes with true after a sign-in and
 // with no result from "not now" or the back arrow; any screen may push it.
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useL10n } from '../catalog/index.ts';
-import { APP_TITLE, useRoute } from '../ui/index.ts';
+import { APP_TITLE, BackPage, useRoute } from '../ui/index.ts';
 import { useCnAccount } from './accountContext.tsx';
 import { AlipayMark, WeChatMark } from './providerMarks.tsx';
 import { useSignInFlow, type SignInFlow, type SignInProvider } from './signInFlow.ts';
@@ -73,54 +69,37 @@ export function CnLoginScreen() {
   const flow = useSignInFlow(account, () => route.pop(true));
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar>
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" aria-label={l10n.goBack} onClick={() => void route.maybePop()}>
-            <ArrowBackIcon sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
-          </IconButton>
-          <Typography variant="h3" component="h1" sx={{ flex: 1 }}>
-            {l10n.login}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <BackPage title={l10n.login} backLabel={l10n.goBack} spreadsOwnHeight>
+      {/* Narrower than the page's column (420 pixels inside its own wider side margin), and spread over
+          the page's height. */}
       <Box
-        component="main"
         sx={{
           flex: 1,
+          width: '100%',
+          maxWidth: 436,
+          mx: 'auto',
+          px: 1,
+          boxSizing: 'border-box',
           display: 'flex',
-          justifyContent: 'center',
-          px: 3,
-          pb: 'env(safe-area-inset-bottom)',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          textAlign: 'center',
         }}
       >
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: 420,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            textAlign: 'center',
-          }}
-        >
-          <Box sx={{ flex: 2 }} />
-          <AccountCircleIcon aria-hidden sx={{ fontSize: 72, color: 'primary.main', alignSelf: 'center' }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 22, mt: 1.5 }}>{APP_TITLE}</Typography>
-          <Typography sx={{ color: 'text.secondary', mt: 1 }}>{l10n.signInExplanation}</Typography>
-          <Box sx={{ flex: 2, minHeight: 32 }} />
-          <ProviderButton provider="alipay" label={l10n.loginWithAlipay} flow={flow} />
-          <Box sx={{ height: 12 }} />
-          <ProviderButton provider="wechat" label={l10n.signInWithWechat} flow={flow} />
-          <Box sx={{ height: 16 }} />
-          <Button variant="text" onClick={() => route.pop()} sx={{ alignSelf: 'center' }}>
-            {l10n.signInNotNow}
-          </Button>
-          <Box sx={{ flex: 3, minHeight: 24 }} />
-        </Box>
+        <Box sx={{ flex: 2 }} />
+        <AccountCircleIcon aria-hidden sx={{ fontSize: 72, color: 'primary.main', alignSelf: 'center' }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 22, mt: 1.5 }}>{APP_TITLE}</Typography>
+        <Typography sx={{ color: 'text.secondary', mt: 1 }}>{l10n.signInExplanation}</Typography>
+        <Box sx={{ flex: 2, minHeight: 32 }} />
+        <ProviderButton provider="alipay" label={l10n.loginWithAlipay} flow={flow} />
+        <Box sx={{ height: 12 }} />
+        <ProviderButton provider="wechat" label={l10n.signInWithWechat} flow={flow} />
+        <Box sx={{ height: 16 }} />
+        <Button variant="text" onClick={() => route.pop()} sx={{ alignSelf: 'center' }}>
+          {l10n.signInNotNow}
+        </Button>
+        <Box sx={{ flex: 3, minHeight: 24 }} />
       </Box>
-    </Box>
+    </BackPage>
   );
 }

@@ -16,6 +16,7 @@ export function BackPage({
   backLabel,
   actions,
   gap = '20px',
+  spreadsOwnHeight = false,
   children,
 }: {
   title: string;
@@ -23,6 +24,11 @@ export function BackPage({
   actions?: ReactNode;
   /** The space between the column's blocks. */
   gap?: string | number;
+  /**
+   * The page spaces its blocks over the height itself (flex spacers), so the column adds no space above
+   * and below them, only the clearance of the system bar.
+   */
+  spreadsOwnHeight?: boolean;
   children: ReactNode;
 }) {
   const route = useRoute();
@@ -47,8 +53,8 @@ export function BackPage({
           flex: 1,
           overflowY: 'auto',
           px: 2,
-          pt: 1,
-          pb: 'calc(24px + env(safe-area-inset-bottom))',
+          pt: spreadsOwnHeight ? 0 : 1,
+          pb: spreadsOwnHeight ? 'env(safe-area-inset-bottom)' : 'calc(24px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',
           gap,
