@@ -1,6 +1,15 @@
 // The selection rules of the sync chapter picker: a selection never grows past the batch limit, chapters
 // already on the watch are never in it, and each notice is shown at most once per gesture.
 import type { Chapter } from '../store/index.ts';
+import {
+  dragDown,
+  dragMove,
+  extendTo,
+  longPressStart,
+  NO_DRAG,
+  type DragState,
+  type Point,
+} from '../ui/index.ts';
 
 export type PickerNotice = 'limit' | 'sent' | 'invalidRange';
 
@@ -165,25 +174,13 @@ export function applyPickerRange(
   return { notice: metSent ? 'sent' : null, scrollTo: start - 1 };
 }
 
-export const DRAG_START_DISTANCE = 8;
-
-export interface PickerPoint {
-  readonly x: number;
-  readonly y: number;
-}
-
 /**
  * One press-and-drag over the picker's rows. A long press starts selecting from its row at once; a
  * plain drag selects only when it starts on the check box of a chosen row, so a drag elsewhere stays a
- * scroll. Either way a drag only adds: it never takes a row out of the choice.
+ * scroll. Either way a drag only adds: it never takes a row out of the choice. Sent rows start nothing.
  */
 export class PickerDrag {
-  anchorIndex: number | null = null;
-  lastIndex: number | null = null;
-  downPosition: PickerPoint | null = null;
-  dragActive = false;
-  anchorWasSelected = false;
-  startedInCheckColumn = false;
+  private state: DragState = NO_DRAG;
   private readonly notices: GestureNotices;
 
   constructor(
@@ -193,52 +190,45 @@ export class PickerDrag {
     this.notices = new GestureNotices(notify);
   }
 
+  /** Whether this gesture is selecting, so the list must not scroll for it. */
+  get dragActive(): boolean {
+    return this.state.active;
+  }
+
   /** The pointer went down on `row` (none beside the rows); `inCheckColumn` when on the check boxes. */
-  down(row: number | null, at: PickerPoint, inCheckColumn: boolean): void {
+  down(row: number | null, at: Point, inCheckColumn: boolean): void {
     if (row === null || this.selection.isSent(row)) return this.clear();
-    this.anchorIndex = this.lastIndex = row;
-    this.downPosition = at;
-    this.dragActive = false;
-    this.anchorWasSelected = this.selection.selected.has(row);
-    this.startedInCheckColumn = inCheckColumn;
+    this.state = dragDown(row, at, this.selection.selected.has(row), inCheckColumn);
     this.notices.reset();
   }
 
   /** A long press on `row`: selecting starts there, with the row itself chosen. */
-  longPress(row: number, at: PickerPoint): void {
+  longPress(row: number, at: Point): void {
     if (this.selection.isSent(row)) {
       this.clear();
       this.notices.notify('sent');
       return;
     }
-    this.anchorIndex = this.lastIndex = row;
-    this.downPosition = at;
-    this.dragActive = this.anchorWasSelected = this.startedInCheckColumn = true;
+    this.state = longPressStart(row, at);
     this.notices.reset();
     if (!this.selection.selected.has(row) && !this.selection.add(row)) this.notices.notify('limit');
   }
 
   /** The pointer moved over `row`; answers whether the choice may have changed. */
-  move(row: number | null, at: PickerPoint): boolean {
-    if (this.anchorIndex === null || !this.downPosition) return false;
-    if (!this.dragActive) {
-      const dx = at.x - this.downPosition.x;
-      const dy = at.y - this.downPosition.y;
-      if (!this.anchorWasSelected || !this.startedInCheckColumn) return false;
-      if (Math.hypot(dx, dy) < DRAG_START_DISTANCE) return false;
-      this.dragActive = true;
-    }
-    if (row === null || row === this.lastIndex) return false;
-    this.lastIndex = row;
-    selectDragRange(this.selection, this.anchorIndex, row, this.notices);
+  move(row: number | null, at: Point): boolean {
+    const moved = dragMove(this.state, at);
+    this.state = moved.state;
+    if (!moved.extend) return false;
+    const extended = extendTo(this.state, row);
+    this.state = extended.state;
+    if (!extended.range) return false;
+    selectDragRange(this.selection, extended.range[0], extended.range[1], this.notices);
     return true;
   }
 
   /** Pointer up or cancel, or the end of a long press. */
   clear(): void {
-    this.anchorIndex = this.lastIndex = null;
-    this.downPosition = null;
-    this.dragActive = this.anchorWasSelected = this.startedInCheckColumn = false;
+    this.state = NO_DRAG;
     this.notices.reset();
   }
 }

@@ -61,3 +61,14 @@ export {
 } from './theme.ts';
 export { useSystemDark, useSystemLocaleTags } from './system.ts';
 export { APP_TITLE } from './identity.ts';
+export {
+  DRAG_SLOP_PX,
+  NO_DRAG,
+  dragDown,
+  dragMove,
+  extendTo,
+  longPressStart,
+  mayDrag,
+  type DragState,
+  type Point,
+} from './dragSelect.ts';
