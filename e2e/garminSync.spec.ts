@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { corpusPath } from '../scripts/corpus.ts';
+import { importPrideAndPrejudice } from './appStart.ts';
 
 // A phone.
 test.use({ viewport: { width: 414, height: 896 } });
@@ -22,17 +22,6 @@ async function openApp(page: Page, scripts: unknown[] = []) {
   await page.getByRole('button', { name: 'Agree & Continue' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('3 books')).toBeVisible();
-}
-
-async function importNovel(page: Page) {
-  await page.getByRole('button', { name: 'Add Content' }).first().click();
-  await page.getByRole('button', { name: /Import Novel/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select Text File' }).click();
-  await (await chooser).setFiles(corpusPath('pride-and-prejudice.ascii.txt'));
-  await page.getByRole('button', { name: /Recommended/ }).click({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await expect(page.getByText('4 books')).toBeVisible({ timeout: 30_000 });
 }
 
 const top = (page: Page) => page.locator('[data-route="page"]:not([hidden])');
@@ -103,7 +92,7 @@ test('a novel goes to the simulated Garmin watch batch by batch until every chap
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openApp(page);
-  await importNovel(page);
+  await importPrideAndPrejudice(page);
   const sync = await openSyncPage(page);
   const { total } = await progress(page);
   expect(total).toBeGreaterThan(20);
@@ -143,7 +132,7 @@ test('a transfer the service breaks is recovered after a reload, and only the re
   page.on('pageerror', (e) => errors.push(e.message));
   // The first transfer dies after its third chapter: the watch saved it, the phone never heard.
   await openApp(page, [{ kind: 'dieAfter', chapters: 3 }]);
-  await importNovel(page);
+  await importPrideAndPrejudice(page);
   await openSyncPage(page);
   const label = await syncButton(page).innerText();
   const end = Number(label.match(/^Start Sync \(Ch\.1-(\d+)\)$/)![1]);

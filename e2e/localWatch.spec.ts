@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { corpusPath } from '../scripts/corpus.ts';
+import { importPrideAndPrejudice } from './appStart.ts';
 
 async function onboardWithAndroidWatch(page: Page) {
   await page.goto('/');
@@ -7,17 +7,6 @@ async function onboardWithAndroidWatch(page: Page) {
   await page.getByRole('button', { name: 'Android watch', exact: true }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByText('3 books')).toBeVisible();
-}
-
-async function importBook(page: Page) {
-  await page.getByRole('button', { name: 'Add Content' }).first().click();
-  await page.getByRole('button', { name: /Import Novel/ }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Select Text File' }).click();
-  await (await chooser).setFiles(corpusPath('pride-and-prejudice.ascii.txt'));
-  await page.getByRole('button', { name: /Recommended/ }).click({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Import', exact: true }).click();
-  await expect(page.getByText('4 books')).toBeVisible({ timeout: 30_000 });
 }
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
@@ -37,7 +26,7 @@ test('chapters 1 to 10 go to the simulated Android watch with a code, then again
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await onboardWithAndroidWatch(page);
-  await importBook(page);
+  await importPrideAndPrejudice(page);
   await openTransfer(page);
 
   await key(page, 'local-watch-range').click();
