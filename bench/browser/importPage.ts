@@ -1,6 +1,7 @@
-// The page of the Chromium run of the import benchmark: the app's own browser adapters for jobs (a
-// fresh module worker per job) and sql (sqlite-wasm on OPFS in its worker), the corpus fetched from
-// the preview server, the figures handed to the Node side through `benchReport`.
+// The page of the Chromium run of the import benchmark: the app's own browser adapters for jobs (one
+// module worker per import, left to the next import as in the app) and sql (sqlite-wasm on OPFS in
+// its worker), the corpus fetched from the preview server, the figures handed to the Node side
+// through `benchReport`.
 import { installPlatform } from '../../src/platform/index.ts';
 import { WorkerJobs } from '../../src/platform/adapters/workerJobs.ts';
 import { WorkerSqlPort } from '../../src/platform/adapters/workerSql.ts';

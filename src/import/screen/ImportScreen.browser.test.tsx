@@ -34,6 +34,7 @@ class HeldJobs implements JobsPort {
   /** How many workers were started, and how many of them are still alive. */
   started = 0;
   alive = 0;
+  // No worker is kept for a next import here, so that the counts are the import's own.
   private readonly workers = new WorkerJobs(() => {
     const worker = new Worker(new URL('../../app/job.worker.ts', import.meta.url), { type: 'module' });
     this.started++;
@@ -44,7 +45,7 @@ class HeldJobs implements JobsPort {
       terminate();
     };
     return worker;
-  });
+  }, 0);
   held = new Map<string, { reached: () => void; release: Promise<void> }>();
   hold(name: string) {
     let release!: () => void;

@@ -36,25 +36,72 @@ describe('WorkerJobs', () => {
     }
   });
 
-  it("ends a session's idle worker when the session closes", async () => {
+  it("leaves a closed session's idle worker to the next session, and ends it when its time is up", async () => {
     const made: Worker[] = [];
-    const session = new WorkerJobs(() => {
+    const jobs = new WorkerJobs(() => {
       const w = testWorker();
       made.push(w);
       return w;
-    }).openSession();
+    }, 300);
     // The session's worker starts as it opens, and its first job runs in it.
+    const first = jobs.openSession();
     expect(made).toHaveLength(1);
-    expect(await session.runJob('echo', { a: 1 })).toEqual({ a: 1 });
+    expect(await first.runJob('counter', {})).toEqual({ runs: 1 });
+    first.close();
+    await expect(first.runJob('counter', {})).rejects.toThrow('after its session closed');
+
+    // The next session takes that worker: its counter goes on.
+    const second = jobs.openSession();
+    expect(await second.runJob('counter', {})).toEqual({ runs: 2 });
+    expect(made).toHaveLength(1);
+    // Two sessions at once: only one of them gets the kept worker.
+    second.close();
+    const [a, b] = [jobs.openSession(), jobs.openSession()];
+    const counts = [(await a.runJob('counter', {})).runs, (await b.runJob('counter', {})).runs];
+    expect(counts.sort()).toEqual([1, 3]);
+    expect(made).toHaveLength(2);
+    a.close();
+    b.close();
+
+    // One worker is kept, not both; when its time is up it ends, and the next session starts anew.
+    const answers = (w: Worker) =>
+      new Promise<boolean>((resolve) => {
+        w.onmessage = () => resolve(true);
+        w.postMessage({ name: 'echo', input: {} });
+        setTimeout(() => resolve(false), 200);
+      });
+    expect((await Promise.all(made.map(answers))).filter(Boolean)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await Promise.all(made.map(answers))).toEqual([false, false]);
+    const later = jobs.openSession();
+    expect(await later.runJob('counter', {})).toEqual({ runs: 1 });
+    expect(made).toHaveLength(3);
+    later.close();
+  });
+
+  it('keeps no worker whose last job failed, broke or was cancelled, nor with no time to keep it', async () => {
+    const jobs = new WorkerJobs(testWorker, 5_000);
+    for (const ending of ['throwError', 'crash', 'slow'] as const) {
+      const session = jobs.openSession();
+      expect(await session.runJob('counter', {})).toEqual({ runs: 1 });
+      const stop = new AbortController();
+      const run = session.runJob(ending, { ms: 2_000 }, [], { signal: stop.signal });
+      setTimeout(() => stop.abort(), 20);
+      await expect(run).rejects.toThrow();
+      session.close();
+      const next = jobs.openSession();
+      expect(await next.runJob('counter', {}), ending).toEqual({ runs: 1 });
+      // A job that is still running as its session closes ends with its worker.
+      void next.runJob('slow', { ms: 300 }).catch(() => undefined);
+      next.close();
+    }
+    const none = new WorkerJobs(testWorker, 0);
+    const session = none.openSession();
+    expect(await session.runJob('counter', {})).toEqual({ runs: 1 });
     session.close();
-    expect(made).toHaveLength(1);
-    // A terminated worker no longer answers: a message to it goes nowhere.
-    const answered = await new Promise<boolean>((resolve) => {
-      made[0].onmessage = () => resolve(true);
-      made[0].postMessage({ name: 'echo', input: {} });
-      setTimeout(() => resolve(false), 300);
-    });
-    expect(answered).toBe(false);
+    const next = none.openSession();
+    expect(await next.runJob('counter', {})).toEqual({ runs: 1 });
+    next.close();
   });
 
   it("runs the app's own job table", async () => {

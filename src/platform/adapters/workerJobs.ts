@@ -76,6 +76,12 @@ function runInWorker(
   });
 }
 
+/** Where a session's workers come from, and where its idle worker goes when the session closes. */
+interface SessionWorkers {
+  take(): Worker;
+  leave(worker: Worker): void;
+}
+
 /**
  * The workers of one session: at most one idle worker is kept, for the session's next job. The first
  * starts as the session opens, so that it loads while the caller still prepares the first job (an
@@ -85,9 +91,9 @@ class WorkerSession implements JobSession, WorkerSource {
   private idle: Worker | null;
   private closed = false;
 
-  constructor(private readonly createWorker: () => Worker) {
+  constructor(private readonly workers: SessionWorkers) {
     try {
-      this.idle = createWorker();
+      this.idle = workers.take();
     } catch {
       // The first job starts its worker again, and fails with the error where it can be reported.
       this.idle = null;
@@ -95,7 +101,7 @@ class WorkerSession implements JobSession, WorkerSource {
   }
 
   take(): Worker {
-    const worker = this.idle ?? this.createWorker();
+    const worker = this.idle ?? this.workers.take();
     this.idle = null;
     return worker;
   }
@@ -112,27 +118,62 @@ class WorkerSession implements JobSession, WorkerSource {
 
   close(): void {
     this.closed = true;
-    this.idle?.terminate();
+    if (this.idle) this.workers.leave(this.idle);
     this.idle = null;
   }
 }
+
+/** How long the idle worker of a closed session waits for the next session before it ends. */
+export const WARM_WORKER_MS = 60_000;
 
 /**
  * Runs each job in a module worker. A job run through the port gets a fresh worker that ends with the
  * job, so nothing is shared between jobs; the jobs of a session (`openSession`) reuse one worker.
  * `createWorker` builds the worker from an entry file that calls `serveJobs` with the job table.
+ *
+ * A session that closes with an idle worker (its last job ended with its answer) leaves that worker to
+ * the next session for `keepWarmMs`: a new worker loads every job module again and runs their code
+ * cold, which costs an import more than its own work does, and people often import several books in a
+ * row. Only a sound worker is kept, at most one, and it ends when its time is up.
  */
 export class WorkerJobs implements JobsPort {
   private readonly fresh: WorkerSource;
+  private readonly sessionWorkers: SessionWorkers;
+  private warm: Worker | null = null;
+  private warmTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly createWorker: () => Worker) {
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly keepWarmMs = WARM_WORKER_MS,
+  ) {
     this.fresh = { take: createWorker, give: (worker) => worker.terminate() };
+    this.sessionWorkers = {
+      take: () => this.takeWarm() ?? this.createWorker(),
+      leave: (worker) => this.keepWarm(worker),
+    };
   }
 
   runJob: JobRunner['runJob'] = (name, input, transfer = [], options = {}) =>
     runInWorker(this.fresh, name, input, transfer, options);
 
   openSession(): JobSession {
-    return new WorkerSession(this.createWorker);
+    return new WorkerSession(this.sessionWorkers);
+  }
+
+  private takeWarm(): Worker | null {
+    const worker = this.warm;
+    this.warm = null;
+    clearTimeout(this.warmTimer);
+    return worker;
+  }
+
+  private keepWarm(worker: Worker): void {
+    this.takeWarm()?.terminate();
+    if (this.keepWarmMs <= 0) {
+      worker.terminate();
+      return;
+    }
+    this.warm = worker;
+    this.warmTimer = setTimeout(() => this.takeWarm()?.terminate(), this.keepWarmMs);
   }
 }
