@@ -4,6 +4,7 @@
 import { isBlank } from '../../base/index.ts';
 import { CodecError, FormatError } from './codecs/errors.ts';
 import {
+  big5Heads,
   decodeBig5,
   decodeGbk,
   decodeLatin1,
@@ -11,8 +12,12 @@ import {
   decodeUtf16Units,
   decodeUtf8,
   decodeUtf8Lossy,
+  decodeUtf8LossyAfter,
   decodeWindows1252,
   encodeGbk,
+  gbkHeads,
+  shiftJisHeads,
+  type HeadCodec,
 } from './codecs/codecs.ts';
 import {
   commonChineseLookup,
@@ -138,56 +143,90 @@ function mojibakeAt(text: string, i: number, c: number): number {
   return 0;
 }
 
+// What each code unit adds to the counts: the classes below SPECIAL each bump one counter; the rest
+// need a look at their neighbours.
+const PLAIN = 0;
+const LINE_FEED = 1;
+/** C0 controls other than tab, line feed and carriage return: control, and not printable. */
+const C0_CONTROL = 2;
+/** DEL and the C1 controls: control, yet printable by the ratio's rule. */
+const OTHER_CONTROL = 3;
+const CJK = 4;
+const COMMON_CJK = 5;
+const KANA_HANGUL = 6;
+const REPLACEMENT = 7;
+const SPECIAL = 8;
+/** "c" or "C", which may start the "chapter N" hint. */
+const LATIN_C = 8;
+/** 第 (a CJK character), which may start the "第…章" hint. */
+const DI = 9;
+/** The first characters of `mojibakePattern`'s alternatives. */
+const MOJIBAKE_START = 10;
+const HIGH_SURROGATE = 11;
+
+let unitClasses: Uint8Array | null = null;
+
+function unitClassTable(): Uint8Array {
+  if (unitClasses) return unitClasses;
+  const t = new Uint8Array(0x10000);
+  for (let c = 0; c < 0x20; c++) t[c] = C0_CONTROL;
+  t[0x09] = PLAIN;
+  t[0x0d] = PLAIN;
+  t[0x0a] = LINE_FEED;
+  for (let c = 0x7f; c <= 0x9f; c++) t[c] = OTHER_CONTROL;
+  t[0x63] = LATIN_C;
+  t[0x43] = LATIN_C;
+  for (const c of [0xc2, 0xc3, 0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xef, 0xf0]) {
+    t[c] = MOJIBAKE_START;
+  }
+  const common = commonChineseLookup();
+  for (let c = 0x3400; c <= 0x9fff; c++) t[c] = common[c] === 1 ? COMMON_CJK : CJK;
+  t[0x7b2c] = DI;
+  for (let c = 0x3040; c <= 0x30ff; c++) t[c] = KANA_HANGUL;
+  for (let c = 0xac00; c <= 0xd7af; c++) t[c] = KANA_HANGUL;
+  for (let c = 0xd800; c <= 0xdbff; c++) t[c] = HIGH_SURROGATE;
+  t[0xfffd] = REPLACEMENT;
+  return (unitClasses = t);
+}
+
 /**
  * The counts the score is built from, in one pass over the text (`headingHints` only tells none from
  * some). Each single-character class is counted as its expression would count it; the mojibake count
  * is that of non-overlapping matches found left to right, as a global expression finds them.
  */
 export function countText(text: string): TextCounts {
-  const common = commonChineseLookup();
-  let replacement = 0;
-  let control = 0;
+  const classes = unitClassTable();
+  const k = new Int32Array(SPECIAL);
   let mojibake = 0;
   let mojibakeFrom = 0;
-  let cjk = 0;
-  let kanaHangul = 0;
-  let commonChinese = 0;
-  let lineFeeds = 0;
-  let nonPrintable = 0;
+  let di = 0;
   let pairs = 0;
-  let nonAscii = false;
+  let units = 0;
   let heading = false;
   const n = text.length;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0x80) {
-      if (c < 0x20) {
-        if (c === 0x0a) lineFeeds++;
-        else if (c !== 0x09 && c !== 0x0d) {
-          nonPrintable++;
-          control++;
-        }
-      } else if (c === 0x7f) control++;
-      else if ((c === 0x63 || c === 0x43) && !heading) heading = headingHintAt(text, i);
+    units |= c;
+    const t = classes[c];
+    if (t < SPECIAL) {
+      k[t]++;
       continue;
     }
-    nonAscii = true;
-    if (c <= 0x9f) control++;
-    else if (c <= 0xff) {
-      if (c >= 0xc2 && i >= mojibakeFrom) {
+    if (t === MOJIBAKE_START) {
+      if (i >= mojibakeFrom) {
         const len = mojibakeAt(text, i, c);
         if (len > 0) {
           mojibake++;
           mojibakeFrom = i + len;
         }
       }
-    } else if (c >= 0x3400 && c <= 0x9fff) {
-      cjk++;
-      if (common[c] === 1) commonChinese++;
-      if (c === 0x7b2c && !heading) heading = headingHintAt(text, i);
-    } else if ((c >= 0x3040 && c <= 0x30ff) || (c >= 0xac00 && c <= 0xd7af)) kanaHangul++;
-    else if (c === 0xfffd) replacement++;
-    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+    } else if (t === LATIN_C) {
+      // Only "chapter" can follow here ("第" starts the other alternative).
+      if (!heading && (text.charCodeAt(i + 1) | 0x20) === 0x68) heading = headingHintAt(text, i);
+    } else if (t === DI) {
+      di++;
+      if (!heading) heading = headingHintAt(text, i);
+    } else if (i + 1 < n) {
       const d = text.charCodeAt(i + 1);
       if (d >= 0xdc00 && d <= 0xdfff) {
         pairs++;
@@ -196,17 +235,18 @@ export function countText(text: string): TextCounts {
     }
   }
   const codePoints = n - pairs;
+  const nonPrintable = k[C0_CONTROL];
   return {
-    replacement,
-    control,
+    replacement: k[REPLACEMENT],
+    control: nonPrintable + k[OTHER_CONTROL],
     mojibake,
-    cjk,
+    cjk: k[CJK] + k[COMMON_CJK] + di,
     headingHints: heading ? 1 : 0,
-    lineFeeds,
-    kanaHangul,
-    commonChinese,
+    lineFeeds: k[LINE_FEED],
+    kanaHangul: k[KANA_HANGUL],
+    commonChinese: k[COMMON_CJK] + (commonChineseLookup()[0x7b2c] === 1 ? di : 0),
     printableRatio: codePoints === 0 ? 0 : (codePoints - nonPrintable) / codePoints,
-    hasNonAscii: nonAscii,
+    hasNonAscii: units >= 0x80,
   };
 }
 
@@ -477,51 +517,133 @@ export function decodeWithTailRetry(bytes: Uint8Array, decode: Decoder, truncate
 }
 
 /**
- * Ranks every decoding of the bytes, best first, one candidate per distinct text. Raises
- * "Unable to decode file as text" when no encoding gives a non-empty text.
+ * `decodeWithTailRetry` for a double-byte code page, reading the bytes once. A failure far from the
+ * end is found by a scan that builds no text. The codec reads left to right and carries nothing from
+ * one character to the next, so a retry that still holds the start of the failing character decodes
+ * the same text up to it: only the bytes from there to the retry's end are read again.
  */
-export function detectEncoding(
-  bytes: Uint8Array,
-  includeRecoveryCandidates: boolean,
-  truncatedTail = false,
-): EncodingDetection {
+export function decodeHeadWithTailRetry(bytes: Uint8Array, codec: HeadCodec, truncatedTail: boolean): string {
+  if (!truncatedTail) return codec.decode(bytes);
+  const n = bytes.length;
+  const early = codec.firstError(bytes);
+  if (early === null) return codec.decode(bytes);
+  if (early.offset + ERROR_REACH <= n - MAX_TAIL_DROP) throw early;
+  const { text, error } = codec.decodeHead(bytes);
+  if (error === null) return text;
+  for (let drop = 1; drop <= MAX_TAIL_DROP && drop < n; drop++) {
+    const end = n - drop;
+    try {
+      return end >= error.offset
+        ? text + codec.decode(bytes.subarray(error.offset, end))
+        : codec.decode(bytes.subarray(0, end));
+    } catch {
+      // try one byte fewer
+    }
+  }
+  throw error;
+}
+
+/**
+ * How many bytes at the end of a sample belong to a character the cut left short: the most `j` (1 to
+ * 3, fewer than the bytes) whose byte `j` from the end is no continuation byte and starts a sequence
+ * longer than `j`. Every retry that keeps that byte fails on it (a byte-order mark holds none such),
+ * so the tail retry's answer is the decode without those `j` bytes, if that one succeeds. 0: none.
+ */
+export function cutCharacterLength(bytes: Uint8Array): number {
+  const n = bytes.length;
+  for (let j = Math.min(MAX_TAIL_DROP, n - 1); j >= 1; j--) {
+    const b = bytes[n - j];
+    if (b >= 0xc0 && (b >= 0xf0 || (b >= 0xe0 ? 3 : 2) > j)) return j;
+  }
+  return 0;
+}
+
+/** Strict UTF-8 with the tail retry, and the length of the bytes the text is the decoding of. */
+export function utf8WithTailRetry(bytes: Uint8Array, truncatedTail: boolean): { text: string; end: number } {
+  const n = bytes.length;
+  const cut = truncatedTail ? cutCharacterLength(bytes) : 0;
+  if (cut > 0) {
+    try {
+      return { text: decodeUtf8(bytes.subarray(0, n - cut)), end: n - cut };
+    } catch {
+      // the retry below tries every length and raises the error of the whole sample
+    }
+  }
+  let end = n;
+  const text = decodeWithTailRetry(
+    bytes,
+    (b) => {
+      const t = decodeUtf8(b);
+      end = b.length;
+      return t;
+    },
+    truncatedTail,
+  );
+  return { text, end };
+}
+
+function attempt<T>(f: () => T): T | null {
+  try {
+    return f();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Every plain decoding of the bytes, scored, in the order ranking keeps for equal scores: no repairs,
+ * not yet ranked, the same text possibly more than once.
+ */
+export function decodingCandidates(bytes: Uint8Array, truncatedTail = false): EncodingCandidate[] {
   const list: EncodingCandidate[] = [];
   // Several encodings often give the same text (all of them do on ASCII): count each text once.
   const countsByText = new Map<string, TextCounts>();
-  const tryEncoding = (encoding: TextFileEncoding, decode: () => string) => {
-    let text: string;
+  const tryEncoding = (encoding: TextFileEncoding, decode: () => string | null) => {
+    let text: string | null;
     try {
       text = decode();
     } catch {
       return;
     }
-    if (text.length === 0) return;
+    if (text === null || text.length === 0) return;
     let counts = countsByText.get(text);
     if (!counts) countsByText.set(text, (counts = countText(text)));
     list.push(scoreEncodingCandidate(encoding, encodingLabels[encoding.name], text, counts));
   };
   const E = TextFileEncoding;
-  const withRetry =
-    (d: Decoder, b: Uint8Array = bytes) =>
-    () =>
-      decodeWithTailRetry(b, d, truncatedTail);
+  const dbcs = (codec: HeadCodec) => () => decodeHeadWithTailRetry(bytes, codec, truncatedTail);
+
+  // Every one of these decoders maps the bytes 00..7F to the same code points, so ASCII input is
+  // decoded once and shared.
+  const ascii = isAscii(bytes) ? decodeUtf8(bytes) : null;
+  const shared = (d: () => string | null) => (ascii === null ? d : () => ascii);
+  // Strict UTF-8 of the whole sample (a byte-order mark dropped), which the lossy decoding shares.
+  const utf8 = ascii === null ? attempt(() => utf8WithTailRetry(bytes, truncatedTail)) : null;
 
   const bom = detectByteOrderMark(bytes);
-  if (bom === E.utf8Bom) tryEncoding(E.utf8Bom, withRetry(decodeUtf8, bytes.subarray(3)));
-  else if (bom === E.utf16LeBom) tryEncoding(E.utf16LeBom, () => decodeUtf16Units(bytes.subarray(2), true));
+  if (bom === E.utf8Bom) {
+    // Unless a second mark follows the first, the bytes after the mark give the UTF-8 text of the
+    // whole (a retry down to the mark alone gives an empty text, which counts as none).
+    const afterMark = bytes.subarray(3);
+    tryEncoding(
+      E.utf8Bom,
+      isUtf8Bom(afterMark)
+        ? () => decodeWithTailRetry(afterMark, decodeUtf8, truncatedTail)
+        : () => utf8?.text ?? null,
+    );
+  } else if (bom === E.utf16LeBom) tryEncoding(E.utf16LeBom, () => decodeUtf16Units(bytes.subarray(2), true));
   else if (bom === E.utf16BeBom) tryEncoding(E.utf16BeBom, () => decodeUtf16Units(bytes.subarray(2), false));
   else {
     if (looksLikeUtf16WithoutBom(bytes, true)) tryEncoding(E.utf16Le, () => decodeUtf16Units(bytes, true));
     if (looksLikeUtf16WithoutBom(bytes, false)) tryEncoding(E.utf16Be, () => decodeUtf16Units(bytes, false));
   }
-  // Every one of these decoders maps the bytes 00..7F to the same code points, so ASCII input is
-  // decoded once and shared.
-  const ascii = isAscii(bytes) ? decodeUtf8(bytes) : null;
-  const shared = (d: () => string) => (ascii === null ? d : () => ascii);
-  tryEncoding(E.utf8, shared(withRetry(decodeUtf8)));
-  tryEncoding(E.gb18030, shared(withRetry(decodeGbk)));
-  tryEncoding(E.big5, shared(withRetry(decodeBig5)));
-  tryEncoding(E.shiftJis, shared(withRetry(decodeShiftJis)));
+  tryEncoding(
+    E.utf8,
+    shared(() => utf8?.text ?? null),
+  );
+  tryEncoding(E.gb18030, shared(dbcs(gbkHeads)));
+  tryEncoding(E.big5, shared(dbcs(big5Heads)));
+  tryEncoding(E.shiftJis, shared(dbcs(shiftJisHeads)));
   tryEncoding(
     E.windows1252,
     shared(() => decodeWindows1252(bytes)),
@@ -532,14 +654,26 @@ export function detectEncoding(
   );
   tryEncoding(
     E.utf8Lossy,
-    shared(() => decodeUtf8Lossy(bytes)),
+    shared(() => (utf8 ? decodeUtf8LossyAfter(bytes, utf8.text, utf8.end) : decodeUtf8Lossy(bytes))),
   );
+  return list;
+}
 
-  if (includeRecoveryCandidates) list.push(...buildRepairCandidates([...list], truncatedTail));
+/**
+ * Ranks the plain decodings of `decodingCandidates`, with the repairs when asked, best first, one
+ * candidate per distinct text. Raises "Unable to decode file as text" when there is none.
+ */
+export function rankCandidates(
+  plain: readonly EncodingCandidate[],
+  includeRecoveryCandidates: boolean,
+  truncatedTail = false,
+): EncodingDetection {
+  const list = [...plain];
+  if (includeRecoveryCandidates) list.push(...buildRepairCandidates(plain, truncatedTail));
   if (list.length === 0) throw new FormatError('Unable to decode file as text');
 
   // Array.prototype.sort is stable: equal scores keep the order of addition.
-  const sorted = [...list].sort((a, b) => b.score - a.score);
+  const sorted = list.sort((a, b) => b.score - a.score);
   const seen = new Set<string>();
   const kept: EncodingCandidate[] = [];
   for (const c of sorted) {
@@ -548,6 +682,18 @@ export function detectEncoding(
     kept.push(c);
   }
   return new EncodingDetection(kept[0], kept);
+}
+
+/**
+ * Ranks every decoding of the bytes, best first, one candidate per distinct text. Raises
+ * "Unable to decode file as text" when no encoding gives a non-empty text.
+ */
+export function detectEncoding(
+  bytes: Uint8Array,
+  includeRecoveryCandidates: boolean,
+  truncatedTail = false,
+): EncodingDetection {
+  return rankCandidates(decodingCandidates(bytes, truncatedTail), includeRecoveryCandidates, truncatedTail);
 }
 
 /** Decodes a whole file with one encoding; never retries the tail, never falls back. */

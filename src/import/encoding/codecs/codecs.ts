@@ -48,6 +48,32 @@ export function decodeShiftJis(bytes: Uint8Array): string {
   return shiftJisCodec().decode(bytes);
 }
 
+/** What a double-byte decoder reads before its first failure (see `DbcsCodec.decodeHead`). */
+export type DecodedHead = { text: string; error: CodecError | null };
+
+/** A double-byte code page's strict decoder and the two ways of reading a head it offers. */
+export interface HeadCodec {
+  decode(bytes: Uint8Array): string;
+  decodeHead(bytes: Uint8Array): DecodedHead;
+  firstError(bytes: Uint8Array): CodecError | null;
+}
+
+export const gbkHeads: HeadCodec = {
+  decode: decodeGbk,
+  decodeHead: (bytes) => gbkCodec().decodeHead(bytes),
+  firstError: (bytes) => gbkCodec().firstError(bytes),
+};
+export const big5Heads: HeadCodec = {
+  decode: decodeBig5,
+  decodeHead: (bytes) => big5Codec().decodeHead(bytes),
+  firstError: (bytes) => big5Codec().firstError(bytes),
+};
+export const shiftJisHeads: HeadCodec = {
+  decode: decodeShiftJis,
+  decodeHead: (bytes) => shiftJisCodec().decodeHead(bytes),
+  firstError: (bytes) => shiftJisCodec().firstError(bytes),
+};
+
 /** Windows-1252 at 0x80..0x9F; 0 marks the five bytes the code page leaves undefined. */
 const WINDOWS_1252_HIGH = [
   0x20ac, 0, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0,
@@ -98,6 +124,16 @@ export function decodeUtf8(bytes: Uint8Array): string {
 /** UTF-8 with every malformed sequence replaced by U+FFFD; a leading EF BB BF is dropped first. */
 export function decodeUtf8Lossy(bytes: Uint8Array): string {
   return lossyUtf8.decode(withoutUtf8Bom(bytes));
+}
+
+/**
+ * `decodeUtf8Lossy(bytes)`, given `head` = `decodeUtf8(bytes.subarray(0, end))`: a strict decode
+ * ends on a whole character, where the lossy decoder starts afresh too, so only the bytes after `end`
+ * are read. (A head shorter than a byte-order mark the whole would drop is decoded anew.)
+ */
+export function decodeUtf8LossyAfter(bytes: Uint8Array, head: string, end: number): string {
+  if (end < 3 && withoutUtf8Bom(bytes) !== bytes) return decodeUtf8Lossy(bytes);
+  return end === bytes.length ? head : head + lossyUtf8.decode(bytes.subarray(end));
 }
 
 /** UTF-8 bytes of a text (lone surrogates become U+FFFD). */

@@ -85,6 +85,45 @@ export class DbcsCodec {
 
   /** Decodes all bytes; raises `CodecError` on the first byte or pair the table cannot map. */
   decode(bytes: Uint8Array): string {
+    const { text, error } = this.read(bytes, false);
+    if (error) throw error;
+    return text;
+  }
+
+  /**
+   * Decodes up to the first byte or pair the table cannot map: the text of the bytes before it (a
+   * character boundary) and the error `decode` would raise, or the whole text and null.
+   */
+  decodeHead(bytes: Uint8Array): { text: string; error: CodecError | null } {
+    return this.read(bytes, true);
+  }
+
+  /**
+   * The error `decode` would raise, found without building any text (reading to the end when there is
+   * none): cheaper than a decode that fails far into the bytes.
+   */
+  firstError(bytes: Uint8Array): CodecError | null {
+    const { single, pairs } = this;
+    const n = bytes.length;
+    let i = 0;
+    while (i < n) {
+      const b = bytes[i];
+      const cp = single[b];
+      if (cp >= 0) {
+        i++;
+        continue;
+      }
+      if (cp === UNASSIGNED) return new CodecError(this.name, i, 'unmappable byte');
+      if (i + 1 >= n) return new CodecError(this.name, i, 'incomplete character at the end');
+      if (pairs[(b << 8) | bytes[i + 1]] === UNASSIGNED) {
+        return new CodecError(this.name, i, 'unmappable byte pair');
+      }
+      i += 2;
+    }
+    return null;
+  }
+
+  private read(bytes: Uint8Array, keepHead: boolean): { text: string; error: CodecError | null } {
     const { single, pairs, sequences } = this;
     const n = bytes.length;
     // The units are gathered in one block of fixed size and turned into text block by block, so a
@@ -94,6 +133,7 @@ export class DbcsCodec {
     let text = '';
     let j = 0;
     let i = 0;
+    let error: CodecError | null = null;
     while (i < n) {
       if (j >= flushAt) {
         text += unitsToString(block, j, true);
@@ -106,10 +146,19 @@ export class DbcsCodec {
         i++;
         continue;
       }
-      if (cp === UNASSIGNED) throw new CodecError(this.name, i, 'unmappable byte');
-      if (i + 1 >= n) throw new CodecError(this.name, i, 'incomplete character at the end');
+      if (cp === UNASSIGNED) {
+        error = new CodecError(this.name, i, 'unmappable byte');
+        break;
+      }
+      if (i + 1 >= n) {
+        error = new CodecError(this.name, i, 'incomplete character at the end');
+        break;
+      }
       cp = pairs[(b << 8) | bytes[i + 1]];
-      if (cp === UNASSIGNED) throw new CodecError(this.name, i, 'unmappable byte pair');
+      if (cp === UNASSIGNED) {
+        error = new CodecError(this.name, i, 'unmappable byte pair');
+        break;
+      }
       i += 2;
       if (cp <= SEQ_BASE) {
         for (const u of sequences[SEQ_BASE - cp]) block[j++] = u;
@@ -121,9 +170,10 @@ export class DbcsCodec {
         block[j++] = cp;
       }
     }
+    if (error && !keepHead) return { text: '', error };
     // The tables hold whole characters only, so a block never ends inside a surrogate pair and the
     // units never contain a lone surrogate.
-    return j > 0 ? text + unitsToString(block, j, true) : text;
+    return { text: j > 0 ? text + unitsToString(block, j, true) : text, error };
   }
 
   private buildEncodeTable(): void {

@@ -1,0 +1,41 @@
+// The plain decodings of the last sample a worker detected, kept for the detection that follows it.
+//
+// An import that asks the user detects twice on the same head of the file, the second time with the
+// repairs for the confirmation page; both jobs run in the import's one worker. The decodings depend
+// on nothing but the bytes and the tail flag, so the second detection reuses them when both are the
+// same, compared byte for byte.
+
+import { decodingCandidates } from './detect.ts';
+import type { EncodingCandidate } from './model.ts';
+
+interface Remembered {
+  readonly bytes: Uint8Array;
+  readonly truncatedTail: boolean;
+  readonly plain: readonly EncodingCandidate[];
+}
+
+let last: Remembered | null = null;
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** `decodingCandidates` of the bytes, from the last call when it had the same bytes and flag. */
+export function decodingCandidatesOfSample(
+  bytes: Uint8Array,
+  truncatedTail: boolean,
+): readonly EncodingCandidate[] {
+  if (last && last.truncatedTail === truncatedTail && sameBytes(last.bytes, bytes)) return last.plain;
+  last = null;
+  const plain = decodingCandidates(bytes, truncatedTail);
+  // A copy of the bytes: the caller's buffer may change after the call.
+  last = { bytes: bytes.slice(), truncatedTail, plain };
+  return plain;
+}
+
+/** Lets the remembered decodings go (the whole file's decode needs the room more). */
+export function forgetLastSample(): void {
+  last = null;
+}
