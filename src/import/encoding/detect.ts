@@ -16,6 +16,7 @@ import {
   decodeWindows1252,
   encodeGbk,
   gbkHeads,
+  readWindows1252,
   shiftJisHeads,
   type HeadCodec,
 } from './codecs/codecs.ts';
@@ -644,13 +645,18 @@ export function decodingCandidates(bytes: Uint8Array, truncatedTail = false): En
   tryEncoding(E.gb18030, shared(dbcs(gbkHeads)));
   tryEncoding(E.big5, shared(dbcs(big5Heads)));
   tryEncoding(E.shiftJis, shared(dbcs(shiftJisHeads)));
+  let latin1: string | null = null;
   tryEncoding(
     E.windows1252,
-    shared(() => decodeWindows1252(bytes)),
+    shared(() => {
+      const { text, sameAsLatin1 } = readWindows1252(bytes);
+      if (sameAsLatin1) latin1 = text;
+      return text;
+    }),
   );
   tryEncoding(
     E.latin1,
-    shared(() => decodeLatin1(bytes)),
+    shared(() => latin1 ?? decodeLatin1(bytes)),
   );
   tryEncoding(
     E.utf8Lossy,

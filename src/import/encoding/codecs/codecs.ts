@@ -83,19 +83,27 @@ const WINDOWS_1252_HIGH = [
 
 /** Strict Windows-1252: raises on 0x81, 0x8D, 0x8F, 0x90 and 0x9D. */
 export function decodeWindows1252(bytes: Uint8Array): string {
+  return readWindows1252(bytes).text;
+}
+
+/**
+ * Strict Windows-1252, and whether the text is the Latin-1 text too: the two differ only at the bytes
+ * 80..9F, so without any of them the Latin-1 decoding need not be made.
+ */
+export function readWindows1252(bytes: Uint8Array): { text: string; sameAsLatin1: boolean } {
   const n = bytes.length;
-  const out = new Uint16Array(n);
+  // Every byte outside 80..9F is its own code point.
+  const out = new Uint16Array(bytes);
+  let sameAsLatin1 = true;
   for (let i = 0; i < n; i++) {
     const b = bytes[i];
-    if (b < 0x80 || b > 0x9f) {
-      out[i] = b;
-      continue;
-    }
+    if (b < 0x80 || b > 0x9f) continue;
     const c = WINDOWS_1252_HIGH[b - 0x80];
     if (c === 0) throw new CodecError('Windows-1252', i, 'unmappable byte');
     out[i] = c;
+    sameAsLatin1 = false;
   }
-  return unitsToString(out, n, true);
+  return { text: unitsToString(out, n, true), sameAsLatin1 };
 }
 
 /** ISO-8859-1: every byte becomes the code point of the same value. */
