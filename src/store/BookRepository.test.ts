@@ -10,6 +10,7 @@ import {
   InvalidArgumentError,
   LogicalChapter,
 } from './index.ts';
+import { SAVE_BATCH_TEXT_UNITS } from './BookRepository.ts';
 
 let env: ReturnType<typeof installNodeTestPlatform>;
 let repo: BookRepository;
@@ -230,6 +231,27 @@ describe('saveBook writes', () => {
     await db.execute('DROP TRIGGER fail_insert');
     await saveGarminBook('b1', ['new 1', 'new 2']);
     expect((await repo.getChapters('b1')).map((c) => c.content)).toEqual(['new 1', 'new 2']);
+  });
+
+  it.each([
+    ['in the first piece', 'logical_1'],
+    ['in a later piece', 'logical_3'],
+  ])('keeps the book as it was when a large book, written in pieces, fails %s', async (_, failingId) => {
+    await saveGarminBook('b1', ['first version', 'second']);
+    const before = await snapshot('b1');
+    const db = await BookRepository.database();
+    await db.execute(`CREATE TRIGGER fail_insert BEFORE INSERT ON logical_chapters WHEN NEW.logicalId = '${failingId}'
+      BEGIN SELECT RAISE(ABORT, 'injected failure'); END`);
+    // Parts as large as the chapters: the chapters and the parts hold more than two pieces of text.
+    const contents = ['一', '二', '三'].map((c) => c.repeat(SAVE_BATCH_TEXT_UNITS / 2));
+    await expect(saveGarminBook('b1', contents, 4 * SAVE_BATCH_TEXT_UNITS)).rejects.toThrow(
+      /injected failure/,
+    );
+    expect(await snapshot('b1')).toEqual(before);
+    await db.execute('DROP TRIGGER fail_insert');
+    await saveGarminBook('b1', contents, 4 * SAVE_BATCH_TEXT_UNITS);
+    expect((await repo.getLogicalChapters('b1')).map((c) => c.content)).toEqual(contents);
+    expect((await repo.getChapters('b1')).map((c) => c.content)).toEqual(contents);
   });
 
   it('saves a simple book without logical chapters or links', async () => {

@@ -84,6 +84,74 @@ const INSERT_LOGICAL =
   'INSERT OR REPLACE INTO logical_chapters (bookId, logicalId, logicalIndex, title, content, contentDigest, ' +
   'sourceStartOffset, sourceEndOffset, charCount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** The statements of `saveBook` after the deletes, in their order: the book, chapters, logical chapters, links. */
+function* bookRows(
+  book: Book,
+  chapters: readonly Chapter[],
+  links: readonly GarminChapterLink[],
+  logicalChapters: readonly LogicalChapter[],
+): Generator<Statement> {
+  yield bookRow(book);
+  for (const ch of chapters) {
+    yield { sql: INSERT_CHAPTER, params: [ch.bookId, ch.index, ch.title, ch.content, ch.synced ? 1 : 0] };
+  }
+  for (const lc of logicalChapters) {
+    yield {
+      sql: INSERT_LOGICAL,
+      params: [
+        lc.bookId,
+        lc.logicalId,
+        lc.logicalIndex,
+        lc.title,
+        lc.content,
+        lc.contentDigest,
+        lc.sourceStartOffset,
+        lc.sourceEndOffset,
+        chapterCharCount(lc.title, lc.content),
+      ],
+    };
+  }
+  for (const l of links) {
+    yield {
+      sql: INSERT_LINK,
+      params: [l.bookId, l.chapterIndex, l.logicalId, l.sectionIndex, l.sectionCount],
+    };
+  }
+}
+
+function* simpleBookRows(book: Book, chapters: readonly Chapter[]): Generator<Statement> {
+  yield bookRow(book);
+  for (const ch of chapters) {
+    yield {
+      sql: 'INSERT OR REPLACE INTO chapters (bookId, chapterIndex, title, content) VALUES (?, ?, ?, ?)',
+      params: [ch.bookId, ch.index, ch.title, ch.content],
+    };
+  }
+}
+
+/**
+ * About how much text (UTF-16 code units) one batch of a book's rows carries. A book is handed to the
+ * database piece by piece inside its one transaction, so no message to a database worker holds the
+ * whole book, and the rows of a piece are dropped once it is written.
+ */
+export const SAVE_BATCH_TEXT_UNITS = 1 << 20;
+
+/** Runs the statements in order as batches of about `SAVE_BATCH_TEXT_UNITS` of text each. */
+async function batchInPieces(tx: SqlExecutor, statements: Iterable<Statement>): Promise<void> {
+  let piece: Statement[] = [];
+  let units = 0;
+  for (const statement of statements) {
+    piece.push(statement);
+    for (const v of statement.params) if (typeof v === 'string') units += v.length;
+    if (units >= SAVE_BATCH_TEXT_UNITS) {
+      await tx.batch(piece);
+      piece = [];
+      units = 0;
+    }
+  }
+  if (piece.length > 0) await tx.batch(piece);
+}
+
 function linkParams(bookId: string, chapterIndex: number, link: SqlRow): SqlValue[] {
   return [bookId, chapterIndex, link.logicalId ?? null, link.sectionIndex ?? null, link.sectionCount ?? null];
 }
@@ -174,55 +242,19 @@ export class BookRepository {
     logicalChapters: readonly LogicalChapter[],
   ): Promise<void> {
     validateGarminChapterLinks(book, chapters, links, logicalChapters);
-    const statements: Statement[] = [bookRow(book)];
-    for (const ch of chapters) {
-      statements.push({
-        sql: INSERT_CHAPTER,
-        params: [ch.bookId, ch.index, ch.title, ch.content, ch.synced ? 1 : 0],
-      });
-    }
-    for (const lc of logicalChapters) {
-      statements.push({
-        sql: INSERT_LOGICAL,
-        params: [
-          lc.bookId,
-          lc.logicalId,
-          lc.logicalIndex,
-          lc.title,
-          lc.content,
-          lc.contentDigest,
-          lc.sourceStartOffset,
-          lc.sourceEndOffset,
-          chapterCharCount(lc.title, lc.content),
-        ],
-      });
-    }
-    for (const l of links) {
-      statements.push({
-        sql: INSERT_LINK,
-        params: [l.bookId, l.chapterIndex, l.logicalId, l.sectionIndex, l.sectionCount],
-      });
-    }
     const db = await this.database();
     await db.transaction(async (tx) => {
       await this.deleteContentRows(tx, book.id);
-      await tx.batch(statements);
+      await batchInPieces(tx, bookRows(book, chapters, links, logicalChapters));
     });
   }
 
   /** Replaces a book and its chapters and drops any logical chapters and links it had. */
   async saveSimpleBook(book: Book, chapters: readonly Chapter[]): Promise<void> {
-    const statements: Statement[] = [bookRow(book)];
-    for (const ch of chapters) {
-      statements.push({
-        sql: 'INSERT OR REPLACE INTO chapters (bookId, chapterIndex, title, content) VALUES (?, ?, ?, ?)',
-        params: [ch.bookId, ch.index, ch.title, ch.content],
-      });
-    }
     const db = await this.database();
     await db.transaction(async (tx) => {
       await this.deleteContentRows(tx, book.id);
-      await tx.batch(statements);
+      await batchInPieces(tx, simpleBookRows(book, chapters));
     });
   }
 

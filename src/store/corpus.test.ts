@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodeTestPlatform } from '../platform/testing.ts';
 import { buildLogicalChapters, countNonWhitespaceChars, logicalChaptersFromList } from './index.ts';
 import { Book, BookRepository, sha256Hex } from './index.ts';
+import { SAVE_BATCH_TEXT_UNITS } from './BookRepository.ts';
 import { readCorpusText } from '../../scripts/corpus.ts';
 
 /** Splits at the "第…回" heading lines; what stands before the first heading is its own chapter. */
@@ -63,5 +64,91 @@ describe('a real novel through the store', () => {
     const ids = logical.map((l) => l.logicalId);
     const bytes = logical.reduce((n, l) => n + encoder.encode(l.content).length, 0);
     expect(await repo.selectedChaptersByteSize(id, ids)).toBe(bytes);
+  });
+});
+
+describe('the rows a saved book leaves in the database', () => {
+  /** A stored value as its type and exact stored form: the UTF-8 bytes of a text, the digits of an integer. */
+  const SQL_CELL = (c: string) =>
+    `typeof(${c}) || ':' || CASE typeof(${c}) WHEN 'text' THEN hex(${c}) ELSE quote(${c}) END`;
+  const encoder = new TextEncoder();
+  const cell = (v: string | number | null) => {
+    if (v === null) return 'null:NULL';
+    if (typeof v === 'number') return `integer:${v}`;
+    const hex = Array.from(encoder.encode(v), (b) => b.toString(16).padStart(2, '0').toUpperCase());
+    return `text:${hex.join('')}`;
+  };
+  /** The columns of the tables of a book's parts and chapters, in the order of the schema. */
+  const TABLES = {
+    chapters: ['bookId', 'chapterIndex', 'title', 'content', 'synced'],
+    logical_chapters: [
+      'bookId',
+      'logicalId',
+      'logicalIndex',
+      'title',
+      'content',
+      'contentDigest',
+      'sourceStartOffset',
+      'sourceEndOffset',
+      'charCount',
+    ],
+    garmin_chapter_links: ['bookId', 'chapterIndex', 'logicalId', 'sectionIndex', 'sectionCount'],
+  } as const;
+
+  it('are exactly the book, its parts, its chapters with their counts and its links, byte for byte', async () => {
+    const text = readCorpusText('xiyouji.utf8.txt');
+    const repo = new BookRepository();
+    const id = await repo.nextBookId();
+    const logical = logicalChaptersFromList(id, chaptersOf(text));
+    const plan = buildLogicalChapters(id, logical, 3072);
+    // More text than one batch of the save carries: the rows reach the database in several pieces.
+    const units = [...plan.chapters, ...logical].reduce((n, c) => n + c.title.length + c.content.length, 0);
+    expect(units).toBeGreaterThan(SAVE_BATCH_TEXT_UNITS);
+    const book = new Book({
+      id,
+      title: '西游记',
+      author: null,
+      totalChapters: plan.chapters.length,
+      totalChars: countNonWhitespaceChars(text),
+      createdAt: new Date(1_700_000_000_123),
+    });
+    const synced = plan.chapters.map((c, i) => (i < 3 ? c.copyWith({ synced: true }) : c));
+    await repo.saveBook(book, synced, plan.links, logical);
+
+    const m = book.toMap();
+    const tables = { books: Object.keys(m) as (keyof typeof m)[], ...TABLES };
+    const expected: Record<keyof typeof tables, (string | number | null)[][]> = {
+      books: [tables.books.map((k) => m[k])],
+      chapters: synced.map((c) => [c.bookId, c.index, c.title, c.content, c.synced ? 1 : 0]),
+      logical_chapters: logical.map((l) => [
+        l.bookId,
+        l.logicalId,
+        l.logicalIndex,
+        l.title,
+        l.content,
+        l.contentDigest,
+        l.sourceStartOffset,
+        l.sourceEndOffset,
+        // the count as the title, a line feed and the content joined
+        countNonWhitespaceChars(`${l.title}\n${l.content}`),
+      ]),
+      garmin_chapter_links: plan.links.map((l) => [
+        l.bookId,
+        l.chapterIndex,
+        l.logicalId,
+        l.sectionIndex,
+        l.sectionCount,
+      ]),
+    };
+    const db = await BookRepository.database();
+    for (const [table, columns] of Object.entries(tables) as [keyof typeof tables, readonly string[]][]) {
+      const rows = await db.query(
+        `SELECT ${columns.map((c, i) => `${SQL_CELL(c)} AS c${i}`).join(', ')} FROM ${table} ORDER BY rowid`,
+      );
+      expect(
+        rows.map((r) => columns.map((_, i) => r[`c${i}`])),
+        table,
+      ).toEqual(expected[table].map((row) => row.map(cell)));
+    }
   });
 });

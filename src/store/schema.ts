@@ -82,12 +82,15 @@ const CREATE_BOOK_TARGETS = `
     PRIMARY KEY (bookId, brand)
   )`;
 
-/** Characters of a title and its content, white space not counted. */
+/**
+ * Characters of a title and its content joined by a line feed, white space not counted. The line feed
+ * is white space, so the two are counted apart: joining them would copy the whole content first.
+ */
 export function chapterCharCount(
   title: string | null | undefined,
   content: string | null | undefined,
 ): number {
-  return countNonWhitespaceChars(`${title ?? ''}\n${content ?? ''}`);
+  return countNonWhitespaceChars(title ?? '') + countNonWhitespaceChars(content ?? '');
 }
 
 /** The size class (2..25 KiB) of the largest chapter; 3 for a book without text. */

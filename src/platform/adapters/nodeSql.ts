@@ -1,12 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlDatabase, SqlPort } from '../ports/sql.ts';
 import { SharedConnections } from './sqlDriver.ts';
-import { closeEngineDb, runOnEngine, type Oo1Db } from './sqliteEngine.ts';
+import { closeEngineDb, runOnEngine, type EngineApi, type Oo1Db } from './sqliteEngine.ts';
 
-type Sqlite3 = {
-  oo1: { DB: new (name: string, flags: string) => Oo1Db };
-  capi: { sqlite3_last_insert_rowid(db: Oo1Db): number | bigint };
-};
+type Sqlite3 = EngineApi & { oo1: { DB: new (name: string, flags: string) => Oo1Db } };
 let engine: Promise<Sqlite3> | null = null;
 
 function getEngine(): Promise<Sqlite3> {
@@ -37,7 +34,7 @@ export class MemorySqlPort implements SqlPort {
       name,
       async (statements, wantRows) => {
         if (this.dbs.get(name) !== db) throw new Error(`Database "${name}" was deleted`);
-        return runOnEngine(db, statements, wantRows, () => sqlite3.capi.sqlite3_last_insert_rowid(db));
+        return runOnEngine(db, statements, wantRows, sqlite3);
       },
       async () => {},
     );

@@ -3,7 +3,7 @@
 // the pool's exclusive file handles.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SerialQueue } from '../../base/SerialQueue.ts';
-import { closeEngineDb, runOnEngine, type Oo1Db } from './sqliteEngine.ts';
+import { closeEngineDb, runOnEngine, type EngineApi, type Oo1Db } from './sqliteEngine.ts';
 import type { SqlRequest, SqlRequestMessage, SqlResponseMessage, SqlStorage } from './sqlProtocol.ts';
 
 // The project's types are the page's (DOM); this is the little of a worker's scope that is used here.
@@ -19,9 +19,8 @@ interface PoolUtil {
   pauseVfs(): unknown;
 }
 
-interface Sqlite3 {
+interface Sqlite3 extends EngineApi {
   oo1: { DB: new (name: string, flags: string) => Oo1Db };
-  capi: { sqlite3_last_insert_rowid(db: Oo1Db): number | bigint };
   installOpfsSAHPoolVfs(opts: object): Promise<PoolUtil>;
 }
 
@@ -171,8 +170,7 @@ async function handle(req: SqlRequest): Promise<unknown> {
     case 'run': {
       const db = dbs.get(pathOf(req.name));
       if (!db) throw new Error(`Database "${req.name}" is not open`);
-      const s = engine();
-      return runOnEngine(db, req.statements, req.wantRows, () => s.capi.sqlite3_last_insert_rowid(db));
+      return runOnEngine(db, req.statements, req.wantRows, engine());
     }
     case 'close':
       return closeDb(req.name);

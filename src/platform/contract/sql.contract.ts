@@ -29,6 +29,47 @@ export function sqlContract(label: string, h: SqlHarness): void {
       expect(await db.query('SELECT * FROM t WHERE id = ?', [99])).toEqual([]);
     });
 
+    it('stores every text as its UTF-8, ill-formed UTF-16 as U+FFFD, in batches and single statements', async () => {
+      const db = await (await h.create()).open('utf8.db');
+      await db.execute('CREATE TABLE u (id INTEGER PRIMARY KEY, s TEXT, n INTEGER)');
+      const texts: [string, string][] = [
+        ['empty', ''],
+        ['ASCII', 'It is a truth universally acknowledged'],
+        ['Latin-1 and a no-break space', 'Kåre\u00a0og Katrine'],
+        ['CJK with an ideographic space', '第一回\u3000灵根育孕源流出'],
+        ['a surrogate pair', 'a😀b'],
+        ['a lone high surrogate', 'a\ud800b'],
+        ['a lone low surrogate', 'a\udc00b'],
+        ['a high surrogate at the end', 'end\ud83d'],
+        ['a reversed pair', '\ude00\ud83d'],
+        ['an embedded NUL', 'a\u0000b'],
+        ['a byte order mark', '\ufeffBOM'],
+        ['a long chapter', '第一章 '.repeat(20_000) + '😀'],
+      ];
+      const encoder = new TextEncoder();
+      const hex = (b: Uint8Array) =>
+        Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join('');
+      await db.transaction((tx) =>
+        tx.batch(
+          texts.map(([, s], i) => ({ sql: 'INSERT INTO u (id, s, n) VALUES (?, ?, ?)', params: [i, s, i] })),
+        ),
+      );
+      await db.execute('INSERT INTO u (id, s, n) VALUES (?, ?, ?)', [100, texts[5][1], 100]);
+      const rows = await db.query(
+        'SELECT id, typeof(s) AS type, hex(CAST(s AS BLOB)) AS bytes, n FROM u ORDER BY id',
+      );
+      expect(rows).toEqual([
+        ...texts.map(([, s], i) => ({ id: i, type: 'text', bytes: hex(encoder.encode(s)), n: i })),
+        { id: 100, type: 'text', bytes: hex(encoder.encode(texts[5][1])), n: 100 },
+      ]);
+      // A text read back is the text stored, wherever it was well-formed.
+      const back = await db.query('SELECT s FROM u WHERE id = ?', [11]);
+      expect(back[0].s).toBe(texts[11][1]);
+      // More values than the statement has parameters: refused, nothing stored.
+      await expect(db.execute('INSERT INTO u (id, s) VALUES (?, ?)', [200, 'x', 'extra'])).rejects.toThrow();
+      expect(await db.query('SELECT id FROM u WHERE id = ?', [200])).toEqual([]);
+    });
+
     it('reports how many rows a statement changed', async () => {
       const db = await (await h.create()).open('changes.db');
       await db.batch([{ sql: 'CREATE TABLE c (v INTEGER)' }, { sql: 'INSERT INTO c VALUES (1), (2), (3)' }]);
