@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { jobTable } from '../src/app/jobTable.ts';
 import { disposeNodeTestPlatforms, installNodeTestPlatform } from '../src/platform/testing.ts';
 import { corpusDir } from '../scripts/corpus.ts';
+import { BookRepository } from '../src/store/index.ts';
 import { printFigure, round } from './_figure.ts';
 import {
   JOINED_BOOK_NAME,
@@ -84,6 +85,18 @@ if (process.argv.includes('--browser')) {
         ratio: round((kb * 1024) / utf16Bytes),
       });
     }
+    // The database lives in this process's memory in Node (in a file in the app), and the peak holds
+    // it. Its pages after the import, the warm-up book's freed ones reused, are its high-water mark:
+    // the pages the bench frees again by forgetting the book stay with it.
+    const db = await BookRepository.database();
+    const pragma = async (name: string) => Number(Object.values((await db.query(`PRAGMA ${name}`))[0])[0]);
+    const database = (await pragma('page_count')) * (await pragma('page_size'));
+    printFigure({
+      name: `import.node.${large.name}.peak-memory.database-pages`,
+      value: round(database / 1e6, 1),
+      unit: 'MB',
+      ratio: round(database / utf16Bytes),
+    });
     printFigure({
       name: `import.node.${large.name}.text-utf16`,
       value: round(utf16Bytes / 1e6, 1),
