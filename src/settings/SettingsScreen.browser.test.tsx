@@ -95,7 +95,8 @@ describe('SettingsScreen: language and theme', () => {
   it('re-renders the app at once and the choice survives a restart', async () => {
     const { prefs, view } = await startApp({ before: onboarded(['garmin']) });
     await screen.findByRole('heading', { name: en.settings });
-    expect(bodyBackground()).toBe('rgb(249, 250, 251)');
+    // The body fades into the theme's colour: a page that shows quickly may still be fading in.
+    await waitFor(() => expect(bodyBackground()).toBe('rgb(249, 250, 251)'));
 
     await choose(en.language, 'Deutsch');
     await screen.findByRole('heading', { name: de.settings });
