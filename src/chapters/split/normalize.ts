@@ -46,8 +46,8 @@ const SITE_WATERMARKS: readonly RegExp[] = [
   /www\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
   /wap\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
 ];
-/** What each watermark expression starts with: a line without any of these holds no watermark. */
-const WATERMARK_STARTS: readonly string[] = ['更多精彩图书', '电脑访问:', '手机访问:', 'www.', 'wap.'];
+/** What the watermark expressions start with: a line without any of these holds no watermark. */
+const WATERMARK_STARTS = /更多精彩图书|电脑访问:|手机访问:|www\.|wap\./g;
 const LINE_INDENT = /^[\u3000\t]+/gm;
 
 function isIndent(c: number): boolean {
@@ -57,10 +57,13 @@ function isIndent(c: number): boolean {
 /** Where a watermark expression could match: every place one of their starts stands, in text order. */
 function watermarkHits(text: string): number[] {
   const hits: number[] = [];
-  for (const w of WATERMARK_STARTS) {
-    for (let at = text.indexOf(w); at >= 0; at = text.indexOf(w, at + 1)) hits.push(at);
+  // No two of the starts can stand at one place, so each place is found once.
+  WATERMARK_STARTS.lastIndex = 0;
+  for (let m = WATERMARK_STARTS.exec(text); m !== null; m = WATERMARK_STARTS.exec(text)) {
+    hits.push(m.index);
+    WATERMARK_STARTS.lastIndex = m.index + 1;
   }
-  return hits.sort((a, b) => a - b);
+  return hits;
 }
 
 /** The watermark deletions, in their order, on one line. */
@@ -78,73 +81,84 @@ function dropWatermarks(line: string): string {
  * Line ends are unified first: "\r\n" and a lone "\r" end a line as "\n" does. No watermark
  * expression matches a line end and none of their deletions removes one, so deleting them line by line
  * deletes what deleting them from the whole text would. A line that holds none of their starts is never
- * touched: only a deletion could make a new match, and there is nothing to delete in it.
+ * touched by them: only a deletion could make a new match, and there is nothing to delete in it.
+ *
+ * Most lines lose at most their indent and their line end, and are not copied one by one: the walk
+ * keeps the stretch of text since the last thing it dropped and cuts it out only when it must drop
+ * something again, so a text that needs nothing done comes back as it is.
  */
 function tidyLines(text: string): string {
-  const innerBreaks = text.includes('\u2028') || text.includes('\u2029');
-  const hits = watermarkHits(text);
+  return tidyLinesOf(text) ?? tidyLinesOf(unifyLineEnds(text))!;
+}
+
+/**
+ * `tidyLines` for a text whose every "\r" stands before a "\n": the walk takes "\r\n" as one line end
+ * and leaves the "\r" out. On the first lone "\r" (a rare text) it gives up and answers null.
+ */
+function tidyLinesOf(t: string): string | null {
+  let nextCr = t.indexOf('\r');
+  const innerBreaks = t.includes('\u2028') || t.includes('\u2029');
+  const hits = watermarkHits(t);
   let hit = 0;
-  let nextCr = text.indexOf('\r');
   const pieces: string[] = [];
+  // t[copied, …) is still to be written as it stands.
+  let copied = 0;
   // Line ends written since the last non-empty line: a third one in a row is left out.
   let newlines = 0;
-  const endLine = () => {
-    if (newlines < 2) {
-      newlines++;
-      pieces.push('\n');
-    }
-  };
-  /** One line of the unified text, without its line end. */
-  const tidyLine = (raw: string, watermarked: boolean) => {
-    let line = watermarked ? dropWatermarks(raw) : raw;
-    let k = 0;
-    while (k < line.length && isIndent(line.charCodeAt(k))) k++;
-    if (k > 0) line = line.slice(k);
-    if (innerBreaks) line = line.replace(LINE_INDENT, '');
-    if (line.length > 0) {
-      newlines = 0;
-      pieces.push(line);
-    }
-  };
   for (let start = 0; ;) {
-    const nl = text.indexOf('\n', start);
-    const end = nl < 0 ? text.length : nl;
+    const nl = t.indexOf('\n', start);
+    const end = nl < 0 ? t.length : nl;
+    const lineEnd = nl > start && t.charCodeAt(nl - 1) === 0x0d ? nl - 1 : end;
+    if (nextCr >= 0 && nextCr < end) {
+      if (nextCr !== lineEnd || lineEnd === end) return null;
+      nextCr = t.indexOf('\r', end);
+    }
     const watermarked = hit < hits.length && hits[hit] < end;
     while (hit < hits.length && hits[hit] < end) hit++;
-    // A "\r" just before the "\n" is one line end with it; every other "\r" ends a line itself.
-    const paired = nl > start && text.charCodeAt(end - 1) === 0x0d;
-    const lineEnd = paired ? end - 1 : end;
-    const innerCr = nextCr >= 0 && nextCr < lineEnd;
-    if (nextCr >= 0 && nextCr < end) nextCr = text.indexOf('\r', end);
-    if (innerCr) {
-      const lines = text.slice(start, lineEnd).split('\r');
-      lines.forEach((line, i) => {
-        tidyLine(line, watermarked);
-        if (i < lines.length - 1) endLine();
-      });
-      if (nl >= 0) endLine();
-    } else if (!watermarked && !innerBreaks) {
-      // The common line: only its indent can go, so it is cut out of the text with its line end.
-      let s = start;
-      while (s < lineEnd && isIndent(text.charCodeAt(s))) s++;
-      if (s < lineEnd) newlines = 0;
-      const newline = nl >= 0 && newlines < 2;
-      if (newline) newlines++;
-      if (paired) {
-        if (lineEnd > s) pieces.push(text.slice(s, lineEnd));
-        if (newline) pieces.push('\n');
-      } else {
-        const pieceEnd = newline ? nl + 1 : end;
-        if (pieceEnd > s) pieces.push(text.slice(s, pieceEnd));
+    if (watermarked || innerBreaks) {
+      // A line the walk rewrites: its text is written in place of the stretch it stands in.
+      if (start > copied) pieces.push(t.slice(copied, start));
+      let line = t.slice(start, lineEnd);
+      if (watermarked) line = dropWatermarks(line);
+      line = trimIndent(line);
+      if (innerBreaks) line = line.replace(LINE_INDENT, '');
+      if (line.length > 0) {
+        newlines = 0;
+        pieces.push(line);
       }
+      copied = end;
     } else {
-      tidyLine(text.slice(start, lineEnd), watermarked);
-      if (nl >= 0) endLine();
+      let s = start;
+      while (s < lineEnd && isIndent(t.charCodeAt(s))) s++;
+      if (s > start) {
+        if (start > copied) pieces.push(t.slice(copied, start));
+        copied = s;
+      }
+      if (lineEnd < end) {
+        if (lineEnd > copied) pieces.push(t.slice(copied, lineEnd));
+        copied = end;
+      }
+      if (s < lineEnd) newlines = 0;
     }
     if (nl < 0) break;
+    if (newlines < 2) {
+      newlines++;
+    } else {
+      if (nl > copied) pieces.push(t.slice(copied, nl));
+      copied = nl + 1;
+    }
     start = nl + 1;
   }
+  if (copied === 0) return t;
+  if (copied < t.length) pieces.push(t.slice(copied));
   return pieces.join('');
+}
+
+/** The line without the ideographic spaces and tabs it starts with. */
+function trimIndent(line: string): string {
+  let k = 0;
+  while (k < line.length && isIndent(line.charCodeAt(k))) k++;
+  return k > 0 ? line.slice(k) : line;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { trimText } from '../../base/index.ts';
 import { sha256Hex } from '../../store/index.ts';
 import { randomText } from '../../base/randomText.testing.ts';
+import { cleanStepByStep } from './cleanStepByStep.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
 import { ChapterReviewIssueType } from '../scorer/index.ts';
 import {
@@ -227,21 +227,6 @@ describe('split by headings', () => {
 });
 
 describe('cleaning in one walk over the lines', () => {
-  /** The cleaning done step by step over the whole text, one expression at a time. */
-  function cleanStepByStep(text: string): string {
-    let t = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
-    for (const re of [
-      /更多精彩图书.*/gm,
-      /电脑访问:.*/gm,
-      /手机访问:.*/gm,
-      /www\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
-      /wap\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
-    ]) {
-      t = t.replace(re, '');
-    }
-    return trimText(t.replace(/^[\u3000\t]+/gm, '').replace(/\n{3,}/g, '\n\n'));
-  }
-
   it.each([
     // A deletion that joins its neighbours into a new watermark: deleted too.
     ['wapwww.x.y.abc.de\nnext', 'next'],
@@ -259,6 +244,42 @@ describe('cleaning in one walk over the lines', () => {
       expect(cleanBookText(text)).toBe(cleanStepByStep(text));
     },
   );
+
+  // The walk takes different roads for texts with and without a lone "\r", U+2028 or U+2029, and the
+  // watermarks' starts: each random text is also cleaned with those left out, one kind at a time and all.
+  const variants: [string, (t: string) => string][] = [
+    ['every "\r" before a "\n"', (t) => t.replace(/\r(?!\n)/g, '\r\n')],
+    ['no U+2028 or U+2029', (t) => t.replace(/[\u2028\u2029]/g, '\n')],
+    ['no watermark starts', (t) => t.replace(/更多精彩图书|电脑访问:|手机访问:|www\.|wap\./g, '~')],
+    [
+      'none of them',
+      (t) =>
+        t
+          .replace(/\r(?!\n)/g, '\r\n')
+          .replace(/[\u2028\u2029]/g, '\n')
+          .replace(/更多精彩图书|电脑访问:|手机访问:|www\.|wap\./g, '~'),
+    ],
+    ['"\n" only, no indents', (t) => t.replace(/\r/g, '').replace(/[\u3000\t\u2028\u2029]/g, ' ')],
+  ];
+  it.each(variants)('random texts with %s come out as the step-by-step cleaning gives them', (_, vary) => {
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const text = vary(randomText(seed * 37, 4000));
+      expect(cleanBookText(text)).toBe(cleanStepByStep(text));
+    }
+  });
+
+  it.each([
+    ['a lone "\r" after many "\r\n"', 'a\r\n\r\n\r\n\r\n\u3000b\r\nc\rd\r\n\r\n\r\ne'],
+    ['a lone "\r" at the very end', 'a\r\nb\r'],
+    ['"\r\r\n"', 'a\r\r\nb'],
+    ['an indent-only line between empty ones', 'a\r\n\r\n\u3000\t\r\n\r\nb\n\n\t\n\nc'],
+    ['a watermark line in a CRLF text', 'a\r\n\u3000www.abc.com\r\n\r\n\r\nb'],
+    ['nothing to do', 'a\nb\n\nc'],
+    ['a text that is only line ends', '\r\n\n\r\r'],
+    ['a byte-order mark and an indent at the start', '\ufeff\u3000a\r\n\tb'],
+  ])('cleans %s as the step-by-step cleaning does', (_, text) => {
+    expect(cleanBookText(text)).toBe(cleanStepByStep(text));
+  });
 });
 
 describe('normalizedLines', () => {

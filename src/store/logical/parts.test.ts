@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { trimText } from '../../base/index.ts';
 import { randomText } from '../../base/randomText.testing.ts';
 import { LogicalChapter, sha256Hex } from '../index.ts';
+import { plainSplit } from './plainSplit.testing.ts';
 import {
   buildLogicalChapters,
   countNonWhitespaceChars,
@@ -163,37 +163,6 @@ describe('countNonWhitespaceChars', () => {
 });
 
 describe('splitTextByBytes against a plain reading of its rules', () => {
-  /** The rules followed literally: a growing buffer, each line's and each code point's bytes counted anew. */
-  function plainSplit(text: string, max: number): string[] {
-    if (utf8ByteLength(text) <= max) return [text];
-    const out: string[] = [];
-    let buffer = '';
-    let counter = 0;
-    const close = () => {
-      if (buffer.length > 0) out.push(trimText(buffer));
-      buffer = '';
-      counter = 0;
-    };
-    const lines = text.split('\n').map((l, i, all) => (i < all.length - 1 ? `${l}\n` : l));
-    for (const line of lines) {
-      const b = utf8ByteLength(line);
-      if (counter > 0 && counter + b > max) close();
-      if (b > max) {
-        for (const cp of line) {
-          const c = utf8ByteLength(cp);
-          if (counter > 0 && counter + c > max) close();
-          buffer += cp;
-          counter += c;
-        }
-      } else {
-        buffer += line;
-        counter += b;
-      }
-    }
-    close();
-    return out;
-  }
-
   it.each([-1, 0, 1, 3, 4, 7, 64, 500, 3072])('cuts random texts as the rules say, at %i bytes', (max) => {
     for (const seed of [1, 2, 3]) {
       const text = randomText(seed + max, 1500);
@@ -206,5 +175,60 @@ describe('countNonWhitespaceChars on every code unit', () => {
   it('leaves out exactly what \\s matches', () => {
     const all = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).join('');
     expect(countNonWhitespaceChars(all)).toBe(all.replace(/\s/g, '').length);
+  });
+});
+
+describe('the encoded cut against the plain rules on edge texts', () => {
+  const pair = '\u{1F600}';
+  it.each([
+    ['line ends of every kind', 'ab\r\ncd\r\n\r\nef\rgh\n\n\nij\u2028kl\u2029mn\r'],
+    ['a pair just past the units that could fit', 'aaa' + pair + 'b\naaaaaaa' + pair + pair + 'x\n' + pair],
+    ['pairs only', pair.repeat(40)],
+    ['lone surrogates of both halves', '\ud800a\udc00b\udbff\n\udfff\ud800\ud800' + 'c'.repeat(20)],
+    ['a byte-order mark and white space at the ends', '\ufeff  \u3000x\n' + 'y'.repeat(30) + ' \n\t'],
+    ['two- and three-byte letters', 'é'.repeat(17) + '\n' + '中'.repeat(13) + '\nß\n' + 'ſ中é'.repeat(9)],
+    ['only line ends', '\n'.repeat(50)],
+    ['a text that fits exactly at some limits', 'abcd\nefgh'],
+    ['an empty text', ''],
+  ])('%s', (_name, text) => {
+    for (const max of [4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 31, 64, 3072]) {
+      expect(splitTextByBytes(text, max), `limit ${max}`).toEqual(plainSplit(text, max));
+    }
+  });
+
+  it.each([
+    ['a limit that is not a whole number', 'abc\ndef\nghi', 5.5],
+    ['a limit past the encoded range', 'x\n'.repeat(600_000), 2 ** 20 + 1],
+    ['a limit of many times the text', 'abc\ndef', 1e12],
+  ])('%s', (_name, text, max) => {
+    expect(splitTextByBytes(text, max)).toEqual(plainSplit(text, max));
+  });
+});
+
+describe('countNonWhitespaceChars on long texts, sparse and dense in white space', () => {
+  const everyUnit = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).join('');
+  const everyWhiteSpace =
+    ' \t\n\v\f\r\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a\u2028\u2029\u202f\u205f\u3000\ufeff';
+  it.each([
+    ['a sparse start, then every code unit', '字'.repeat(9000) + everyUnit],
+    ['a dense start, then every code unit', 'a b\n'.repeat(3000) + everyUnit],
+    ['a sparse start, then dense white space', '字'.repeat(9000) + (everyWhiteSpace + 'x').repeat(500)],
+    [
+      'a dense start, then long runs',
+      everyWhiteSpace.repeat(400) + ('字'.repeat(50) + everyWhiteSpace).repeat(200),
+    ],
+    ['pairs and lone surrogates', '\u{1F600}\ud800 \udc00\u3000'.repeat(5000)],
+    ['white space only', everyWhiteSpace.repeat(800)],
+    [
+      'long sparse and dense stretches in turn',
+      ('字'.repeat(16384) + 'a b '.repeat(4096)).repeat(4) + everyUnit,
+    ],
+    [
+      'runs of every white space between long ideographic stretches',
+      ('字'.repeat(16380) + everyWhiteSpace.repeat(3)).repeat(6),
+    ],
+    ['a short mixed text', '字 '.repeat(8192)],
+  ])('%s: counts what \\s leaves', (_name, text) => {
+    expect(countNonWhitespaceChars(text)).toBe(text.replace(/\s/g, '').length);
   });
 });

@@ -45,12 +45,66 @@ export function utf8ByteLength(text: string): number {
   return utf8LengthOfRange(text, 0, text.length);
 }
 
+const encoder = new TextEncoder();
+/** The buffer the fast cut encodes into; only its first `maxSectionBytes` bytes are ever used. */
+let scratch = new Uint8Array(0);
+
+/** The longest code point is 4 bytes: from this limit on, every part holds at least one code point. */
+const MIN_ENCODED_LIMIT = 4;
+/** Above this limit parts are counted out rather than encoded, so the buffer stays small. */
+const MAX_ENCODED_LIMIT = 1 << 20;
+
 /**
  * Cuts a text into pieces of at most `maxSectionBytes` UTF-8 bytes: at line ends while a line fits,
  * between code points when a single line is too long, never inside a code point. A text that fits
  * whole is returned untouched; otherwise every piece is trimmed.
  */
 export function splitTextByBytes(text: string, maxSectionBytes: number): string[] {
+  // No code unit takes more than 3 bytes (a pair takes 4 for its two).
+  if (text.length * 3 <= maxSectionBytes) return [text];
+  return Number.isInteger(maxSectionBytes) &&
+    maxSectionBytes >= MIN_ENCODED_LIMIT &&
+    maxSectionBytes <= MAX_ENCODED_LIMIT
+    ? splitTextByEncoding(text, maxSectionBytes)
+    : splitTextByCounting(text, maxSectionBytes);
+}
+
+/**
+ * `splitTextByBytes` for a limit that takes any code point: each part is found by encoding the text
+ * from the part's start into a buffer of the limit's size. What fits is the longest run of whole code
+ * points within the limit; the part ends after the last line end in that run, or, when the run holds
+ * none (a line too long for any part), with the run itself. That is the cut a line-by-line fill makes:
+ * every whole line that fits is taken, and a line that does not fit after them starts the next part.
+ */
+function splitTextByEncoding(text: string, maxSectionBytes: number): string[] {
+  if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
+  const out = scratch.subarray(0, maxSectionBytes);
+  const result: string[] = [];
+  const length = text.length;
+  for (let start = 0; ;) {
+    // Each code unit is at least one byte, so no more than the limit's number of units can fit; only
+    // those are handed to the encoder. A pair cut in half at their end needs no care: after the units
+    // before it, at most one byte is left, and its half would take three as U+FFFD.
+    const window = text.slice(start, Math.min(length, start + maxSectionBytes));
+    const fit = encoder.encodeInto(window, out).read;
+    if (start + fit >= length) {
+      if (start === 0) return [text];
+      result.push(trimText(window));
+      return result;
+    }
+    // Searched in the window, so that a line longer than a part is not searched back to its start.
+    const newline = window.lastIndexOf('\n', fit - 1);
+    const cut = start + (newline >= 0 ? newline + 1 : fit);
+    result.push(trimText(text.slice(start, cut)));
+    start = cut;
+  }
+}
+
+/**
+ * `splitTextByBytes` by counting every line's and code point's bytes: the form for limits too small
+ * for some code point, where a part may have to hold one code point over the limit.
+ */
+function splitTextByCounting(text: string, maxSectionBytes: number): string[] {
   // Every line's byte length is counted once and kept: their sum decides whether the text fits whole.
   const lineEnds: number[] = [];
   const lineBytes: number[] = [];
@@ -188,13 +242,23 @@ export function logicalChaptersFromList(
   });
 }
 
+/** 1 for every code unit that `\s` does not match, 0 for those it does; built on first use. */
+let notWhiteSpace: Uint8Array | null = null;
+
+function notWhiteSpaceTable(): Uint8Array {
+  if (notWhiteSpace === null) {
+    const table = new Uint8Array(0x10000);
+    for (let c = 0; c < table.length; c++) table[c] = isEcmaWhiteSpace(c) ? 0 : 1;
+    notWhiteSpace = table;
+  }
+  return notWhiteSpace;
+}
+
 /** UTF-16 code units of the text that `\s` does not match (a character beyond the BMP counts 2). */
 export function countNonWhitespaceChars(text: string): number {
+  // One table read per code unit: no comparisons, so no branch for the text's mix of scripts to upset.
+  const table = notWhiteSpaceTable();
   let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    // Above U+3000 only U+FEFF is white space: the test most CJK and many other characters need.
-    if (c > 0x3000 ? c !== 0xfeff : !isEcmaWhiteSpace(c)) n++;
-  }
+  for (let i = 0; i < text.length; i++) n += table[text.charCodeAt(i)];
   return n;
 }
