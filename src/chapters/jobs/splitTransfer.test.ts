@@ -69,3 +69,111 @@ describe('the split answer on its way from the worker', () => {
     expect(() => unpackSplitAnswer(notText)).toThrow(TypeError);
   });
 });
+
+describe('the long lists of the split answer as columns', () => {
+  const part = (content: string, index = 0) => ({
+    bookId: 'b',
+    index,
+    title: `T${index}`,
+    content,
+    synced: 0,
+  });
+  const link = (chapterIndex: number) => ({
+    bookId: 'b',
+    chapterIndex,
+    logicalId: 'logical_1',
+    sectionIndex: chapterIndex,
+    sectionCount: 3,
+  });
+  const answer = (text: string, importChapters: unknown[], logicalChapters: unknown[] = []) => ({
+    normalizedContent: text,
+    appliedPattern: null,
+    usedFixedSplit: false,
+    previewItems: [],
+    importChapters,
+    issues: [],
+    logicalChapters,
+    garminChapterLinks: importChapters.map((_, i) => link(i)),
+  });
+  const long = (c: string) => c.repeat(70);
+  const text = `${long('a')}x ${long('a')}y ${long('a')}x ${long('b')}`;
+
+  it.each([
+    ['contents whose first characters also stand earlier', [`${long('a')}y`, `${long('a')}x`, long('b')]],
+    ['a content found again after the previous one', [`${long('a')}x`, `${long('a')}x`]],
+    ['short and empty contents', ['x', '', 'y', `a${long('b')}`]],
+    ['a content not in the text, which sends the whole column as it is', ['y', 'nowhere', long('b')]],
+    ['a content out of order, found no more', [long('b'), `${long('a')}x`]],
+  ])('reads back %s exactly', (_, contents) => {
+    const plain = answer(
+      text,
+      contents.map(part),
+      contents.map((c) => ({ logicalId: 'l', content: c })),
+    );
+    const read = across(plain);
+    expect(read).toEqual(plain);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(plain));
+  });
+
+  it('finds each content where a search of the whole content from the previous one finds it', () => {
+    const contents = [`${long('a')}y`, `${long('a')}x`, '', 'x', long('b')];
+    const packed = packSplitAnswer(answer(text, contents.map(part))) as {
+      packedSplitAnswer: { importChapters: { columns: { key: string; stretches?: number[] }[] } };
+    };
+    const column = packed.packedSplitAnswer.importChapters.columns.find((c) => c.key === 'content')!;
+    let from = 0;
+    const expected = contents.flatMap((c) => {
+      from = text.indexOf(c, from);
+      return [from, from + c.length];
+    });
+    expect(expected.every((n) => n >= 0)).toBe(true);
+    expect(column.stretches).toEqual(expected);
+  });
+
+  it.each([
+    ['maps with their keys in another order', [part('x'), { ...part('y'), bookId: undefined, title: 'T' }]],
+    ['a map with one key more', [part('x'), { ...part('y'), extra: 1 }]],
+    ['an entry that is not a map', [part('x'), 'x']],
+    ['no parts', []],
+  ])('lets a list of %s travel as it is', (_, list) => {
+    const reordered = list.map((e) =>
+      typeof e === 'object' && e !== null && 'bookId' in e && e.bookId === undefined
+        ? { title: e.title, bookId: 'b', index: e.index, content: e.content, synced: e.synced }
+        : e,
+    );
+    const plain = answer(text, reordered);
+    const read = across(plain);
+    expect(read).toEqual(plain);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(plain));
+  });
+
+  type Packed = {
+    packedSplitAnswer: { importChapters: { columns: Record<string, unknown>[]; length: unknown } };
+  };
+  const packedParts = () =>
+    structuredClone(packSplitAnswer(answer(text, ['x', 'y'].map(part)))) as unknown as Packed;
+  it.each([
+    [
+      'a stretch past the end of the text',
+      (p: Packed) => contentColumn(p).stretches.splice(0, 2, 0, text.length + 1),
+    ],
+    ['a stretch that ends before it starts', (p: Packed) => contentColumn(p).stretches.splice(0, 2, 5, 4)],
+    ['a stretch that is not a whole number', (p: Packed) => contentColumn(p).stretches.splice(0, 1, 0.5)],
+    ['too few stretches', (p: Packed) => contentColumn(p).stretches.pop()],
+    [
+      'too few values',
+      (p: Packed) => (p.packedSplitAnswer.importChapters.columns[0].values as unknown[]).pop(),
+    ],
+    ['a length that is not a count', (p: Packed) => (p.packedSplitAnswer.importChapters.length = -1)],
+    ['a column without a key', (p: Packed) => delete p.packedSplitAnswer.importChapters.columns[0].key],
+  ])('refuses %s', (_, spoil) => {
+    const packed = packedParts();
+    spoil(packed);
+    expect(() => unpackSplitAnswer(packed)).toThrow(TypeError);
+  });
+  function contentColumn(p: Packed): { stretches: unknown[] } {
+    return p.packedSplitAnswer.importChapters.columns.find((c) => c.key === 'content') as {
+      stretches: unknown[];
+    };
+  }
+});

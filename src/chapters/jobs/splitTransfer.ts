@@ -2,37 +2,114 @@
 // of the normalised text, so the answer holds the book three times over (the text, the chapters, the
 // parts), and a copy into the page would copy all three. On the way across, each such content is
 // carried as the two ends of its stretch instead, and the page cuts it out of the one copy of the text
-// it received. The page reads the very map the worker routine answered: the same keys, strings and
-// order; only the message between them is shorter. A content that is not found in the text travels as
-// it is.
+// it received. The long lists (a book has thousands of parts and as many links) travel as columns, one
+// list per key instead of one map per entry, which is far cheaper to copy. The page reads the very map
+// the worker routine answered: the same keys, strings and order; only the message between them is
+// shorter. A content that is not found in the text travels as it is.
 import { MapTypeError } from '../../base/index.ts';
 import { asMap, isPlainMap, readInt, readList, readString, type PlainMap } from './read.ts';
 
 /** The one key of a split answer in its transfer form. */
 const PACKED_KEY = 'packedSplitAnswer';
-/** The list keys whose maps carry a "content" that is a stretch of the text. */
+/** The lists whose maps carry a "content" that is a stretch of the text. */
 const STRETCH_LISTS = ['importChapters', 'logicalChapters'] as const;
+/** The lists that travel as columns when all their maps have the same keys in the same order. */
+const TABLE_LISTS = new Set(['importChapters', 'garminChapterLinks']);
+/** The key of a list in its column form: its columns, in the order of the maps' keys. */
+const COLUMNS_KEY = 'columns';
+/** The key a stretched content is carried under. */
+const CONTENT_KEY = 'content';
+/** How much of a content's start is searched for before the whole content is compared. */
+const PROBE_LENGTH = 64;
 
 /**
- * Replaces, in list order, each "content" of the maps of `list` by the stretch of `text` it equals,
- * searching on from the previous stretch (the contents come in the order of the text). Once a content
- * is not found, the rest travel as they are, so no search runs over the whole text twice.
+ * `text.indexOf(content, from)`: a long content is found by searching for its first characters and
+ * comparing the whole content only where they stand, which is far cheaper than searching for all of it.
  */
+function indexFrom(text: string, content: string, from: number): number {
+  if (content.length <= PROBE_LENGTH) return text.indexOf(content, from);
+  const probe = content.slice(0, PROBE_LENGTH);
+  for (let at = text.indexOf(probe, from); at >= 0; at = text.indexOf(probe, at + 1)) {
+    // Compared as a slice, which is compared natively in one go (`startsWith` goes unit by unit).
+    if (text.slice(at, at + content.length) === content) return at;
+  }
+  return -1;
+}
+
+/**
+ * Finds contents in the text in list order, each searched for from the previous one's start (the
+ * contents come in the order of the text). Once a content is not found it finds no more, so no search
+ * runs over the whole text twice.
+ */
+class StretchFinder {
+  private from = 0;
+  private searching = true;
+
+  constructor(private readonly text: string) {}
+
+  /** Where the content starts in the text, or -1. */
+  find(content: string): number {
+    if (!this.searching) return -1;
+    const at = indexFrom(this.text, content, this.from);
+    if (at < 0) this.searching = false;
+    else this.from = at;
+    return at;
+  }
+}
+
+/** Replaces each "content" of the maps of `list` by the stretch of `text` it equals. */
 function packContents(text: string, list: unknown): unknown {
   if (!Array.isArray(list)) return list;
-  let from = 0;
-  let searching = true;
+  const finder = new StretchFinder(text);
   return list.map((entry: unknown) => {
-    if (!searching || !isPlainMap(entry) || typeof entry.content !== 'string') return entry;
+    if (!isPlainMap(entry) || typeof entry.content !== 'string') return entry;
     const content = entry.content;
-    const at = text.indexOf(content, from);
-    if (at < 0) {
-      searching = false;
-      return entry;
-    }
-    from = at;
+    const at = finder.find(content);
+    if (at < 0) return entry;
     return { ...entry, content: { start: at, end: at + content.length } };
   });
+}
+
+/** One column of a list: its key and the entries' values, or for stretched contents their two ends. */
+type Column =
+  | { readonly key: string; readonly values: unknown[] }
+  | { readonly key: string; readonly stretches: number[] };
+
+/** Whether every entry is a map with exactly the first one's keys, in its order. */
+function sameKeys(list: readonly unknown[]): list is PlainMap[] {
+  if (!list.every(isPlainMap)) return false;
+  const keys = Object.keys(list[0] as PlainMap);
+  return list.every((entry) => {
+    let k = 0;
+    for (const key in entry) if (!Object.hasOwn(entry, key) || keys[k++] !== key) return false;
+    return k === keys.length;
+  });
+}
+
+/** The stretches of a column of contents, start and end of each in turn, or null if one is not found. */
+function contentStretches(text: string, values: readonly unknown[]): number[] | null {
+  const finder = new StretchFinder(text);
+  const stretches = new Array<number>(values.length * 2);
+  for (let i = 0; i < values.length; i++) {
+    const content = values[i];
+    if (typeof content !== 'string') return null;
+    const at = finder.find(content);
+    if (at < 0) return null;
+    stretches[2 * i] = at;
+    stretches[2 * i + 1] = at + content.length;
+  }
+  return stretches;
+}
+
+/** The column form of a list; a list that is empty or has maps of other keys travels as it is. */
+function packTable(text: string, list: unknown, stretched: boolean): unknown {
+  if (!Array.isArray(list) || list.length === 0 || !sameKeys(list)) return list;
+  const columns = Object.keys(list[0]).map((key): Column => {
+    const values = list.map((entry) => entry[key]);
+    const stretches = stretched && key === CONTENT_KEY ? contentStretches(text, values) : null;
+    return stretches ? { key, stretches } : { key, values };
+  });
+  return { [COLUMNS_KEY]: columns, length: list.length };
 }
 
 /** The transfer form of a split answer map (see above). */
@@ -40,8 +117,29 @@ export function packSplitAnswer(answer: PlainMap): PlainMap {
   const text = answer.normalizedContent;
   if (typeof text !== 'string') return answer;
   const packed: PlainMap = { ...answer };
-  for (const key of STRETCH_LISTS) packed[key] = packContents(text, answer[key]);
+  for (const key of STRETCH_LISTS) {
+    if (!TABLE_LISTS.has(key)) packed[key] = packContents(text, answer[key]);
+  }
+  for (const key of TABLE_LISTS) {
+    packed[key] = packTable(text, answer[key], (STRETCH_LISTS as readonly string[]).includes(key));
+  }
   return { [PACKED_KEY]: packed };
+}
+
+/** text[start, end) of a stretch the worker sent, refused when it is not within the text. */
+function cutStretch(text: string, start: unknown, end: unknown, what: string): string {
+  if (
+    typeof start !== 'number' ||
+    typeof end !== 'number' ||
+    !Number.isInteger(start) ||
+    !Number.isInteger(end) ||
+    start < 0 ||
+    end < start ||
+    end > text.length
+  ) {
+    throw new MapTypeError(what, 'stretch of the text', { start, end });
+  }
+  return text.slice(start, end);
 }
 
 function unpackContents(text: string, list: unknown, key: string): unknown {
@@ -51,11 +149,33 @@ function unpackContents(text: string, list: unknown, key: string): unknown {
     const stretch = entry.content;
     const start = readInt(stretch, 'start');
     const end = readInt(stretch, 'end');
-    if (start < 0 || end < start || end > text.length) {
-      throw new MapTypeError(`${key}[].content`, 'stretch of the text', stretch);
-    }
-    return { ...entry, content: text.slice(start, end) };
+    return { ...entry, content: cutStretch(text, start, end, `${key}[].content`) };
   });
+}
+
+/** The list of maps a list in column form stands for. */
+function unpackTable(text: string, table: PlainMap, listKey: string): PlainMap[] {
+  const length = readInt(table, 'length');
+  const columns = readList(table, COLUMNS_KEY);
+  if (length < 0) throw new MapTypeError(`${listKey}.length`, 'count', length);
+  const entries = Array.from({ length }, (): PlainMap => ({}));
+  for (const c of columns) {
+    const column = asMap(c, `${listKey}.${COLUMNS_KEY}[]`);
+    const key = readString(column, 'key');
+    const what = `${listKey}[].${key}`;
+    if (Object.hasOwn(column, 'stretches')) {
+      const stretches = readList(column, 'stretches');
+      if (stretches.length !== 2 * length) throw new MapTypeError(what, 'stretches', stretches.length);
+      for (let i = 0; i < length; i++) {
+        entries[i][key] = cutStretch(text, stretches[2 * i], stretches[2 * i + 1], what);
+      }
+    } else {
+      const values = readList(column, 'values');
+      if (values.length !== length) throw new MapTypeError(what, `${length} values`, values.length);
+      for (let i = 0; i < length; i++) entries[i][key] = values[i];
+    }
+  }
+  return entries;
 }
 
 /**
@@ -68,9 +188,13 @@ export function unpackSplitAnswer(message: PlainMap): PlainMap {
   const text = readString(packed, 'normalizedContent');
   const answer: PlainMap = { ...packed };
   for (const key of STRETCH_LISTS) {
-    if (Object.hasOwn(packed, key) && packed[key] !== null) {
+    if (!TABLE_LISTS.has(key) && Object.hasOwn(packed, key) && packed[key] !== null) {
       answer[key] = unpackContents(text, readList(packed, key), key);
     }
+  }
+  for (const key of TABLE_LISTS) {
+    const list = packed[key];
+    if (isPlainMap(list)) answer[key] = unpackTable(text, list, key);
   }
   return answer;
 }
