@@ -289,6 +289,14 @@ describe('normalizedLines', () => {
     [''],
     ['\r\r\n\n\r'],
     [randomText(12, 3000)],
+    // Every "\r" before a "\n", and a lone one only at the very end or inside a line.
+    [randomText(13, 3000).replace(/\r(?!\n)/g, '\r\n')],
+    ['a\r\nb\r\n\r\nc\nd\r\n'],
+    ['a\r\nb\r'],
+    ['a\r\nb\rc\r\n'],
+    ['a\r\nb\r\r\nc'],
+    ['\r'],
+    ['---\r\na: 1\r\n---\r\nx\r\n\r\ny'],
   ])('cuts %j as the normalised text is cut at "\\n"', (content) => {
     const normalized = normalizeBookText(content, false);
     expect(normalizedLines(content)).toEqual({ lines: normalized.split('\n'), length: normalized.length });
