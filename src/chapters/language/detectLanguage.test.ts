@@ -22,6 +22,13 @@ import {
   scriptNameOf,
 } from './tables.ts';
 
+function book(file: string): string {
+  const bytes = readFileSync(corpusPath(file));
+  if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
+  if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
+  return new TextDecoder().decode(bytes);
+}
+
 function candidate(result: LanguageDetectionResult, code: string) {
   return result.candidates.find((c) => c.languageCode === code);
 }
@@ -289,12 +296,6 @@ describe('ranking', () => {
 });
 
 describe('the heading pass, which tests only the languages a line can start', () => {
-  const book = (file: string) => {
-    const bytes = readFileSync(corpusPath(file));
-    if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
-    if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
-    return new TextDecoder().decode(bytes);
-  };
   const everyExpression = (line: string) =>
     [...headingPatternsByLanguage()]
       .filter(([, expressions]) => expressions.some((e) => e.test(line)))
@@ -340,5 +341,164 @@ describe('sampleText on the two ends only', () => {
     ['short random text', randomText(10, 2_000)],
   ])('samples %s as unifying the whole text would', (_, content) => {
     expect(sampleText(content)).toBe(plainSample(content));
+  });
+});
+
+describe('detectLanguage against the detector written plainly', () => {
+  const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+
+  /**
+   * Every pass walks the sample on its own: scripts code point by code point, headings on every line
+   * with every expression, stopwords from `wordTokensOf`. The answer must be the detector's, to the
+   * last evidence string and the order of equal scores.
+   */
+  function plainDetect(content: string, hint: string | null): LanguageDetectionResult {
+    const sample = sampleText(content);
+    const tallies = new Map<
+      string,
+      { script: number; chapter: number; stop: number; locale: number; evidence: string[] }
+    >();
+    const tallyFor = (code: string) => {
+      if (!tallies.has(code)) tallies.set(code, { script: 0, chapter: 0, stop: 0, locale: 0, evidence: [] });
+      return tallies.get(code)!;
+    };
+    const scripts = new Map<string, number>();
+    let total = 0;
+    for (const ch of sample) {
+      const script = scriptNameOf(ch.codePointAt(0)!);
+      if (script === undefined) continue;
+      scripts.set(script, (scripts.get(script) ?? 0) + 1);
+      total++;
+    }
+    const kana = scripts.get('kana') ?? 0;
+    for (const [script, count] of scripts) {
+      const share = count / total;
+      if (share < 0.02) continue;
+      let raw = script === 'latin' ? clamp(share * 10 + 4, 0, 12) : clamp(share * 36 + 8, 0, 35);
+      if (script === 'han' && kana > total * 0.015) raw *= 0.45;
+      const languages = languagesOfScript(script);
+      for (const language of languages) {
+        tallyFor(language).script += raw / languages.length;
+        tallyFor(language).evidence.push(`script:${script} ${(share * 100).toFixed(1)}%`);
+      }
+    }
+    const headings = new Map<string, number>();
+    for (const raw of sample.split('\n').slice(0, 12_000)) {
+      const line = trimText(raw);
+      if (line.length === 0 || line.length > 160) continue;
+      for (const [code, expressions] of headingPatternsByLanguage()) {
+        if (expressions.some((e) => e.test(line))) headings.set(code, (headings.get(code) ?? 0) + 1);
+      }
+    }
+    for (const [code, count] of headings) {
+      tallyFor(code).chapter += clamp(9 * count + 12, 0, 40);
+      tallyFor(code).evidence.push(`chapter:${count}`);
+    }
+    const words: string[] = [];
+    for (const word of wordTokensOf(sample)) if (words.push(word) >= 5_000) break;
+    if (words.length >= 20) {
+      for (const [code, stopwords] of languageStopwords) {
+        const hits = words.filter((w) => stopwords.has(w));
+        const seen = new Set(hits).size;
+        if (hits.length >= 3 && seen >= 2) {
+          tallyFor(code).stop += clamp(0.9 * hits.length + 1.6 * seen, 0, 20);
+          tallyFor(code).evidence.push(`stopwords:${hits.length}/${seen}`);
+        }
+      }
+    }
+    const hinted = normalizeLanguageCode(hint);
+    if (hinted !== undefined) {
+      tallyFor(hinted).locale += 5;
+      tallyFor(hinted).evidence.push(`locale:${hinted}`);
+    }
+    const ranked = [...tallies]
+      .map(([languageCode, t]) => {
+        const parts = [
+          Math.min(t.script, 35),
+          Math.min(t.chapter, 40),
+          Math.min(t.stop, 20),
+          Math.min(t.locale, 5),
+        ];
+        const [scriptScore, chapterScore, stopwordScore, localeHintScore] = parts;
+        const score = scriptScore + chapterScore + stopwordScore + localeHintScore;
+        return {
+          languageCode,
+          score,
+          scriptScore,
+          chapterScore,
+          stopwordScore,
+          localeHintScore,
+          evidence: t.evidence,
+        };
+      })
+      .sort((a, b) => b.score - a.score);
+    if (ranked.length === 0) {
+      return {
+        languageCode: hinted ?? 'en',
+        confidence: 0,
+        candidates: [],
+        evidence: ['no language evidence'],
+      };
+    }
+    const second = ranked.length > 1 ? ranked[1].score : 0;
+    return {
+      languageCode: ranked[0].languageCode,
+      confidence: languageConfidence(ranked[0].score, second),
+      candidates: ranked.slice(0, 5),
+      evidence: ranked[0].evidence,
+    };
+  }
+
+  const longest = Math.max(...[...languageStopwords.values()].flatMap((s) => [...s].map((w) => w.length)));
+  const words = (n: number, word: string) => Array.from({ length: n }, () => word).join(' ');
+  const cases: [string, string, string | null][] = [
+    ['empty', '', null],
+    ['one word', 'the', 'de'],
+    ['surrogate pairs between words', words(40, 'the😀and\ud800of\udc00to'), 'en'],
+    ['lone surrogates at both ends', '\udc00' + words(30, 'und die') + '\ud800', null],
+    ['apostrophes and curly ones', words(50, "don't it’s o'the '' ’"), 'fr'],
+    [
+      'words as long as the longest stopword, and one longer, in capitals',
+      words(60, 'DENGAN YANG ' + 'D'.repeat(longest) + ' ' + 'DENGANX' + ' İİİ İ' + 'the'),
+      'id',
+    ],
+    ['a dotted capital that lowers to two units', words(80, 'İN İ I DE'), 'tr'],
+    ['kana among han', '第一章 はじめに\n' + words(200, '吾輩は猫である。名前はまだ無い。'), 'ja'],
+    ['mixed scripts', words(300, 'глава 1 и в не на Chapter 2 the and 제3장 บทที่ ๑ και το'), 'ru'],
+    ['more words than the stopword pass reads', words(12_000, 'de la que el x'), 'es'],
+    [
+      'a long text sampled at both ends',
+      'the and '.repeat(20_000) + '\r\n' + 'und die '.repeat(15_000),
+      null,
+    ],
+    ...[1, 2, 3, 4, 5, 6].map((seed): [string, string, string | null] => [
+      `random text ${seed}`,
+      randomText(seed, seed * 6_000),
+      seed % 2 ? 'en' : null,
+    ]),
+    ...[
+      'hongloumeng.utf8.txt',
+      'katrine.latin1.txt',
+      'kokoro.utf8bom.txt',
+      'pride-and-prejudice.ascii.txt',
+      'sanguo-yanyi.utf8.txt',
+      'wagahai-wa-neko-de-aru.sjis.txt',
+    ].map((f): [string, string, string | null] => [f, book(f), 'en']),
+  ];
+
+  it.each(cases)('gives the same answer on %s', (_, content, hint) => {
+    expect(detectLanguage(content, hint)).toEqual(plainDetect(content, hint));
+  });
+
+  it('never shortens a text by lower-casing it, so a word longer than every stopword is none', () => {
+    const shortened: number[] = [];
+    for (let cp = 0; cp <= 0x10ffff; cp++) {
+      if (cp >= 0xd800 && cp <= 0xdfff) continue;
+      const ch = String.fromCodePoint(cp);
+      if (ch.toLowerCase().length < ch.length) shortened.push(cp);
+    }
+    expect(shortened).toEqual([]);
+    // The one rule of lower-casing that looks at its neighbours keeps the length too.
+    expect('ΑΣ ΣΑΣ'.toLowerCase()).toHaveLength(6);
   });
 });

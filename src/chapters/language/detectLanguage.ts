@@ -1,9 +1,12 @@
-import { caseFoldUnit, isBlank, trimText } from '../../base/index.ts';
+import { caseFoldUnit, isBlank, isTrimUnit } from '../../base/index.ts';
 import {
   detectorLanguageCodes,
   headingKeywordSets,
   languageStopwords,
   languagesOfScript,
+  scriptClassCount,
+  scriptIndexTableOf,
+  scriptNameAt,
   scriptNameOf,
 } from './tables.ts';
 
@@ -134,21 +137,79 @@ function codePointAt(text: string, i: number): number {
   return c;
 }
 
-function scoreScripts(sample: string, tallies: Tallies): void {
-  const counts = new Map<string, number>();
+/** The longest stopword of any language, in code units. */
+const maxStopwordLength = Math.max(
+  ...[...languageStopwords.values()].flatMap((words) => [...words].map((w) => w.length)),
+);
+
+/** What one walk over the sample finds for the script and stopword passes. */
+interface SampleScan {
+  /** Code points per script class (by `scriptIndexOf`), and the classes in the order they first occur. */
+  readonly scriptCounts: Uint32Array;
+  readonly scriptOrder: readonly number[];
+  readonly scriptTotal: number;
+  /**
+   * The first `maxStopwordTokens` words of `wordTokensOf`, in order. A word longer than every stopword
+   * stands as null without being cut and lower-cased: lower-casing never shortens a text (the tests
+   * check every code point), so it cannot become a stopword.
+   */
+  readonly words: readonly (string | null)[];
+}
+
+/**
+ * The script classes of the sample's code points and its first words, in one walk. A code point at or
+ * above U+D800 has no class (the classes end at U+D7AF), so only the pairing of surrogates is looked at
+ * there: a pair is one code point, as `wordTokensOf` steps.
+ */
+function scanSample(sample: string): SampleScan {
+  const table = scriptIndexTableOf();
+  const counts = new Uint32Array(scriptClassCount + 1);
+  const order: number[] = [];
+  const words: (string | null)[] = [];
   let total = 0;
-  for (let i = 0; i < sample.length;) {
-    const cp = codePointAt(sample, i);
-    i += cp > 0xffff ? 2 : 1;
-    const script = scriptNameOf(cp);
-    if (script === undefined) continue;
-    counts.set(script, (counts.get(script) ?? 0) + 1);
-    total++;
+  let collecting = true;
+  let wordStart = -1;
+  const n = sample.length;
+  const endWord = (end: number) => {
+    words.push(end - wordStart > maxStopwordLength ? null : sample.slice(wordStart, end).toLowerCase());
+    wordStart = -1;
+    if (words.length >= maxStopwordTokens) collecting = false;
+  };
+  for (let i = 0; i < n; i++) {
+    const c = sample.charCodeAt(i);
+    let script = 0;
+    if (c < 0xd800) {
+      script = table[c];
+      if (script !== 0) {
+        if (counts[script] === 0) order.push(script);
+        counts[script]++;
+        total++;
+      }
+    } else if (c <= 0xdbff && i + 1 < n) {
+      const d = sample.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        // A supplementary code point: no class and no letter of a word.
+        if (collecting && wordStart >= 0) endWord(i);
+        i++;
+        continue;
+      }
+    }
+    if (!collecting) continue;
+    if (script !== 0 || c === 0x27 || c === 0x2019) {
+      if (wordStart < 0) wordStart = i;
+    } else if (wordStart >= 0) endWord(i);
   }
+  if (collecting && wordStart >= 0) endWord(n);
+  return { scriptCounts: counts, scriptOrder: order, scriptTotal: total, words };
+}
+
+function scoreScripts({ scriptCounts, scriptOrder, scriptTotal: total }: SampleScan, tallies: Tallies): void {
   if (total === 0) return;
-  const kana = counts.get('kana') ?? 0;
-  for (const [script, count] of counts) {
-    const share = count / total;
+  let kana = 0;
+  for (const index of scriptOrder) if (scriptNameAt(index) === 'kana') kana = scriptCounts[index];
+  for (const index of scriptOrder) {
+    const script = scriptNameAt(index);
+    const share = scriptCounts[index] / total;
     if (share < 0.02) continue;
     let raw = script === 'latin' ? clamp(share * 10 + 4, 0, 12) : clamp(share * 36 + 8, 0, 35);
     // Japanese text is full of kanji; do not let them vote for Chinese at full weight.
@@ -264,10 +325,11 @@ function headingStartsByUnit(): HeadingStarts {
 
 const NO_LANGUAGES: readonly number[] = [];
 
-/** The languages (positions in `headingPatternsByLanguage`, in order) whose expressions match a trimmed line. */
-function headingLanguagesOf(line: string, foldCache: Map<number, number>): number[] {
-  if (line.length === 0) return [];
-  const unit = line.charCodeAt(0);
+/**
+ * The languages (positions in `headingPatternsByLanguage`, in order) whose expressions can match a
+ * trimmed line that starts with `unit`; most lines start with a unit no heading word starts with.
+ */
+function headingCandidatesOf(unit: number, foldCache: Map<number, number>): readonly number[] {
   let fold = foldCache.get(unit);
   if (fold === undefined) {
     fold = caseFoldUnit(unit);
@@ -276,10 +338,17 @@ function headingLanguagesOf(line: string, foldCache: Map<number, number>): numbe
   const starts = headingStartsByUnit();
   const a = starts.exact.get(unit) ?? NO_LANGUAGES;
   const b = starts.folded.get(fold) ?? NO_LANGUAGES;
-  if (a.length + b.length === 0) return [];
-  const candidates =
-    a.length === 0 ? b : b.length === 0 ? a : [...new Set([...a, ...b])].sort((x, y) => x - y);
-  return candidates.filter((i) => starts.expressions[i].some((e) => e.test(line)));
+  if (a.length + b.length === 0) return NO_LANGUAGES;
+  return a.length === 0 ? b : b.length === 0 ? a : [...new Set([...a, ...b])].sort((x, y) => x - y);
+}
+
+/** The languages (positions in `headingPatternsByLanguage`, in order) whose expressions match a trimmed line. */
+function headingLanguagesOf(line: string, foldCache: Map<number, number>): number[] {
+  if (line.length === 0) return [];
+  const { expressions } = headingStartsByUnit();
+  return headingCandidatesOf(line.charCodeAt(0), foldCache).filter((i) =>
+    expressions[i].some((e) => e.test(line)),
+  );
 }
 
 /**
@@ -292,18 +361,25 @@ export function headingLanguagesOfLine(line: string): string[] {
 }
 
 function scoreChapterKeywords(sample: string, tallies: Tallies): void {
-  const { codes } = headingStartsByUnit();
+  const { codes, expressions } = headingStartsByUnit();
   const foldCache = new Map<number, number>();
   const counts = new Map<string, number>();
   let lineStart = 0;
   for (let lineNo = 0; lineNo < maxHeadingLines && lineStart <= sample.length; lineNo++) {
     let lineEnd = sample.indexOf('\n', lineStart);
     if (lineEnd < 0) lineEnd = sample.length;
-    const line = trimText(sample.slice(lineStart, lineEnd));
+    // The line is trimmed in place and cut out only when its first unit lets some language match it.
+    let start = lineStart;
+    let end = lineEnd;
     lineStart = lineEnd + 1;
-    if (line.length === 0 || line.length > maxHeadingLineLength) continue;
-    for (const i of headingLanguagesOf(line, foldCache)) {
-      counts.set(codes[i], (counts.get(codes[i]) ?? 0) + 1);
+    while (start < end && isTrimUnit(sample.charCodeAt(start))) start++;
+    while (end > start && isTrimUnit(sample.charCodeAt(end - 1))) end--;
+    if (start === end || end - start > maxHeadingLineLength) continue;
+    const candidates = headingCandidatesOf(sample.charCodeAt(start), foldCache);
+    if (candidates.length === 0) continue;
+    const line = sample.slice(start, end);
+    for (const i of candidates) {
+      if (expressions[i].some((e) => e.test(line))) counts.set(codes[i], (counts.get(codes[i]) ?? 0) + 1);
     }
   }
   for (const [language, count] of counts) {
@@ -348,12 +424,7 @@ function languagesByStopword(): ReadonlyMap<string, readonly number[]> {
   return index;
 }
 
-function scoreStopwords(sample: string, tallies: Tallies): void {
-  const words: string[] = [];
-  for (const word of wordTokensOf(sample)) {
-    words.push(word);
-    if (words.length >= maxStopwordTokens) break;
-  }
+function scoreStopwords({ words }: SampleScan, tallies: Tallies): void {
   if (words.length < minStopwordTokens) return;
   // Each word is looked up once; every language that lists it counts it.
   const languages = [...languageStopwords.keys()];
@@ -361,7 +432,10 @@ function scoreStopwords(sample: string, tallies: Tallies): void {
   const seen = languages.map(() => new Set<string>());
   const index = languagesByStopword();
   for (const word of words) {
-    for (const language of index.get(word) ?? []) {
+    if (word === null) continue;
+    const listing = index.get(word);
+    if (listing === undefined) continue;
+    for (const language of listing) {
       hits[language]++;
       seen[language].add(word);
     }
@@ -406,9 +480,10 @@ export function languageConfidence(top: number, second: number): number {
 export function detectLanguage(content: string, localeHint?: string | null): LanguageDetectionResult {
   const sample = sampleText(content);
   const tallies = new Tallies();
-  scoreScripts(sample, tallies);
+  const scan = scanSample(sample);
+  scoreScripts(scan, tallies);
   scoreChapterKeywords(sample, tallies);
-  scoreStopwords(sample, tallies);
+  scoreStopwords(scan, tallies);
   applyLocaleHint(localeHint, tallies);
 
   const ranked = [...tallies.byCode.values()].map((t) => t.toCandidate()).sort((a, b) => b.score - a.score);

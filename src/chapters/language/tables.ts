@@ -53,8 +53,8 @@ const scriptClasses: readonly ScriptClass[] = [
  */
 let scriptIndexTable: Uint8Array | undefined;
 
-function scriptIndexOf(codePoint: number): number {
-  if (codePoint < 0 || codePoint >= 0xe000) return 0;
+/** The table of `scriptIndexOf` below U+E000, for walks that look up every code unit of a text. */
+export function scriptIndexTableOf(): Uint8Array {
   if (!scriptIndexTable) {
     const table = new Uint8Array(0xe000);
     scriptClasses.forEach((script, i) => {
@@ -62,7 +62,21 @@ function scriptIndexOf(codePoint: number): number {
     });
     scriptIndexTable = table;
   }
-  return scriptIndexTable[codePoint];
+  return scriptIndexTable;
+}
+
+/** How many script classes there are: `scriptIndexOf` answers 0 to this count. */
+export const scriptClassCount = scriptClasses.length;
+
+/** The script class of a code point as a number: 0 for none, else 1 + its place in the table. */
+export function scriptIndexOf(codePoint: number): number {
+  if (codePoint < 0 || codePoint >= 0xe000) return 0;
+  return scriptIndexTableOf()[codePoint];
+}
+
+/** The name of the script class `scriptIndexOf` numbers `index` (1 or more). */
+export function scriptNameAt(index: number): string {
+  return scriptClasses[index - 1].name;
 }
 
 /** The script class of a code point ("latin", "han", …), or undefined when it has none. */

@@ -3,6 +3,7 @@ import {
   ChapterPatternLibrary,
   UNIVERSAL_LANGUAGE,
   type ChapterPatternDefinition,
+  type PatternRegex,
 } from '../patterns/index.ts';
 import {
   chapterNumberOf,
@@ -166,18 +167,56 @@ export function probeLanguageScores(
   return languageScoresOfSample(languageSample(text.split('\n')), preferredLanguageCode);
 }
 
+/** Script counts per `Script`, by the place of the script in this list. */
+const scriptOrder: readonly Script[] = [
+  'latin',
+  'han',
+  'kana',
+  'hangul',
+  'cyrillic',
+  'arabic',
+  'hebrew',
+  'devanagari',
+  'bengali',
+  'gurmukhi',
+  'gujarati',
+  'tamil',
+  'telugu',
+  'kannada',
+  'malayalam',
+  'thai',
+  'greek',
+];
+
+/**
+ * The script of every code unit up to U+FFFF, as 1 + its place in `scriptOrder` (0 for none), built
+ * from `scriptOfCodeUnit` once.
+ */
+let scriptTable: Uint8Array | undefined;
+
+function scriptTableOf(): Uint8Array {
+  if (scriptTable) return scriptTable;
+  const table = new Uint8Array(0x10000);
+  for (let c = 0; c < 0x10000; c++) {
+    const script = scriptOfCodeUnit(c);
+    if (script) table[c] = scriptOrder.indexOf(script) + 1;
+  }
+  scriptTable = table;
+  return table;
+}
+
 function languageScoresOfSample(
   sample: readonly string[],
   preferredLanguageCode: string | null | undefined,
 ): LanguageProbeScore[] {
   const preferred = canonicalLanguageCode(preferredLanguageCode);
-  const joined = sample.join('\n');
-  const counts = new Map<Script, number>();
-  for (let i = 0; i < joined.length; i++) {
-    const script = scriptOfCodeUnit(joined.charCodeAt(i));
-    if (script) counts.set(script, (counts.get(script) ?? 0) + 1);
+  // The units of the sample joined with "\n" (which has no script): the units of its lines.
+  const table = scriptTableOf();
+  const counts = new Uint32Array(scriptOrder.length + 1);
+  for (const line of sample) {
+    for (let i = 0; i < line.length; i++) counts[table[line.charCodeAt(i)]]++;
   }
-  const countOf = (script: Script) => counts.get(script) ?? 0;
+  const countOf = (script: Script) => counts[scriptOrder.indexOf(script) + 1];
   const manyLatinLetters = countOf('latin') > 40;
   const keywordRegexes = ChapterPatternLibrary.chapterKeywordRegexes;
 
@@ -191,12 +230,22 @@ function languageScoresOfSample(
     const expressions = keywordRegexes.get(code);
     if (expressions) {
       for (const line of sample) {
-        if (expressions.some((e) => e.hasMatch(line))) score += keywordLinePoints;
+        if (expressions.some((e) => mayMatchAtStart(e, line) && e.hasMatch(line))) score += keywordLinePoints;
       }
     }
     return { languageCode: code, score };
   });
   return scores.sort((a, b) => b.score - a.score);
+}
+
+/**
+ * Whether a keyword expression may match a line, by the line's first unit: the expressions are anchored
+ * at the start of the text and not multi-line, so a match begins at the line's first unit whatever
+ * the rest of the line holds.
+ */
+function mayMatchAtStart(e: PatternRegex, line: string): boolean {
+  if (e.lineStart === null || e.isMultiLine || line.length === 0) return true;
+  return e.lineStart(line.charCodeAt(0));
 }
 
 /** Offset of every line's first code unit in the text the lines were cut from at "\n". */
