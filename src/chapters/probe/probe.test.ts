@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { trimText } from '../../base/index.ts';
+import { randomText } from '../../base/randomText.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
 import type { HeadingCandidate } from '../scorer/index.ts';
 import {
@@ -180,6 +182,91 @@ describe('probeLanguageScores', () => {
     expect(counted.get('en')).toBe(6 + 18);
     const late = scoresOf([...lines, 'more', 'Chapter 1'].join('\n'), null);
     expect(late.get('en')).toBe(6);
+  });
+});
+
+describe('probeLanguageScores against the scores counted plainly', () => {
+  // [first, last, languages, count it must exceed, bonus] of the script bonuses; Latin letters apart.
+  const bonuses: [number, number, string, number, number][] = [
+    [0x4e00, 0x9fff, 'zh', 30, 22],
+    [0x3040, 0x30ff, 'ja', 8, 30],
+    [0x4e00, 0x9fff, 'ja', 20, 8],
+    [0xac00, 0xd7af, 'ko', 12, 30],
+    [0x0400, 0x04ff, 'bg ru sr uk', 12, 24],
+    [0x0600, 0x06ff, 'ar fa ur', 12, 24],
+    [0x0590, 0x05ff, 'he', 12, 30],
+    [0x0900, 0x097f, 'hi mr', 12, 24],
+    [0x0980, 0x09ff, 'bn', 12, 30],
+    [0x0a00, 0x0a7f, 'pa', 12, 30],
+    [0x0a80, 0x0aff, 'gu', 12, 30],
+    [0x0b80, 0x0bff, 'ta', 12, 30],
+    [0x0c00, 0x0c7f, 'te', 12, 30],
+    [0x0c80, 0x0cff, 'kn', 12, 30],
+    [0x0d00, 0x0d7f, 'ml', 12, 30],
+    [0x0e00, 0x0e7f, 'th', 12, 30],
+    [0x0370, 0x03ff, 'el', 12, 30],
+  ];
+  const latin = new Set(
+    'ca cs da de en es et eu fi fil fr ga gl hr hu id is it lt lv ms nb nl pl pt ro sk sl sv tr vi'.split(
+      ' ',
+    ),
+  );
+  /** Every keyword expression on every sample line; code units counted one range at a time. */
+  function plainScores(text: string, preferred: string | null) {
+    const sample = text
+      .split('\n')
+      .map(trimText)
+      .filter((l) => l.length > 0)
+      .slice(0, 240);
+    const units = sample.join('');
+    const count = (first: number, last: number) => {
+      let n = 0;
+      for (let i = 0; i < units.length; i++)
+        if (units.charCodeAt(i) >= first && units.charCodeAt(i) <= last) n++;
+      return n;
+    };
+    const manyLatin = (units.match(/[A-Za-z]/g)?.length ?? 0) > 40;
+    const code = canonicalLanguageCode(preferred);
+    return ChapterPatternLibrary.knownPatternLanguages
+      .map((languageCode) => {
+        let score =
+          latin.has(languageCode) && manyLatin
+            ? languageCode === code
+              ? 30
+              : 6
+            : languageCode === code
+              ? 24
+              : 0;
+        for (const [first, last, languages, threshold, bonus] of bonuses) {
+          if (languages.split(' ').includes(languageCode) && count(first, last) > threshold) score += bonus;
+        }
+        const expressions = ChapterPatternLibrary.chapterKeywordRegexes.get(languageCode) ?? [];
+        for (const line of sample) if (expressions.some((e) => e.hasMatch(line))) score += 18;
+        return { languageCode, score };
+      })
+      .sort((a, b) => b.score - a.score);
+  }
+
+  it.each([
+    ...[31, 32, 33, 34].map((seed): [string, string, string | null] => [
+      `random text ${seed}`,
+      randomText(seed, 4000),
+      'en',
+    ]),
+    [
+      'a heading of every language, in capitals too',
+      [...ChapterPatternLibrary.languageProfiles.flatMap((p) => p.keywords), '第一章', '第2話', '제3장']
+        .flatMap((k) => [`${k} 1`, `${k.toUpperCase()} 2`, `\u00a0${k} 3`, `ſ${k}`, `${k}\u2028x`])
+        .join('\n'),
+      null,
+    ],
+    [
+      'scripts around their thresholds',
+      'д'.repeat(13) + '\n' + 'か'.repeat(9) + '\n😀\ud800' + '天'.repeat(21),
+      'ko',
+    ],
+  ])('%s', (_, text, preferred) => {
+    expect(probeLanguageScores(text, preferred)).toEqual(plainScores(text, preferred));
   });
 });
 

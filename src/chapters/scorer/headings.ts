@@ -7,15 +7,11 @@ import {
 import { UNIVERSAL_LANGUAGE } from '../patterns/library.ts';
 import { chapterNumberKey } from './numbers.ts';
 import {
-  HAN,
-  KANA,
   SENTENCE_END,
   cleanHeadingTitle,
   countClausePunctuation,
-  countSentenceEnds,
-  maxHeadingLength,
-  titleFlags,
-  wordCount,
+  measureTitle,
+  titleFlagsOf,
 } from './titles.ts';
 
 /** The verdict on one line as a heading. */
@@ -86,11 +82,11 @@ function nextIsBlank(lines: readonly string[], i: number): boolean {
 /** Scores a line already known to match its rule. */
 function assessMatchedLine(lines: readonly string[], i: number): HeadingAssessment {
   const t = cleanHeadingTitle(lines[i]);
-  const l = codePointLength(t);
-  const m = maxHeadingLength(t);
-  const flags = titleFlags(t, false);
-  const e = countSentenceEnds(t);
-  const p = countClausePunctuation(t);
+  const measures = measureTitle(t);
+  const { codePoints: l, sentenceEnds: e, clausePunctuation: p } = measures;
+  const m = measures.cjk ? 28 : 72;
+  // An empty title is neither long nor merged, as `titleFlags` says of it.
+  const flags = titleFlagsOf(measures, false);
   const notIsolated = !previousIsBlank(lines, i) && !nextIsBlank(lines, i);
   let score = flags.merged ? 65 : flags.long ? 80 : 100;
   if (e >= 1) score -= 24;
@@ -119,13 +115,9 @@ function assessShortLine(
   nextNonBlank: string | null,
 ): HeadingAssessment {
   const t = cleanHeadingTitle(lines[i]);
-  const l = codePointLength(t);
-  const w = wordCount(t);
-  const cjk = HAN.test(t) || KANA.test(t);
+  const { codePoints: l, words: w, cjk, sentenceEnds: e, clausePunctuation: p } = measureTitle(t);
   const minLength = cjk ? 2 : 3;
   const maxLength = cjk ? 18 : 56;
-  const e = countSentenceEnds(t);
-  const p = countClausePunctuation(t);
   const prevBlank = previousIsBlank(lines, i);
   const nextBlank = nextIsBlank(lines, i);
   const nextLooksLikeBody =
@@ -181,6 +173,13 @@ export interface LineIndex {
   readonly runInnerBreaks: Uint8Array;
   /** The first code unit of every run's text, which decides for most rules that the run cannot match. */
   readonly runFirstUnits: Uint16Array;
+  /**
+   * The distinct first units of the runs, in the order they first occur, and for every run the place of
+   * its first unit among them: a rule asks its start filter once per distinct unit (a book's lines
+   * start with a few dozen to a few thousand different units) instead of once per run.
+   */
+  readonly firstUnits: Uint16Array;
+  readonly runFirstUnitIds: Uint16Array;
 }
 
 /**
@@ -248,8 +247,27 @@ class RunBuilder {
       for (let r = 0; r < runTexts.length; r++) if (hasInnerLineBreak(runTexts[r])) runInnerBreaks[r] = 1;
     }
     const runFirstUnits = new Uint16Array(runTexts.length);
-    for (let r = 0; r < runTexts.length; r++) runFirstUnits[r] = runTexts[r].charCodeAt(0);
-    return { lineCount, runStarts, runEnds, runTexts, runInnerBreaks, runFirstUnits };
+    const runFirstUnitIds = new Uint16Array(runTexts.length);
+    // Place + 1 of each unit among the distinct ones; 0 for a unit not seen yet.
+    const places = new Uint32Array(0x10000);
+    const distinct: number[] = [];
+    for (let r = 0; r < runTexts.length; r++) {
+      const unit = runTexts[r].charCodeAt(0);
+      runFirstUnits[r] = unit;
+      if (places[unit] === 0) places[unit] = distinct.push(unit);
+      runFirstUnitIds[r] = places[unit] - 1;
+    }
+    const firstUnits = Uint16Array.from(distinct);
+    return {
+      lineCount,
+      runStarts,
+      runEnds,
+      runTexts,
+      runInnerBreaks,
+      runFirstUnits,
+      firstUnits,
+      runFirstUnitIds,
+    };
   }
 }
 
@@ -399,10 +417,14 @@ export function selectHeadingCandidates(
     }
   } else {
     const regex = rule.regex;
-    const { runStarts, runEnds, runTexts, runInnerBreaks, runFirstUnits } = index ?? indexLines(linesOf());
+    const { runStarts, runEnds, runTexts, runInnerBreaks, firstUnits, runFirstUnitIds } =
+      index ?? indexLines(linesOf());
     // Runs whose first unit the rule cannot start with are not tested; a run with an inner line break
     // may match after it, so it is always tested.
-    const mayStart = regex.lineStart ?? (() => true);
+    const mayStart = regex.lineStart;
+    const starts = new Uint8Array(firstUnits.length);
+    for (let k = 0; k < firstUnits.length; k++)
+      starts[k] = mayStart === null || mayStart(firstUnits[k]) ? 1 : 0;
     if (regex.hasMatchInLine('', false)) {
       // A rule that takes an empty line (none of the library's does) is tested on every line.
       const lines = linesOf();
@@ -413,7 +435,7 @@ export function selectHeadingCandidates(
     } else {
       for (let r = 0; r < runStarts.length; r++) {
         const inner = runInnerBreaks[r] === 1;
-        if (!inner && !mayStart(runFirstUnits[r])) continue;
+        if (!inner && starts[runFirstUnitIds[r]] === 0) continue;
         if (!regex.hasMatchInLine(runTexts[r], inner)) continue;
         for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(linesOf(), i));
       }

@@ -5,7 +5,9 @@ import {
   chapterPatternDefinition,
   type ChapterPatternDefinition,
 } from '../patterns/index.ts';
-import { randomText } from '../../base/randomText.testing.ts';
+import { codePointLength } from '../../base/index.ts';
+import { randomLines, randomText } from '../../base/randomText.testing.ts';
+import { countClausePunctuation, measureTitle, titleFlags, wordCount, type TitleFlags } from './titles.ts';
 import {
   ChapterReviewIssueType as T,
   chapterNumberKey,
@@ -421,6 +423,10 @@ describe('candidates through a line index', () => {
     expect(runStarts).toEqual([1, 5, 6]);
     expect(runEnds).toEqual([4, 6, 7]);
     expect(runTexts).toEqual(['a', 'b', 'a']);
+    // The distinct first units, each asked of a rule's start filter once.
+    const { firstUnits, runFirstUnitIds } = indexLines([...lines, 'bc', '\ud83d\ude00']);
+    expect(String.fromCharCode(...firstUnits)).toBe('ab\ud83d');
+    expect([...runFirstUnitIds]).toEqual([0, 1, 0, 1, 2]);
   });
 
   it('marks the lines that hold a line end of a multi-line expression', () => {
@@ -430,5 +436,89 @@ describe('candidates through a line index', () => {
     expect([...indexLines(lines, mayHoldInnerBreaks(lines.join('\n'))).runInnerBreaks]).toEqual([1, 0, 1, 1]);
     expect(mayHoldInnerBreaks('a\nb')).toBe(false);
     expect([...indexLines(['a', 'b'], false).runInnerBreaks]).toEqual([0, 0]);
+  });
+});
+
+describe('title measures from one walk', () => {
+  const titles = [
+    ...randomLines(21, 4000).map(cleanHeadingTitle),
+    ...['', '。', '第一章。', '!?', '!', 'a!', '!a', 'ab!?', 'a\ud800', '\udc00a', '😀。', '😀😀 😀'],
+    ...[' a  b ', '\u3000x\u3000y', '\u0085a b', 'a\u200bb', '\ufeffa\ufeff', 'x\u2028y', '\u1680a\u180eb'],
+    ...['一，二；三;四,五', 'カナ', 'ーゝ', '\u4dff\ua000', 'w '.repeat(13), `${'長'.repeat(29)}`],
+    // Every code unit alone, between letters and before a sentence end.
+    ...Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).flatMap((ch) => [
+      ch,
+      `a${ch}b`,
+      `${ch}。`,
+    ]),
+  ];
+
+  it('counts what each check counts on its own', () => {
+    const differing = titles.filter(
+      (t) =>
+        JSON.stringify(measureTitle(t)) !==
+        JSON.stringify({
+          codePoints: codePointLength(t),
+          cjk: maxHeadingLength(t) === 28,
+          sentenceEnds: countSentenceEnds(t),
+          clausePunctuation: countClausePunctuation(t),
+          words: wordCount(t),
+        }),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it('flags titles as the checks one by one do', () => {
+    const plainFlags = (t: string, contentIsBlank: boolean): TitleFlags => {
+      if (t.length === 0) return { empty: true, long: false, merged: false };
+      const l = codePointLength(t);
+      const m = maxHeadingLength(t);
+      const p = countClausePunctuation(t);
+      const e = countSentenceEnds(t);
+      const long = l > m || wordCount(t) >= 13;
+      const merged = l > 2 * m || e > 0 || (long && p >= 2) || (contentIsBlank && long);
+      return { empty: false, long: long && !merged, merged };
+    };
+    const differing = titles
+      .slice(0, 6000)
+      .flatMap((t) => [true, false].map((blank): [string, boolean] => [t, blank]))
+      .filter(([t, blank]) => JSON.stringify(titleFlags(t, blank)) !== JSON.stringify(plainFlags(t, blank)));
+    expect(differing).toEqual([]);
+  });
+
+  it('scores matched heading lines as the checks one by one do', () => {
+    const lines = randomLines(22, 3000);
+    const any = chapterPatternDefinition({
+      name: 'any',
+      pattern: '^.*$',
+      languageCode: 'en',
+      basePriority: 0,
+      filterSuspiciousHeaders: true,
+    });
+    const plain = (i: number) => {
+      const t = cleanHeadingTitle(lines[i]);
+      const l = codePointLength(t);
+      const m = maxHeadingLength(t);
+      const flags = titleFlags(t, false);
+      const e = countSentenceEnds(t);
+      const p = countClausePunctuation(t);
+      const blank = (j: number) => j < 0 || j >= lines.length || trimText(lines[j]).length === 0;
+      const notIsolated = !blank(i - 1) && !blank(i + 1);
+      const penalties: [boolean, number][] = [
+        [e >= 1, 24],
+        [p >= 2, 16],
+        [notIsolated, 12],
+        [l > 2 * m, 25],
+        [l > 3 * m, 25],
+      ];
+      const start = flags.merged ? 65 : flags.long ? 80 : 100;
+      const score = penalties.reduce((s, [applies, points]) => (applies ? s - points : s), start);
+      const rejected = flags.merged && [e >= 1, p >= 2, l > 2 * m, notIsolated && l > m].includes(true);
+      return { score, longTitle: flags.long, mergedTitleBody: flags.merged, notIsolated, rejected };
+    };
+    const differing = lines
+      .map((_, i) => i)
+      .filter((i) => JSON.stringify(scoreRegexHeading(lines, i, any)) !== JSON.stringify(plain(i)));
+    expect(differing).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { codePointLength, defineEnum, isBlank, trimText, type MemberOf } from '../../base/index.ts';
+import { defineEnum, isBlank, isEcmaWhiteSpace, trimText, type MemberOf } from '../../base/index.ts';
 
 export const ChapterReviewIssueType = defineEnum('ChapterReviewIssueType', [
   'suspiciousLongTitle',
@@ -54,6 +54,68 @@ export function countSentenceEnds(title: string): number {
   return n === 1 && SENTENCE_END_AT_END.test(title) ? 0 : n;
 }
 
+/** What the title checks count in a title, from one walk over it. */
+export interface TitleMeasures {
+  /** `codePointLength`. */
+  readonly codePoints: number;
+  /** Whether it holds a Han character or kana, which makes `maxHeadingLength` the CJK one. */
+  readonly cjk: boolean;
+  /** `countSentenceEnds`. */
+  readonly sentenceEnds: number;
+  /** `countClausePunctuation`. */
+  readonly clausePunctuation: number;
+  /** `wordCount`. */
+  readonly words: number;
+}
+
+/** 。！？!? */
+function isSentenceEndUnit(c: number): boolean {
+  return c === 0x3002 || c === 0xff01 || c === 0xff1f || c === 0x21 || c === 0x3f;
+}
+
+/** ；;，, (with the sentence ends, the clause punctuation). */
+function isClauseMarkUnit(c: number): boolean {
+  return c === 0xff1b || c === 0x3b || c === 0xff0c || c === 0x2c;
+}
+
+/**
+ * `codePointLength`, Han or kana, `countSentenceEnds`, `countClausePunctuation` and `wordCount` of a
+ * title at once: a heading candidate needs all of them, and each alone walks the title again.
+ */
+export function measureTitle(title: string): TitleMeasures {
+  let codePoints = 0;
+  let cjk = false;
+  let ends = 0;
+  let clauses = 0;
+  let words = 0;
+  let inWord = false;
+  const n = title.length;
+  for (let i = 0; i < n; i++) {
+    const c = title.charCodeAt(i);
+    codePoints++;
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const d = title.charCodeAt(i + 1);
+      // A pair is one code point, of no class here, inside a word.
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    if (isEcmaWhiteSpace(c)) {
+      inWord = false;
+      continue;
+    }
+    if (!inWord) {
+      words++;
+      inWord = true;
+    }
+    if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3040 && c <= 0x30ff)) cjk = true;
+    else if (isSentenceEndUnit(c)) {
+      ends++;
+      clauses++;
+    } else if (isClauseMarkUnit(c)) clauses++;
+  }
+  const sentenceEnds = ends === 1 && isSentenceEndUnit(title.charCodeAt(n - 1)) ? 0 : ends;
+  return { codePoints, cjk, sentenceEnds, clausePunctuation: clauses, words };
+}
+
 export interface TitleFlags {
   readonly empty: boolean;
   readonly long: boolean;
@@ -63,11 +125,14 @@ export interface TitleFlags {
 /** The long / merged verdict on a trimmed title (merged wins: a title gets at most one of the two). */
 export function titleFlags(trimmedTitle: string, contentIsBlank: boolean): TitleFlags {
   if (trimmedTitle.length === 0) return { empty: true, long: false, merged: false };
-  const l = codePointLength(trimmedTitle);
-  const m = maxHeadingLength(trimmedTitle);
-  const p = countClausePunctuation(trimmedTitle);
-  const e = countSentenceEnds(trimmedTitle);
-  const long = l > m || wordCount(trimmedTitle) >= 13;
+  return titleFlagsOf(measureTitle(trimmedTitle), contentIsBlank);
+}
+
+/** `titleFlags` of a non-empty title from its `measureTitle`. */
+export function titleFlagsOf(measures: TitleMeasures, contentIsBlank: boolean): TitleFlags {
+  const { codePoints: l, sentenceEnds: e, clausePunctuation: p } = measures;
+  const m = measures.cjk ? 28 : 72;
+  const long = l > m || measures.words >= 13;
   const merged = l > 2 * m || e > 0 || (long && p >= 2) || (contentIsBlank && long);
   return { empty: false, long: long && !merged, merged };
 }
