@@ -11,8 +11,8 @@ import {
   ChapterReviewIssueType,
   selectHeadingCandidates,
 } from '../scorer/index.ts';
-import { indexTextLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
-import { normalizedLines, stripFrontMatter } from '../split/index.ts';
+import { cutTextLines, indexTextLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
+import { stripFrontMatter } from '../split/index.ts';
 
 /** What probing one heading rule on a text found. */
 export interface ChapterPatternCandidate {
@@ -454,13 +454,15 @@ export function probeChapterPatterns(
   // The lines of the normalised text are indexed without building that text or cutting its lines;
   // they are cut only once a rule finds a candidate among them.
   const body = stripFrontMatter(content);
+  const cutAtCarriageReturns = body.includes('\r');
   const { index, joinedLength: length } = indexTextLines(
     body,
-    body.includes('\r'),
+    cutAtCarriageReturns,
     content.includes('\u2028') || content.includes('\u2029'),
   );
   let lines: readonly string[] | undefined;
-  const linesOf = () => (lines ??= normalizedLines(content).lines);
+  // The lines of the text the split works on (the normalised text of `normalizedLines`).
+  const linesOf = () => (lines ??= cutTextLines(body, cutAtCarriageReturns));
   let offsets: number[] | undefined;
   const offsetsOf = () => (offsets ??= lineStartOffsets(linesOf()));
   const languageScores = new Map<string, number>();

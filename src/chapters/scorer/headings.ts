@@ -71,12 +71,26 @@ export function nextNonBlankLine(lines: readonly string[], index: number): strin
   return null;
 }
 
+/**
+ * `isTrimUnit`, answering without a call for the units that fill most lines: ASCII letters, digits and
+ * marks, and everything above U+3000 but the byte-order mark.
+ */
+export function isTrimCodeUnit(c: number): boolean {
+  if ((c > 0x20 && c < 0x85) || (c > 0x3000 && c !== 0xfeff)) return false;
+  return isTrimUnit(c);
+}
+
+/** `isBlank`, which a line that starts with a unit outside the trim set never is. */
+function isBlankLine(line: string): boolean {
+  return line.length === 0 || (isTrimCodeUnit(line.charCodeAt(0)) && isBlank(line));
+}
+
 function previousIsBlank(lines: readonly string[], i: number): boolean {
-  return i === 0 || isBlank(lines[i - 1]);
+  return i === 0 || isBlankLine(lines[i - 1]);
 }
 
 function nextIsBlank(lines: readonly string[], i: number): boolean {
-  return i === lines.length - 1 || isBlank(lines[i + 1]);
+  return i === lines.length - 1 || isBlankLine(lines[i + 1]);
 }
 
 /** Scores a line already known to match its rule. */
@@ -221,8 +235,8 @@ class RunBuilder {
    * text only when it does not continue the last run.
    */
   addStretch(i: number, text: string, start: number, end: number): void {
-    while (start < end && isTrimUnit(text.charCodeAt(start))) start++;
-    while (end > start && isTrimUnit(text.charCodeAt(end - 1))) end--;
+    while (start < end && isTrimCodeUnit(text.charCodeAt(start))) start++;
+    while (end > start && isTrimCodeUnit(text.charCodeAt(end - 1))) end--;
     if (start === end) return;
     const last = this.last;
     if (last >= 0 && this.runEnds[last] === i) {
@@ -366,6 +380,25 @@ export function indexTextLines(
     line++;
   }
   return { index: runs.finish(line + 1, mayHaveInnerBreaks), joinedLength };
+}
+
+/**
+ * The lines `indexTextLines` indexes: `text.split('\n')`, or with `cutAtCarriageReturns`
+ * `text.split(/\r\n|\r|\n/)`. A text whose every "\r" stands before a "\n" (the usual "\r\n" file) is
+ * cut at "\n" and each line's closing "\r" dropped, which a plain split does several times faster than
+ * the expression.
+ */
+export function cutTextLines(text: string, cutAtCarriageReturns: boolean): string[] {
+  if (!cutAtCarriageReturns) return text.split('\n');
+  for (let at = text.indexOf('\r'); at >= 0; at = text.indexOf('\r', at + 1)) {
+    if (text.charCodeAt(at + 1) !== 0x0a) return text.split(/\r\n|\r|\n/);
+  }
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (line.charCodeAt(line.length - 1) === 0x0d) lines[i] = line.slice(0, -1);
+  }
+  return lines;
 }
 
 /** Whether lines cut from `text` at "\n" may hold "\r", U+2028 or U+2029. */

@@ -16,6 +16,8 @@ export {
   selectHeadingCandidates,
   indexLines,
   indexTextLines,
+  cutTextLines,
+  isTrimCodeUnit,
   mayHoldInnerBreaks,
   removeTableOfContents,
   type LineIndex,

@@ -98,7 +98,8 @@ export function measureTitle(title: string): TitleMeasures {
       // A pair is one code point, of no class here, inside a word.
       if (d >= 0xdc00 && d <= 0xdfff) i++;
     }
-    if (isEcmaWhiteSpace(c)) {
+    // Most units are above the white space of their range: ASCII letters and marks, CJK.
+    if ((c <= 0x20 || (c >= 0xa0 && (c <= 0x3000 || c === 0xfeff))) && isEcmaWhiteSpace(c)) {
       inWord = false;
       continue;
     }
