@@ -6,6 +6,7 @@ import type { AppLocalizations } from '../../catalog/index.ts';
 import { JobError, platform, type JobCallOptions } from '../../platform/index.ts';
 import { Chapter, GarminChapterLink, LogicalChapter } from '../../store/index.ts';
 import type { LanguageDetectionResult } from '../language/index.ts';
+import { sampleText } from '../language/sample.ts';
 import { chapterPatternDefinitionToMap, type ChapterPatternDefinition } from '../patterns/index.ts';
 import type { ChapterPatternCandidate } from '../probe/index.ts';
 import type { LineBreakRepairResult } from '../repair/index.ts';
@@ -66,7 +67,10 @@ export async function detectLanguageInBackground(
   const answer = await runChapterJob(
     DETECT_LANGUAGE_JOB,
     {
-      content,
+      // The detector reads only its sample of the text, and the sample of a sample is the sample
+      // itself: the worker is sent that, not the whole book. Whatever is not a text goes as it is, for
+      // the worker to refuse.
+      content: typeof content === 'string' ? sampleText(content) : content,
       localeHint: localeHint ?? null,
     },
     options,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JobTable } from '../../platform/index.ts';
 import { installNodeTestPlatform } from '../../platform/testing.ts';
 import { Chapter } from '../../store/index.ts';
-import { detectLanguage } from '../language/index.ts';
+import { detectLanguage, sampleText } from '../language/index.ts';
 import { ChapterPatternLibrary, chapterPatternDefinitionToMap } from '../patterns/index.ts';
 import { probeChapterPatterns } from '../probe/index.ts';
 import { ChapterReviewIssueType } from '../scorer/index.ts';
@@ -225,6 +225,24 @@ describe('the split job', () => {
     expect(() => splitJob({ ...request(), partTitleTemplate: null })).toThrow(TypeError);
     const a = await splitJob(request());
     expect(await splitJob({ ...request(), partTitleTemplate: 'Teil {index}' })).toEqual(a);
+  });
+});
+
+describe('what crosses to the language worker', () => {
+  it('is the sample the detector reads, whose answer is the answer on the whole text', async () => {
+    const sent: unknown[] = [];
+    const jobs: JobTable = {
+      detectLanguage: async () => (input: Record<string, unknown>) => {
+        sent.push(input.content);
+        return languageDetectionResultToMap(detectLanguage(input.content as string, null));
+      },
+    };
+    installNodeTestPlatform({ jobs });
+    const book = 'Chapter 1\r\n\r\nThe rain had not stopped, and the river ran on.\r\n'.repeat(4_000);
+    const answer = await detectLanguageInBackground(book, null);
+    expect(sent).toEqual([sampleText(book)]);
+    expect((sent[0] as string).length).toBeLessThan(book.length / 2);
+    expect(answer).toEqual(detectLanguage(book, null));
   });
 });
 

@@ -341,6 +341,8 @@ describe('sampleText on the two ends only', () => {
     ['short random text', randomText(10, 2_000)],
   ])('samples %s as unifying the whole text would', (_, content) => {
     expect(sampleText(content)).toBe(plainSample(content));
+    // What the import sends the detector's worker instead of the whole text.
+    expect(sampleText(sampleText(content))).toBe(sampleText(content));
   });
 });
 
@@ -486,8 +488,10 @@ describe('detectLanguage against the detector written plainly', () => {
     ].map((f): [string, string, string | null] => [f, book(f), 'en']),
   ];
 
-  it.each(cases)('gives the same answer on %s', (_, content, hint) => {
-    expect(detectLanguage(content, hint)).toEqual(plainDetect(content, hint));
+  it.each(cases)('gives the same answer on %s, and on its sample', (_, content, hint) => {
+    const answer = detectLanguage(content, hint);
+    expect(answer).toEqual(plainDetect(content, hint));
+    expect(detectLanguage(sampleText(content), hint)).toEqual(answer);
   });
 
   it('never shortens a text by lower-casing it, so a word longer than every stopword is none', () => {

@@ -10,6 +10,9 @@ import {
   scriptNameAt,
   scriptNameOf,
 } from './tables.ts';
+import { sampleText } from './sample.ts';
+
+export { sampleHeadLength, sampleLimit, sampleTailLength, sampleText } from './sample.ts';
 
 /** One scored language of a detection. */
 export interface LanguageCandidateScore {
@@ -33,10 +36,6 @@ export interface LanguageDetectionResult {
   readonly evidence: readonly string[];
 }
 
-/** Texts longer than this are sampled from their start and their end. */
-export const sampleLimit = 80_000;
-export const sampleHeadLength = 56_000;
-export const sampleTailLength = 24_000;
 export const maxHeadingLines = 12_000;
 export const maxHeadingLineLength = 160;
 export const maxStopwordTokens = 5_000;
@@ -100,32 +99,6 @@ class Tallies {
     }
     return tally;
   }
-}
-
-const unifyLineEnds = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
-
-/** The number of "\r\n" pairs in the text: each unifies to one code unit. */
-function countCrLf(text: string): number {
-  let n = 0;
-  for (let at = text.indexOf('\r\n'); at >= 0; at = text.indexOf('\r\n', at + 2)) n++;
-  return n;
-}
-
-/**
- * Unifies line ends and keeps at most the first 56,000 and the last 24,000 code units of long texts.
- * Only the two ends of a long text are unified: unifying is done left to right and looks one code unit
- * ahead, so the start of the whole unified text is the unified start of the text, and its end the
- * unified end, as long as each piece taken holds twice the code units it must give.
- */
-export function sampleText(content: string): string {
-  const length = content.length;
-  // Unifying at most halves the length: only a text of up to twice the limit needs its pairs counted.
-  const unifiedLength =
-    length > 2 * sampleLimit || !content.includes('\r') ? length : length - countCrLf(content);
-  if (unifiedLength <= sampleLimit) return unifyLineEnds(content);
-  const head = unifyLineEnds(content.slice(0, 2 * sampleHeadLength)).slice(0, sampleHeadLength);
-  const tail = unifyLineEnds(content.slice(Math.max(0, length - 2 * sampleTailLength)));
-  return `${head}\n${tail.slice(tail.length - sampleTailLength)}`;
 }
 
 /** Code point at `i`: a high surrogate followed by a low one is one code point, other surrogates stand alone. */

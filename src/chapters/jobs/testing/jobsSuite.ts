@@ -46,6 +46,12 @@ export function defineChapterJobsSuite(): void {
         'fr',
       ],
       ['an empty text', '', 'de'],
+      // Longer than the detector's sample, with "\r\n" and lone "\r" at both ends of the sample.
+      [
+        'a long text with every line end',
+        'The rain had not stopped.\r\n\r'.repeat(2_500) + novel(40) + '\r\nund die\r'.repeat(4_000),
+        null,
+      ],
     ])('detects the language of %s as the routine does', async (_, text, hint) => {
       expect(await detectLanguageInBackground(text, hint)).toEqual(detectLanguage(text, hint));
     });
