@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
+import { corpusPath } from '../../../scripts/corpus.ts';
+import { stripFrontMatter } from '../split/index.ts';
 import { trimText } from '../../base/index.ts';
 import { randomText } from '../../base/randomText.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
@@ -10,6 +14,7 @@ import {
   lineStartOffsets,
   probeChapterPatterns,
   probeLanguageScores,
+  probeLines,
   scorePatternCandidate,
   type ChapterPatternCandidate,
 } from './probe.ts';
@@ -267,6 +272,46 @@ describe('probeLanguageScores against the scores counted plainly', () => {
     ],
   ])('%s', (_, text, preferred) => {
     expect(probeLanguageScores(text, preferred)).toEqual(plainScores(text, preferred));
+  });
+});
+
+describe('probing lines cut first or indexed in the text', () => {
+  const book = (file: string) => {
+    const bytes = readFileSync(corpusPath(file));
+    if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
+    if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
+    return new TextDecoder().decode(bytes);
+  };
+  const chapters = (end: string) =>
+    roman6.map((r) => `Chapter ${r}${end}${end}${'A line of the body. '.repeat(80)}${end}${end}`).join('');
+  const roman6 = ['I', 'II', 'III', 'IV', 'V', 'VI'];
+
+  it.each([
+    ...[41, 42, 43, 44, 45, 46, 47, 48].map((seed): [string, string, string | null] => [
+      `random text ${seed}`,
+      randomText(seed, 3_000),
+      seed % 2 ? 'en' : 'zh',
+    ]),
+    ['"\\r\\n" chapters', chapters('\r\n'), 'en'],
+    ['"\\r" chapters', chapters('\r'), 'en'],
+    ['mixed line ends', chapters('\r\n') + chapters('\n') + chapters('\r'), null],
+    ['inner line breaks', chapters('\u2028\n'), 'en'],
+    ['a front matter', `---\ntitle: x\n---\n${chapters('\n')}`, 'en'],
+    ['only line feeds', '\n'.repeat(20_000), 'en'],
+    ['repeated lines', 'same line\n'.repeat(3_000) + chapters('\n'), 'en'],
+    [
+      'no headings at all',
+      'The Storm\n\n' + 'Words of a body. '.repeat(300) + '\n\nAftermath\n\n' + 'More. '.repeat(300),
+      'fr',
+    ],
+    ...['pride-and-prejudice.ascii.txt', 'wagahai-wa-neko-de-aru.sjis.txt', 'xiyouji.utf8.txt'].map(
+      (f): [string, string, string | null] => [f, book(f), f.startsWith('x') ? 'zh' : 'en'],
+    ),
+  ])('gives one answer both ways on %s', (_, content, preferred) => {
+    const body = stripFrontMatter(content);
+    const cut = probeLines(content, body, preferred, true);
+    expect(probeLines(content, body, preferred, false)).toEqual(cut);
+    expect(probeChapterPatterns(content, preferred)).toEqual(cut);
   });
 });
 

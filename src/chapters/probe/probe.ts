@@ -11,7 +11,13 @@ import {
   ChapterReviewIssueType,
   selectHeadingCandidates,
 } from '../scorer/index.ts';
-import { cutTextLines, indexTextLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
+import {
+  cutTextLines,
+  indexLines,
+  indexTextLines,
+  type HeadingCandidate,
+  type LineIndex,
+} from '../scorer/index.ts';
 import { stripFrontMatter } from '../split/index.ts';
 
 /** What probing one heading rule on a text found. */
@@ -442,6 +448,22 @@ function evaluatePatternOn(
   });
 }
 
+/** How far into a text its line lengths are looked at, to choose how its lines are indexed. */
+const LINE_LENGTH_WINDOW = 1 << 16;
+/** Lines shorter than this on average are indexed in place (see `probeChapterPatterns`). */
+const MIN_CUT_LINE_LENGTH = 12;
+
+/** Whether the lines near the start of a text are, on average, shorter than `MIN_CUT_LINE_LENGTH`. */
+function startsWithShortLines(text: string): boolean {
+  const end = Math.min(text.length, LINE_LENGTH_WINDOW);
+  const most = Math.floor(end / MIN_CUT_LINE_LENGTH);
+  let breaks = 0;
+  for (let at = text.indexOf('\n'); at >= 0 && at < end; at = text.indexOf('\n', at + 1)) {
+    if (++breaks > most) return true;
+  }
+  return false;
+}
+
 /**
  * Tries every heading rule of the library on a text and ranks the rules that find headings, best
  * first (equal scores keep library order). The short-line rule is tried only when no other rule is
@@ -451,17 +473,39 @@ export function probeChapterPatterns(
   content: string,
   preferredLanguageCode: string | null | undefined,
 ): ChapterPatternCandidate[] {
-  // The lines of the normalised text are indexed without building that text or cutting its lines;
-  // they are cut only once a rule finds a candidate among them.
   const body = stripFrontMatter(content);
+  return probeLines(content, body, preferredLanguageCode, !startsWithShortLines(body));
+}
+
+/**
+ * `probeChapterPatterns` on `body` (`content` without its front matter), its lines either cut first
+ * and indexed from the cut lines, or indexed in the text and cut only once a rule finds a candidate
+ * among them. Nearly every rule probe of a book finds candidates, so a book of ordinary lines is cut
+ * once and indexed from its lines, which costs what indexing in the text alone does. A text of
+ * mostly empty or tiny lines (millions of line feeds) is indexed in place instead, where a run of
+ * blank or equal lines costs next to nothing and no line is cut for rules that find nothing. Both
+ * ways give one answer; the tests hold them to it.
+ */
+export function probeLines(
+  content: string,
+  body: string,
+  preferredLanguageCode: string | null | undefined,
+  cutFirst: boolean,
+): ChapterPatternCandidate[] {
   const cutAtCarriageReturns = body.includes('\r');
-  const { index, joinedLength: length } = indexTextLines(
-    body,
-    cutAtCarriageReturns,
-    content.includes('\u2028') || content.includes('\u2029'),
-  );
-  let lines: readonly string[] | undefined;
+  // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule.
+  const innerBreaks = content.includes('\u2028') || content.includes('\u2029');
   // The lines of the text the split works on (the normalised text of `normalizedLines`).
+  let lines: readonly string[] | undefined = cutFirst ? cutTextLines(body, cutAtCarriageReturns) : undefined;
+  let index: LineIndex;
+  let length: number;
+  if (lines) {
+    index = indexLines(lines, innerBreaks);
+    length = lines.length - 1;
+    for (const line of lines) length += line.length;
+  } else {
+    ({ index, joinedLength: length } = indexTextLines(body, cutAtCarriageReturns, innerBreaks));
+  }
   const linesOf = () => (lines ??= cutTextLines(body, cutAtCarriageReturns));
   let offsets: number[] | undefined;
   const offsetsOf = () => (offsets ??= lineStartOffsets(linesOf()));
