@@ -29,7 +29,9 @@ const CASELESS_RANGES: readonly (readonly [number, number])[] = [
 const isSurrogate = (u: number) => u >= 0xd800 && u <= 0xdfff;
 
 function isCaseless(u: number): boolean {
-  for (const [from, to] of CASELESS_RANGES) if (u >= from && u <= to) return true;
+  for (let i = 0; i < CASELESS_RANGES.length; i++) {
+    if (u >= CASELESS_RANGES[i][0] && u <= CASELESS_RANGES[i][1]) return true;
+  }
   return false;
 }
 

@@ -225,6 +225,7 @@ function languageScoresOfSample(
   const countOf = (script: Script) => counts[scriptOrder.indexOf(script) + 1];
   const manyLatinLetters = countOf('latin') > 40;
   const keywordRegexes = ChapterPatternLibrary.chapterKeywordRegexes;
+  const starts = sampleStarts(sample);
 
   const scores = ChapterPatternLibrary.knownPatternLanguages.map((code) => {
     let score: number;
@@ -234,24 +235,56 @@ function languageScoresOfSample(
       if (languages.includes(code) && countOf(script) > threshold) score += bonus;
     }
     const expressions = keywordRegexes.get(code);
-    if (expressions) {
-      for (const line of sample) {
-        if (expressions.some((e) => mayMatchAtStart(e, line) && e.hasMatch(line))) score += keywordLinePoints;
-      }
-    }
+    if (expressions) score += keywordLinePoints * keywordLineCount(sample, starts, expressions);
     return { languageCode: code, score };
   });
   return scores.sort((a, b) => b.score - a.score);
 }
 
+/** The distinct first units of the sample's lines, and for every line the place of its own among them. */
+interface SampleStarts {
+  readonly units: readonly number[];
+  readonly lineUnitIds: Uint16Array;
+}
+
+function sampleStarts(sample: readonly string[]): SampleStarts {
+  const units: number[] = [];
+  const places = new Map<number, number>();
+  const lineUnitIds = new Uint16Array(sample.length);
+  sample.forEach((line, k) => {
+    const unit = line.charCodeAt(0);
+    let place = places.get(unit);
+    if (place === undefined) {
+      place = units.push(unit) - 1;
+      places.set(unit, place);
+    }
+    lineUnitIds[k] = place;
+  });
+  return { units, lineUnitIds };
+}
+
 /**
- * Whether a keyword expression may match a line, by the line's first unit: the expressions are anchored
- * at the start of the text and not multi-line, so a match begins at the line's first unit whatever
- * the rest of the line holds.
+ * The sample lines that one of the expressions matches. The keyword expressions are anchored at the
+ * start of the text and not multi-line, so a match begins at a line's first unit whatever the rest of
+ * the line holds: each expression's start filter is asked once per distinct first unit, and a line
+ * is tested only with the expressions its first unit lets match.
  */
-function mayMatchAtStart(e: PatternRegex, line: string): boolean {
-  if (e.lineStart === null || e.isMultiLine || line.length === 0) return true;
-  return e.lineStart(line.charCodeAt(0));
+function keywordLineCount(
+  sample: readonly string[],
+  { units, lineUnitIds }: SampleStarts,
+  expressions: readonly PatternRegex[],
+): number {
+  const allowed = expressions.map((e) => {
+    const filter = e.isMultiLine ? null : e.lineStart;
+    return Uint8Array.from(units, (u) => (filter === null || Number.isNaN(u) || filter(u) ? 1 : 0));
+  });
+  let count = 0;
+  for (let k = 0; k < sample.length; k++) {
+    const place = lineUnitIds[k];
+    const line = sample[k];
+    if (expressions.some((e, x) => allowed[x][place] === 1 && e.hasMatch(line))) count++;
+  }
+  return count;
 }
 
 /** Offset of every line's first code unit in the text the lines were cut from at "\n". */

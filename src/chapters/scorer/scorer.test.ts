@@ -7,7 +7,14 @@ import {
 } from '../patterns/index.ts';
 import { codePointLength, isTrimUnit } from '../../base/index.ts';
 import { randomLines, randomText } from '../../base/randomText.testing.ts';
-import { countClausePunctuation, measureTitle, titleFlags, wordCount, type TitleFlags } from './titles.ts';
+import {
+  countClausePunctuation,
+  measureHeadingLine,
+  measureTitle,
+  titleFlags,
+  wordCount,
+  type TitleFlags,
+} from './titles.ts';
 import {
   ChapterReviewIssueType as T,
   chapterNumberKey,
@@ -466,6 +473,43 @@ describe('title measures from one walk', () => {
           clausePunctuation: countClausePunctuation(t),
           words: wordCount(t),
         }),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it('measures a heading line as measuring its cleaned title does', () => {
+    const lines = [
+      ...randomLines(23, 6000),
+      ...[
+        '## Title',
+        '#  Two  spaces ',
+        ' \u0085  x  y',
+        'a \u0085 b',
+        '\u3000\u3000第一章\u3000\u3000风雪',
+        'x\t\ty',
+      ],
+      ...[
+        '#',
+        '####### seven',
+        ' # a',
+        'a  ',
+        '  a',
+        '\u2028\u2029a',
+        'a\u00a0 b',
+        '😀  😀',
+        '\ufeff a\ufeff',
+      ],
+    ];
+    const fields = ({
+      codePoints,
+      cjk,
+      sentenceEnds,
+      clausePunctuation,
+      words,
+    }: ReturnType<typeof measureTitle>) =>
+      JSON.stringify({ codePoints, cjk, sentenceEnds, clausePunctuation, words });
+    const differing = lines.filter(
+      (line) => fields(measureHeadingLine(line)) !== fields(measureTitle(cleanHeadingTitle(line))),
     );
     expect(differing).toEqual([]);
   });

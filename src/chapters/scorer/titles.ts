@@ -83,6 +83,13 @@ function isClauseMarkUnit(c: number): boolean {
  * title at once: a heading candidate needs all of them, and each alone walks the title again.
  */
 export function measureTitle(title: string): TitleMeasures {
+  const { codePoints, cjk, sentenceEnds, clausePunctuation, words } = walkTitle(title);
+  return { codePoints, cjk, sentenceEnds, clausePunctuation, words };
+}
+
+/** `measureTitle`, and whether two units of white space stand together in the title. */
+function walkTitle(title: string): TitleMeasures & { readonly whiteSpaceRun: boolean } {
+  let whiteSpaceRun = false;
   let codePoints = 0;
   let cjk = false;
   let ends = 0;
@@ -100,6 +107,8 @@ export function measureTitle(title: string): TitleMeasures {
     }
     // Most units are above the white space of their range: ASCII letters and marks, CJK.
     if ((c <= 0x20 || (c >= 0xa0 && (c <= 0x3000 || c === 0xfeff))) && isEcmaWhiteSpace(c)) {
+      // A unit of white space after a word's letter ends the word; after another one it makes a run.
+      if (!inWord && i > 0) whiteSpaceRun = true;
       inWord = false;
       continue;
     }
@@ -114,7 +123,18 @@ export function measureTitle(title: string): TitleMeasures {
     } else if (isClauseMarkUnit(c)) clauses++;
   }
   const sentenceEnds = ends === 1 && isSentenceEndUnit(title.charCodeAt(n - 1)) ? 0 : ends;
-  return { codePoints, cjk, sentenceEnds, clausePunctuation: clauses, words };
+  return { codePoints, cjk, sentenceEnds, clausePunctuation: clauses, words, whiteSpaceRun };
+}
+
+/**
+ * `measureTitle(cleanHeadingTitle(line))`, with the white space folded only when the title has a run
+ * of it: white space is part of the trim set, so trimming before folding leaves what trimming after it
+ * does, and a trimmed title without a run of white space has nothing to fold.
+ */
+export function measureHeadingLine(line: string): TitleMeasures {
+  const trimmed = trimText(line.replace(MARKDOWN_HEADING_MARKER, ''));
+  const walked = walkTitle(trimmed);
+  return walked.whiteSpaceRun ? measureTitle(cleanHeadingTitle(line)) : walked;
 }
 
 export interface TitleFlags {
