@@ -6,7 +6,9 @@
 //
 // Beside it, a floor measured in the same run on the same book: one strict decode of the file, one pass
 // of one regular expression over the text, SHA-256 of the text, and plain inserts of the rows that the
-// save wrote into tables without keys. The total's ratio to that floor is the figure to watch.
+// save wrote into tables without keys, bound by the engine's own `bind` (the port the run hands in for
+// the floor: a port of the same kind as the store's, told to bind plainly). The total's ratio to that
+// floor is the figure to watch.
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
   ChapterPatternLibrary,
@@ -30,7 +32,7 @@ import {
 import { encodingSampleOf, planEncodingChoice } from '../src/import/encodingStep/choice.ts';
 import { sniffBinaryFileKind } from '../src/import/fileKind/index.ts';
 import { extractPlainTextMetadata } from '../src/import/metadata/index.ts';
-import { platform, type JobRunner, type SqlValue } from '../src/platform/index.ts';
+import { platform, type JobRunner, type SqlPort, type SqlValue } from '../src/platform/index.ts';
 import { Book, BookRepository, chapterCharCount } from '../src/store/index.ts';
 import type { Figure } from './_figure.ts';
 
@@ -271,7 +273,11 @@ const FLOOR_TABLES = [
 
 let floorDbCount = 0;
 
-async function floorOnce(book: BenchBook, run: ImportRun): Promise<Record<FloorPart, number>> {
+async function floorOnce(
+  book: BenchBook,
+  run: ImportRun,
+  floorSql: SqlPort,
+): Promise<Record<FloorPart, number>> {
   const out = {} as Record<FloorPart, number>;
   let t = performance.now();
   new TextDecoder(decoderLabel(run.encoding), { fatal: true }).decode(book.bytes);
@@ -289,13 +295,13 @@ async function floorOnce(book: BenchBook, run: ImportRun): Promise<Record<FloorP
   out.sha256 = performance.now() - t;
 
   const name = `bench-floor-${floorDbCount++}.db`;
-  const db = await platform.sql.open(name);
+  const db = await floorSql.open(name);
   for (const sql of FLOOR_TABLES) await db.execute(sql);
   t = performance.now();
   await db.transaction((tx) => tx.batch(run.rows));
   out.inserts = performance.now() - t;
   await db.close();
-  await platform.sql.deleteDatabase(name);
+  await floorSql.deleteDatabase(name);
   return out;
 }
 
@@ -321,12 +327,13 @@ export async function runImportBench(
   mode: string,
   runs: number,
   report: (f: Figure) => void | Promise<void>,
+  floorSql: SqlPort,
 ): Promise<void> {
   // Warm up the job modules, the tables they build and the database before anything is timed.
   if (books.length > 0) {
     const warm = await importOnce(books[0], '99999');
     await forgetBook('99999');
-    await floorOnce(books[0], warm);
+    await floorOnce(books[0], warm, floorSql);
   }
   let id = 1;
   for (const book of books) {
@@ -338,7 +345,7 @@ export async function runImportBench(
       const run = await importOnce(book, bookId);
       await forgetBook(bookId);
       imports.push(run);
-      floors.push(await floorOnce(book, run));
+      floors.push(await floorOnce(book, run, floorSql));
     }
     const prefix = `import.${mode}.${book.name}`;
     const last = imports[imports.length - 1];

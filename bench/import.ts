@@ -15,7 +15,7 @@ import { readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { jobTable } from '../src/app/jobTable.ts';
-import { disposeNodeTestPlatforms, installNodeTestPlatform } from '../src/platform/testing.ts';
+import { MemorySqlPort, disposeNodeTestPlatforms, installNodeTestPlatform } from '../src/platform/testing.ts';
 import { corpusDir } from '../scripts/corpus.ts';
 import { BookRepository } from '../src/store/index.ts';
 import { printFigure, round } from './_figure.ts';
@@ -116,7 +116,7 @@ if (process.argv.includes('--browser')) {
   books.push(large);
   installNodeTestPlatform({ jobs: jobTable });
   try {
-    await runImportBench(books, 'node', runs, printFigure);
+    await runImportBench(books, 'node', runs, printFigure, new MemorySqlPort({ plainBinding: true }));
   } finally {
     disposeNodeTestPlatforms();
   }

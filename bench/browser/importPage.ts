@@ -44,7 +44,13 @@ async function main(): Promise<void> {
   const parts = JOINED_BOOK_PARTS.map((p) => books.find((b) => b.name === p)!.bytes);
   books.push({ name: JOINED_BOOK_NAME, bytes: joinBooks(parts) });
   books.push(largeGbkBook(books));
-  await runImportBench(books, 'browser', runs, (f) => window.benchReport!(f));
+  // The floor's inserts on a pool of their own, through a second database worker that binds plainly.
+  const floorSql = new WorkerSqlPort({ pool: 'bench-import-floor', plainBinding: true });
+  try {
+    await runImportBench(books, 'browser', runs, (f) => window.benchReport!(f), floorSql);
+  } finally {
+    await floorSql.dispose();
+  }
 }
 
 main().then(

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { MemorySqlPort } from './nodeSql.ts';
 import { sqlContract } from '../contract/sql.contract.ts';
 
-// In memory "the same storage" is the same port: its databases live as long as it does.
-sqlContract('MemorySqlPort', {
-  create: () => new MemorySqlPort(),
-  reload: (old) => old,
-});
+// In memory "the same storage" is the same port: its databases live as long as it does. The same
+// behaviour whichever way the port binds: straight into the engine, or the engine's own way.
+for (const plainBinding of [false, true]) {
+  sqlContract(`MemorySqlPort${plainBinding ? ' (plain binding)' : ''}`, {
+    create: () => new MemorySqlPort({ plainBinding }),
+    reload: (old) => old,
+  });
+}
 
 describe('prepared statement reuse', () => {
   it('keeps each call to its own values, also after a failed run of the same statement', async () => {

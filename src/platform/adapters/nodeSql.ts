@@ -22,6 +22,9 @@ export class MemorySqlPort implements SqlPort {
   private readonly dbs = new Map<string, Oo1Db>();
   private readonly connections = new SharedConnections();
 
+  /** `plainBinding`: bind with the engine's own `bind` only (see `EngineApi`). */
+  constructor(private readonly options: { plainBinding?: boolean } = {}) {}
+
   async open(name: string): Promise<SqlDatabase> {
     const sqlite3 = await getEngine();
     let raw = this.dbs.get(name);
@@ -34,7 +37,12 @@ export class MemorySqlPort implements SqlPort {
       name,
       async (statements, wantRows) => {
         if (this.dbs.get(name) !== db) throw new Error(`Database "${name}" was deleted`);
-        return runOnEngine(db, statements, wantRows, sqlite3);
+        return runOnEngine(
+          db,
+          statements,
+          wantRows,
+          this.options.plainBinding ? { ...sqlite3, plainBinding: true } : sqlite3,
+        );
       },
       async () => {},
     );

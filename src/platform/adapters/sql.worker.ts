@@ -25,6 +25,8 @@ interface Sqlite3 extends EngineApi {
 }
 
 let sqlite3: Sqlite3 | null = null;
+/** What the engine binds with (see `EngineApi`), fixed when the worker starts. */
+let binding: EngineApi | null = null;
 let pool: PoolUtil | null = null;
 let releaseLock: (() => void) | null = null;
 const dbs = new Map<string, Oo1Db>();
@@ -79,11 +81,12 @@ async function installPool(s: Sqlite3, poolName: string): Promise<PoolUtil> {
   throw lastError;
 }
 
-async function init(poolName: string): Promise<SqlStorage> {
+async function init(poolName: string, plainBinding: boolean): Promise<SqlStorage> {
   sqlite3 = await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({
     print: () => {},
     printErr: () => {},
   });
+  binding = plainBinding ? { ...sqlite3, plainBinding } : sqlite3;
   const hasOpfs = typeof navigator !== 'undefined' && !!navigator.locks && !!navigator.storage?.getDirectory;
   if (hasOpfs) {
     await acquireLock('tomewick-sql:' + poolName);
@@ -164,13 +167,14 @@ function shutdown(): void {
 async function handle(req: SqlRequest): Promise<unknown> {
   switch (req.op) {
     case 'init':
-      return init(req.pool);
+      return init(req.pool, req.plainBinding === true);
     case 'open':
       return open(req.name);
     case 'run': {
       const db = dbs.get(pathOf(req.name));
       if (!db) throw new Error(`Database "${req.name}" is not open`);
-      return runOnEngine(db, req.statements, req.wantRows, engine());
+      if (!binding) throw new Error('Database worker not initialised');
+      return runOnEngine(db, req.statements, req.wantRows, binding);
     }
     case 'close':
       return closeDb(req.name);

@@ -9,7 +9,7 @@ export type SqlStatement = { readonly sql: string; readonly params?: readonly Sq
 export type SqlStorage = 'opfs-sahpool' | 'memory';
 
 export type SqlRequest =
-  | { op: 'init'; pool: string }
+  | { op: 'init'; pool: string; plainBinding?: boolean }
   | { op: 'open'; name: string }
   | { op: 'run'; name: string; statements: readonly SqlStatement[]; wantRows: boolean }
   | { op: 'close'; name: string }

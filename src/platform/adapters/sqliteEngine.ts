@@ -35,6 +35,11 @@ interface RawBinds {
 
 /** The parts of the engine's C interface and memory that binding and row ids use. */
 export interface EngineApi {
+  /**
+   * Binds with the engine's own `bind` only, as a plain use of the engine would: benchmarks measure
+   * the store's writes against that.
+   */
+  readonly plainBinding?: boolean;
   wasm: { alloc(bytes: number): number | bigint; heap8u(): Uint8Array; exports: RawBinds };
   capi: {
     sqlite3_last_insert_rowid(db: Oo1Db): number | bigint;
@@ -70,7 +75,7 @@ function bindAll(engine: EngineApi | undefined, stmt: Oo1Statement, values: read
   stmt.clearBindings();
   const pointer = stmt.pointer;
   // A build with 64-bit pointers would need other arguments; it takes the engine's own way.
-  if (!engine || typeof pointer !== 'number') {
+  if (!engine || engine.plainBinding || typeof pointer !== 'number') {
     stmt.bind(values.map((v) => (typeof v === 'boolean' ? (v ? 1 : 0) : v)));
     return;
   }

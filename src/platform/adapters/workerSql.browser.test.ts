@@ -6,8 +6,8 @@ const ports: WorkerSqlPort[] = [];
 const pools = new Set<string>();
 let n = 0;
 
-function port(pool: string): WorkerSqlPort {
-  const p = new WorkerSqlPort({ pool });
+function port(pool: string, plainBinding = false): WorkerSqlPort {
+  const p = new WorkerSqlPort({ pool, plainBinding });
   pools.add(pool);
   ports.push(p);
   return p;
@@ -19,18 +19,21 @@ afterAll(async () => {
   for (const pool of pools) await dir.removeEntry('.' + pool, { recursive: true }).catch(() => {});
 });
 
-sqlContract('WorkerSqlPort (opfs-sahpool)', {
-  create: async () => {
-    // One pool per test, so every test starts from an empty store.
-    for (const p of ports) await p.dispose();
-    return port(`sqlcontract-${Date.now()}-${n++}`);
-  },
-  reload: async (old) => {
-    const pool = (old as WorkerSqlPort).pool;
-    await (old as WorkerSqlPort).dispose();
-    return port(pool);
-  },
-});
+// The same behaviour whichever way the worker binds: straight into the engine, or the engine's own way.
+for (const plainBinding of [false, true]) {
+  sqlContract(`WorkerSqlPort (opfs-sahpool${plainBinding ? ', plain binding' : ''})`, {
+    create: async () => {
+      // One pool per test, so every test starts from an empty store.
+      for (const p of ports) await p.dispose();
+      return port(`sqlcontract-${Date.now()}-${n++}`, plainBinding);
+    },
+    reload: async (old) => {
+      const pool = (old as WorkerSqlPort).pool;
+      await (old as WorkerSqlPort).dispose();
+      return port(pool, plainBinding);
+    },
+  });
+}
 
 describe('WorkerSqlPort', () => {
   it('keeps its databases on opfs-sahpool', async () => {

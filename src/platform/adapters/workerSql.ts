@@ -11,6 +11,8 @@ export interface WorkerSqlOptions {
   pool?: string;
   /** Starts the worker; tests may substitute their own. */
   createWorker?: () => Worker;
+  /** Bind with the engine's own `bind` only (benchmarks measure against it). */
+  plainBinding?: boolean;
 }
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -29,8 +31,10 @@ export class WorkerSqlPort implements SqlPort {
   private disposed = false;
   readonly pool: string;
   private readonly createWorker: () => Worker;
+  private readonly plainBinding: boolean;
 
   constructor(options: WorkerSqlOptions = {}) {
+    this.plainBinding = options.plainBinding ?? false;
     this.pool = options.pool ?? 'tomewick';
     if (!/^[A-Za-z0-9_-]+$/.test(this.pool)) throw new Error(`Invalid pool name: ${this.pool}`);
     this.createWorker =
@@ -54,7 +58,11 @@ export class WorkerSqlPort implements SqlPort {
         this.fail(new Error(`Database worker failed: ${ev.message || 'could not start'}`));
       };
       w.onmessageerror = () => this.fail(new Error('Database worker sent an unreadable message'));
-      this.ready = this.post({ op: 'init', pool: this.pool }) as Promise<SqlStorage>;
+      this.ready = this.post({
+        op: 'init',
+        pool: this.pool,
+        plainBinding: this.plainBinding,
+      }) as Promise<SqlStorage>;
     }
     return this.ready;
   }
