@@ -170,29 +170,13 @@ export function cleanBookText(text: string): string {
 }
 
 /**
- * The lines of `normalizeBookText(content, false)` and that text's length, without building the text.
- * The text is cut at "\n" natively and a "\r" that ends a line is taken off it; a text with a lone
- * "\r" (rare) is cut at "\r\n", "\r" and "\n" at once instead.
+ * The lines of `normalizeBookText(content, false)` and that text's length, without building the text:
+ * the lines are cut at "\r\n", "\r" and "\n" at once. (Cutting at "\n" and taking each line's "\r" off
+ * is faster in Node but slower in the browser, whose expression split is the quicker of the two.)
  */
 export function normalizedLines(content: string): { lines: string[]; length: number } {
   const t = stripFrontMatter(content);
-  const lines = t.split('\n');
-  if (!t.includes('\r')) return { lines, length: t.length };
-  let length = t.length;
-  const last = lines.length - 1;
-  for (let i = 0; i <= last; i++) {
-    const line = lines[i];
-    const cr = line.indexOf('\r');
-    if (cr < 0) continue;
-    // Only a "\r" right before a "\n" is half of a line end; the last line has no "\n" after it.
-    if (cr !== line.length - 1 || i === last) return linesAtEveryLineEnd(t);
-    lines[i] = line.slice(0, cr);
-    length--;
-  }
-  return { lines, length };
-}
-
-function linesAtEveryLineEnd(t: string): { lines: string[]; length: number } {
+  if (!t.includes('\r')) return { lines: t.split('\n'), length: t.length };
   const lines = t.split(/\r\n|\r|\n/);
   let length = lines.length - 1;
   for (const line of lines) length += line.length;

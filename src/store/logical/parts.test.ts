@@ -190,6 +190,15 @@ describe('the encoded cut against the plain rules on edge texts', () => {
     ['only line ends', '\n'.repeat(50)],
     ['a text that fits exactly at some limits', 'abcd\nefgh'],
     ['an empty text', ''],
+    ['ideographic paragraphs', ('中文段落，标点。'.repeat(30) + '\r\n').repeat(40)],
+    [
+      'Latin and ideographic paragraphs in turn, with pairs and lone surrogates',
+      ('Latin words here. '.repeat(20) + '\n' + '漢字かな交じり\u{1F600}\ud800é'.repeat(15) + '\n').repeat(
+        20,
+      ),
+    ],
+    ['a long ideographic line after a long Latin one', 'x'.repeat(5000) + '\n' + '中'.repeat(3000) + '\nend'],
+    ['a long Latin line after a long ideographic one', '中'.repeat(3000) + '\n' + 'x'.repeat(5000) + '\n\n'],
   ])('%s', (_name, text) => {
     for (const max of [4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 31, 64, 3072]) {
       expect(splitTextByBytes(text, max), `limit ${max}`).toEqual(plainSplit(text, max));

@@ -46,7 +46,7 @@ export function utf8ByteLength(text: string): number {
 }
 
 const encoder = new TextEncoder();
-/** The buffer the fast cut encodes into; only its first `maxSectionBytes` bytes are ever used. */
+/** The buffer parts are encoded into to measure them; only its first `maxSectionBytes` bytes are used. */
 let scratch = new Uint8Array(0);
 
 /** The longest code point is 4 bytes: from this limit on, every part holds at least one code point. */
@@ -65,36 +65,76 @@ export function splitTextByBytes(text: string, maxSectionBytes: number): string[
   return Number.isInteger(maxSectionBytes) &&
     maxSectionBytes >= MIN_ENCODED_LIMIT &&
     maxSectionBytes <= MAX_ENCODED_LIMIT
-    ? splitTextByEncoding(text, maxSectionBytes)
+    ? splitTextByRuns(text, maxSectionBytes)
     : splitTextByCounting(text, maxSectionBytes);
 }
 
 /**
- * `splitTextByBytes` for a limit that takes any code point: each part is found by encoding the text
- * from the part's start into a buffer of the limit's size. What fits is the longest run of whole code
- * points within the limit; the part ends after the last line end in that run, or, when the run holds
- * none (a line too long for any part), with the run itself. That is the cut a line-by-line fill makes:
- * every whole line that fits is taken, and a line that does not fit after them starts the next part.
+ * Up to this many bytes per code unit (text that is nearly all ASCII), the next part is measured by the
+ * native encoder, which is fastest on such text; above it, by adding up each code unit's bytes, which
+ * beats the encoder (in the browser by far) where most characters take two or three bytes.
  */
-function splitTextByEncoding(text: string, maxSectionBytes: number): string[] {
+const ENCODER_BYTES_PER_UNIT = 1.25;
+
+/**
+ * `splitTextByBytes` for a limit that takes any code point, one part at a time: what fits is the
+ * longest run of whole code points from the part's start within the limit; the part ends after the last
+ * line end in that run, or, when the run holds none (a line too long for any part), with the run
+ * itself. That is the cut a line-by-line fill makes: every whole line that fits is taken, and a line
+ * that does not fit after them starts the next part. Each run is measured by encoding it or by
+ * counting its bytes, whichever the text before it suits (both measure the same run).
+ */
+function splitTextByRuns(text: string, maxSectionBytes: number): string[] {
   if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
   const out = scratch.subarray(0, maxSectionBytes);
   const result: string[] = [];
   const length = text.length;
+  let byEncoder = true;
   for (let start = 0; ;) {
-    // Each code unit is at least one byte, so no more than the limit's number of units can fit; only
-    // those are handed to the encoder. A pair cut in half at their end needs no care: after the units
-    // before it, at most one byte is left, and its half would take three as U+FFFD.
-    const window = text.slice(start, Math.min(length, start + maxSectionBytes));
-    const fit = encoder.encodeInto(window, out).read;
-    if (start + fit >= length) {
+    // The end of the run, and the last "\n" in it (-1 when there is none).
+    let fit: number;
+    let newline = -1;
+    if (byEncoder) {
+      // Each code unit is at least one byte, so no more than the limit's number of units can fit;
+      // only those are handed to the encoder. A pair cut in half at their end needs no care: after
+      // the units before it, at most one byte is left, and its half would take three as U+FFFD.
+      const window = text.slice(start, Math.min(length, start + maxSectionBytes));
+      const { read, written } = encoder.encodeInto(window, out);
+      fit = start + read;
+      // Searched in the window, so that a line longer than a part is not searched back to its start.
+      const at = window.lastIndexOf('\n', read - 1);
+      if (at >= 0) newline = start + at;
+      byEncoder = written <= read * ENCODER_BYTES_PER_UNIT;
+    } else {
+      let bytes = 0;
+      let i = start;
+      while (i < length) {
+        const c = text.charCodeAt(i);
+        let units = 1;
+        let b = 3; // the rest of the BMP; a lone surrogate is written as U+FFFD
+        if (c < 0x80) b = 1;
+        else if (c < 0x800) b = 2;
+        else if (c >= 0xd800 && c <= 0xdbff && i + 1 < length) {
+          const d = text.charCodeAt(i + 1);
+          if (d >= 0xdc00 && d <= 0xdfff) {
+            b = 4;
+            units = 2;
+          }
+        }
+        if (bytes + b > maxSectionBytes) break;
+        if (c === 0x0a) newline = i;
+        bytes += b;
+        i += units;
+      }
+      fit = i;
+      byEncoder = bytes <= (fit - start) * ENCODER_BYTES_PER_UNIT;
+    }
+    if (fit >= length) {
       if (start === 0) return [text];
-      result.push(trimText(window));
+      result.push(trimText(text.slice(start)));
       return result;
     }
-    // Searched in the window, so that a line longer than a part is not searched back to its start.
-    const newline = window.lastIndexOf('\n', fit - 1);
-    const cut = start + (newline >= 0 ? newline + 1 : fit);
+    const cut = newline >= 0 ? newline + 1 : fit;
     result.push(trimText(text.slice(start, cut)));
     start = cut;
   }
