@@ -6,7 +6,18 @@ export const sampleLimit = 80_000;
 export const sampleHeadLength = 56_000;
 export const sampleTailLength = 24_000;
 
-const unifyLineEnds = (text: string) => (text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text);
+/**
+ * "\r\n" and a lone "\r" as "\n". Where every "\r" stands before a "\n" (the usual "\r\n" file), the
+ * pairs are replaced as plain text, several times faster than with the expression.
+ */
+function unifyLineEnds(text: string): string {
+  let at = text.indexOf('\r');
+  if (at < 0) return text;
+  for (; at >= 0; at = text.indexOf('\r', at + 2)) {
+    if (text.charCodeAt(at + 1) !== 0x0a) return text.replace(/\r\n?/g, '\n');
+  }
+  return text.replaceAll('\r\n', '\n');
+}
 
 /** The number of "\r\n" pairs in the text: each unifies to one code unit. */
 function countCrLf(text: string): number {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { corpusPath } from '../../../scripts/corpus.ts';
-import { stripFrontMatter } from '../split/index.ts';
+import { normalizedLines, stripFrontMatter } from '../split/index.ts';
 import { trimText } from '../../base/index.ts';
 import { randomText } from '../../base/randomText.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
@@ -272,6 +272,22 @@ describe('probeLanguageScores against the scores counted plainly', () => {
     ],
   ])('%s', (_, text, preferred) => {
     expect(probeLanguageScores(text, preferred)).toEqual(plainScores(text, preferred));
+  });
+});
+
+describe('the lines the probe cuts', () => {
+  it.each([
+    ['random texts', Array.from({ length: 40 }, (_, i) => randomText(7700 + i, 600))],
+    [
+      'line ends',
+      ['', '\r', '\n', '\r\n', '\n\r', '\r\r\n', 'a\r\nb\r\n', 'a\r\nb\rc', 'a\r', '\ra', 'a\r\n\r\n\r\n'],
+    ],
+    ['a file of "\r\n" lines', ['line one\r\n\r\nline two\r\n'.repeat(500), ' x \r\n'.repeat(300) + 'end']],
+  ])('are those of %s cut at every line end, with the length of their joined text', (_, texts) => {
+    for (const text of texts) {
+      const lines = stripFrontMatter(text).split(/\r\n|\r|\n/);
+      expect(normalizedLines(text)).toEqual({ lines, length: lines.join('\n').length });
+    }
   });
 });
 

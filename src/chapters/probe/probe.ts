@@ -11,14 +11,8 @@ import {
   ChapterReviewIssueType,
   selectHeadingCandidates,
 } from '../scorer/index.ts';
-import {
-  cutTextLines,
-  indexLines,
-  indexTextLines,
-  type HeadingCandidate,
-  type LineIndex,
-} from '../scorer/index.ts';
-import { stripFrontMatter } from '../split/index.ts';
+import { indexLines, indexTextLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
+import { normalizedLines, stripFrontMatter } from '../split/index.ts';
 
 /** What probing one heading rule on a text found. */
 export interface ChapterPatternCandidate {
@@ -528,18 +522,17 @@ export function probeLines(
   const cutAtCarriageReturns = body.includes('\r');
   // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule.
   const innerBreaks = content.includes('\u2028') || content.includes('\u2029');
-  // The lines of the text the split works on (the normalised text of `normalizedLines`).
-  let lines: readonly string[] | undefined = cutFirst ? cutTextLines(body, cutAtCarriageReturns) : undefined;
+  // The lines of the text the split works on, and that text's length.
+  let lines: readonly string[] | undefined;
   let index: LineIndex;
   let length: number;
-  if (lines) {
+  if (cutFirst) {
+    ({ lines, length } = normalizedLines(content));
     index = indexLines(lines, innerBreaks);
-    length = lines.length - 1;
-    for (const line of lines) length += line.length;
   } else {
     ({ index, joinedLength: length } = indexTextLines(body, cutAtCarriageReturns, innerBreaks));
   }
-  const linesOf = () => (lines ??= cutTextLines(body, cutAtCarriageReturns));
+  const linesOf = () => (lines ??= normalizedLines(content).lines);
   let offsets: number[] | undefined;
   const offsetsOf = () => (offsets ??= lineStartOffsets(linesOf()));
   const languageScores = new Map<string, number>();

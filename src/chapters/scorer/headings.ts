@@ -382,25 +382,6 @@ export function indexTextLines(
   return { index: runs.finish(line + 1, mayHaveInnerBreaks), joinedLength };
 }
 
-/**
- * The lines `indexTextLines` indexes: `text.split('\n')`, or with `cutAtCarriageReturns`
- * `text.split(/\r\n|\r|\n/)`. A text whose every "\r" stands before a "\n" (the usual "\r\n" file) is
- * cut at "\n" and each line's closing "\r" dropped, which a plain split does several times faster than
- * the expression.
- */
-export function cutTextLines(text: string, cutAtCarriageReturns: boolean): string[] {
-  if (!cutAtCarriageReturns) return text.split('\n');
-  for (let at = text.indexOf('\r'); at >= 0; at = text.indexOf('\r', at + 1)) {
-    if (text.charCodeAt(at + 1) !== 0x0a) return text.split(/\r\n|\r|\n/);
-  }
-  const lines = text.split('\n');
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
-    if (line.charCodeAt(line.length - 1) === 0x0d) lines[i] = line.slice(0, -1);
-  }
-  return lines;
-}
-
 /** Whether lines cut from `text` at "\n" may hold "\r", U+2028 or U+2029. */
 export function mayHoldInnerBreaks(text: string): boolean {
   return text.includes('\r') || text.includes('\u2028') || text.includes('\u2029');

@@ -16,7 +16,6 @@ export {
   selectHeadingCandidates,
   indexLines,
   indexTextLines,
-  cutTextLines,
   isTrimCodeUnit,
   mayHoldInnerBreaks,
   removeTableOfContents,

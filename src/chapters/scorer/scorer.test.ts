@@ -32,7 +32,6 @@ import {
   selectHeadingCandidates,
   indexLines,
   indexTextLines,
-  cutTextLines,
   isTrimCodeUnit,
   mayHoldInnerBreaks,
   type HeadingCandidate,
@@ -569,21 +568,7 @@ describe('title measures from one walk', () => {
   });
 });
 
-describe('cutting and trimming lines without expressions', () => {
-  it.each([
-    ['random texts', Array.from({ length: 40 }, (_, i) => randomText(7700 + i, 600))],
-    [
-      'line ends',
-      ['', '\r', '\n', '\r\n', '\n\r', '\r\r\n', 'a\r\nb\r\n', 'a\r\nb\rc', 'a\r', '\ra', 'a\r\n\r\n\r\n'],
-    ],
-    ['a file of "\r\n" lines', ['line one\r\n\r\nline two\r\n'.repeat(500), ' x \r\n'.repeat(300) + 'end']],
-  ])('cuts %s as the split at every line end does', (_, texts) => {
-    for (const text of texts) {
-      expect(cutTextLines(text, true)).toEqual(text.split(/\r\n|\r|\n/));
-      expect(cutTextLines(text, false)).toEqual(text.split('\n'));
-    }
-  });
-
+describe('trimming lines without a call', () => {
   it('answers every code unit as the trim set does', () => {
     const differing: number[] = [];
     for (let c = 0; c < 0x10000; c++) if (isTrimCodeUnit(c) !== isTrimUnit(c)) differing.push(c);
