@@ -465,6 +465,11 @@ describe('detectLanguage against the detector written plainly', () => {
       'id',
     ],
     ['a dotted capital that lowers to two units', words(80, 'İN İ I DE'), 'tr'],
+    [
+      'stopwords in capitals, with apostrophes and beside their accented look-alikes',
+      words(60, "THE The the O'ER o'er 'the the' DE De dé ŞI și SI Si VA và ÅR är AR"),
+      'ro',
+    ],
     ['kana among han', '第一章 はじめに\n' + words(200, '吾輩は猫である。名前はまだ無い。'), 'ja'],
     ['mixed scripts', words(300, 'глава 1 и в не на Chapter 2 the and 제3장 บทที่ ๑ και το'), 'ru'],
     ['more words than the stopword pass reads', words(12_000, 'de la que el x'), 'es'],

@@ -123,11 +123,42 @@ interface SampleScan {
   readonly scriptOrder: readonly number[];
   readonly scriptTotal: number;
   /**
-   * The first `maxStopwordTokens` words of `wordTokensOf`, in order. A word longer than every stopword
-   * stands as null without being cut and lower-cased: lower-casing never shortens a text (the tests
-   * check every code point), so it cannot become a stopword.
+   * The first `maxStopwordTokens` words of `wordTokensOf`, in order, each as its `wordKey`. A word
+   * longer than every stopword stands as null without being cut and lower-cased: lower-casing never
+   * shortens a text (the tests check every code point), so it cannot become a stopword.
    */
-  readonly words: readonly (string | null)[];
+  readonly words: readonly WordKey[];
+}
+
+/**
+ * A lower-cased word as the stopword pass compares it: a word of ASCII letters and apostrophes as a
+ * number (five bits a letter), which needs no string cut out of the sample; any other word as its
+ * text. Words are never longer than six units here, so the number stays below 2^30.
+ */
+type WordKey = string | number | null;
+
+/** The letters a-z as 1 to 26 and the apostrophe as 27, in either case; -1 for any other unit. */
+function asciiWordUnit(c: number): number {
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x7a) return lower - 0x60;
+  return c === 0x27 ? 27 : -1;
+}
+
+/** The number key of `text` from `start` to `end` lower-cased, or -1 when it holds another unit. */
+function asciiWordKey(text: string, start: number, end: number): number {
+  let key = 0;
+  for (let k = start; k < end; k++) {
+    const unit = asciiWordUnit(text.charCodeAt(k));
+    if (unit < 0) return -1;
+    key = key * 32 + unit;
+  }
+  return key;
+}
+
+/** The key of an already lower-cased word. */
+function wordKey(lowered: string): WordKey {
+  const key = asciiWordKey(lowered, 0, lowered.length);
+  return key >= 0 ? key : lowered;
 }
 
 /**
@@ -139,13 +170,17 @@ function scanSample(sample: string): SampleScan {
   const table = scriptIndexTableOf();
   const counts = new Uint32Array(scriptClassCount + 1);
   const order: number[] = [];
-  const words: (string | null)[] = [];
+  const words: WordKey[] = [];
   let total = 0;
   let collecting = true;
   let wordStart = -1;
   const n = sample.length;
   const endWord = (end: number) => {
-    words.push(end - wordStart > maxStopwordLength ? null : sample.slice(wordStart, end).toLowerCase());
+    if (end - wordStart > maxStopwordLength) words.push(null);
+    else {
+      const key = asciiWordKey(sample, wordStart, end);
+      words.push(key >= 0 ? key : wordKey(sample.slice(wordStart, end).toLowerCase()));
+    }
     wordStart = -1;
     if (words.length >= maxStopwordTokens) collecting = false;
   };
@@ -299,30 +334,42 @@ function headingStartsByUnit(): HeadingStarts {
 
 const NO_LANGUAGES: readonly number[] = [];
 
+/** `headingCandidatesOf` of every unit asked so far: a book's lines start with a few dozen units. */
+const headingCandidatesByUnit = new Map<number, readonly number[]>();
+
 /**
  * The languages (positions in `headingPatternsByLanguage`, in order) whose expressions can match a
  * trimmed line that starts with `unit`; most lines start with a unit no heading word starts with.
  */
-function headingCandidatesOf(unit: number, foldCache: Map<number, number>): readonly number[] {
-  let fold = foldCache.get(unit);
-  if (fold === undefined) {
-    fold = caseFoldUnit(unit);
-    foldCache.set(unit, fold);
-  }
+function headingCandidatesOf(unit: number): readonly number[] {
+  const known = headingCandidatesByUnit.get(unit);
+  if (known !== undefined) return known;
   const starts = headingStartsByUnit();
   const a = starts.exact.get(unit) ?? NO_LANGUAGES;
-  const b = starts.folded.get(fold) ?? NO_LANGUAGES;
-  if (a.length + b.length === 0) return NO_LANGUAGES;
-  return a.length === 0 ? b : b.length === 0 ? a : [...new Set([...a, ...b])].sort((x, y) => x - y);
+  const b = starts.folded.get(caseFoldUnit(unit)) ?? NO_LANGUAGES;
+  const candidates =
+    a.length + b.length === 0
+      ? NO_LANGUAGES
+      : a.length === 0
+        ? b
+        : b.length === 0
+          ? a
+          : [...new Set([...a, ...b])].sort((x, y) => x - y);
+  headingCandidatesByUnit.set(unit, candidates);
+  return candidates;
+}
+
+/** Whether one of the expressions matches the line. */
+function anyMatches(expressions: readonly RegExp[], line: string): boolean {
+  for (let i = 0; i < expressions.length; i++) if (expressions[i].test(line)) return true;
+  return false;
 }
 
 /** The languages (positions in `headingPatternsByLanguage`, in order) whose expressions match a trimmed line. */
-function headingLanguagesOf(line: string, foldCache: Map<number, number>): number[] {
+function headingLanguagesOf(line: string): number[] {
   if (line.length === 0) return [];
   const { expressions } = headingStartsByUnit();
-  return headingCandidatesOf(line.charCodeAt(0), foldCache).filter((i) =>
-    expressions[i].some((e) => e.test(line)),
-  );
+  return headingCandidatesOf(line.charCodeAt(0)).filter((i) => anyMatches(expressions[i], line));
 }
 
 /**
@@ -331,12 +378,11 @@ function headingLanguagesOf(line: string, foldCache: Map<number, number>): numbe
  */
 export function headingLanguagesOfLine(line: string): string[] {
   const { codes } = headingStartsByUnit();
-  return headingLanguagesOf(line, new Map()).map((i) => codes[i]);
+  return headingLanguagesOf(line).map((i) => codes[i]);
 }
 
 function scoreChapterKeywords(sample: string, tallies: Tallies): void {
   const { codes, expressions } = headingStartsByUnit();
-  const foldCache = new Map<number, number>();
   const counts = new Map<string, number>();
   let lineStart = 0;
   for (let lineNo = 0; lineNo < maxHeadingLines && lineStart <= sample.length; lineNo++) {
@@ -349,11 +395,11 @@ function scoreChapterKeywords(sample: string, tallies: Tallies): void {
     while (start < end && isTrimCodeUnit(sample.charCodeAt(start))) start++;
     while (end > start && isTrimCodeUnit(sample.charCodeAt(end - 1))) end--;
     if (start === end || end - start > maxHeadingLineLength) continue;
-    const candidates = headingCandidatesOf(sample.charCodeAt(start), foldCache);
+    const candidates = headingCandidatesOf(sample.charCodeAt(start));
     if (candidates.length === 0) continue;
     const line = sample.slice(start, end);
     for (const i of candidates) {
-      if (expressions[i].some((e) => e.test(line))) counts.set(codes[i], (counts.get(codes[i]) ?? 0) + 1);
+      if (anyMatches(expressions[i], line)) counts.set(codes[i], (counts.get(codes[i]) ?? 0) + 1);
     }
   }
   for (const [language, count] of counts) {
@@ -385,14 +431,14 @@ export function* wordTokensOf(text: string): Generator<string, void, undefined> 
   if (start >= 0) yield text.slice(start).toLowerCase();
 }
 
-let stopwordIndex: ReadonlyMap<string, readonly number[]> | undefined;
+let stopwordIndex: ReadonlyMap<WordKey, readonly number[]> | undefined;
 
-/** For every stopword, the positions in `languageStopwords` of the languages that list it. */
-function languagesByStopword(): ReadonlyMap<string, readonly number[]> {
+/** For every stopword's `wordKey`, the positions in `languageStopwords` of the languages that list it. */
+function languagesByStopword(): ReadonlyMap<WordKey, readonly number[]> {
   if (stopwordIndex) return stopwordIndex;
-  const index = new Map<string, number[]>();
+  const index = new Map<WordKey, number[]>();
   [...languageStopwords.values()].forEach((words, language) => {
-    for (const word of words) index.set(word, [...(index.get(word) ?? []), language]);
+    for (const word of words) index.set(wordKey(word), [...(index.get(wordKey(word)) ?? []), language]);
   });
   stopwordIndex = index;
   return index;
@@ -403,7 +449,7 @@ function scoreStopwords({ words }: SampleScan, tallies: Tallies): void {
   // Each word is looked up once; every language that lists it counts it.
   const languages = [...languageStopwords.keys()];
   const hits = new Array<number>(languages.length).fill(0);
-  const seen = languages.map(() => new Set<string>());
+  const seen = languages.map(() => new Set<WordKey>());
   const index = languagesByStopword();
   for (const word of words) {
     if (word === null) continue;
