@@ -477,7 +477,7 @@ function evaluatePatternOn(
 
 /** How far into a text its line lengths are looked at, to choose how its lines are indexed. */
 const LINE_LENGTH_WINDOW = 1 << 16;
-/** Lines shorter than this on average are indexed in place (see `probeChapterPatterns`). */
+/** Lines shorter than this on average are indexed in place (see `probeLines`). */
 const MIN_CUT_LINE_LENGTH = 12;
 
 /** Whether the lines near the start of a text are, on average, shorter than `MIN_CUT_LINE_LENGTH`. */
@@ -522,7 +522,7 @@ export function probeLines(
   const cutAtCarriageReturns = body.includes('\r');
   // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule.
   const innerBreaks = content.includes('\u2028') || content.includes('\u2029');
-  // The lines of the text the split works on, and that text's length.
+  // The lines of the normalised text (`normalizedLines`), and that text's length.
   let lines: readonly string[] | undefined;
   let index: LineIndex;
   let length: number;
