@@ -21,6 +21,7 @@ import {
   languagesOfScript,
   scriptNameOf,
 } from './tables.ts';
+import { unifyLineEnds } from './sample.ts';
 
 function book(file: string): string {
   const bytes = readFileSync(corpusPath(file));
@@ -324,6 +325,27 @@ describe('the heading pass, which tests only the languages a line can start', ()
     const differing = trimmed.filter((l) => headingLanguagesOfLine(l).join() !== everyExpression(l).join());
     expect(differing).toEqual([]);
     expect(trimmed.filter((l) => everyExpression(l).length > 0).length).toBeGreaterThan(20);
+  });
+});
+
+describe('unifyLineEnds', () => {
+  it.each([
+    [
+      '',
+      'a',
+      '\r',
+      '\n',
+      '\r\n',
+      '\n\r',
+      '\r\r\n',
+      'a\r\nb\r\n',
+      'a\r\nb\rc',
+      'x\r',
+      '\r\n'.repeat(50) + '\r',
+    ],
+    ['line one\r\n\r\nline two\r\n'.repeat(400), ...[51, 52, 53].map((seed) => randomText(seed, 4_000))],
+  ])('unifies as the expression of every line end does (table %#)', (...texts) => {
+    for (const text of texts) expect(unifyLineEnds(text)).toBe(text.replace(/\r\n?/g, '\n'));
   });
 });
 

@@ -10,7 +10,7 @@ export const sampleTailLength = 24_000;
  * "\r\n" and a lone "\r" as "\n". Where every "\r" stands before a "\n" (the usual "\r\n" file), the
  * pairs are replaced as plain text, several times faster than with the expression.
  */
-function unifyLineEnds(text: string): string {
+export function unifyLineEnds(text: string): string {
   let at = text.indexOf('\r');
   if (at < 0) return text;
   for (; at >= 0; at = text.indexOf('\r', at + 2)) {

@@ -1,3 +1,5 @@
+import { unifyLineEnds } from '../language/sample.ts';
+
 /** What the inline line-break repair did to a text. */
 export interface LineBreakRepairResult {
   /** The repaired text, or the text exactly as passed in when nothing was repaired. */
@@ -45,7 +47,7 @@ export function followsSentenceEnd(text: string, position: number): boolean {
  * heading's title ends soon after with a sentence mark, another after that mark.
  */
 export function repairInlineBreaks(content: string): LineBreakRepairResult {
-  const text = content.replace(/\r\n?/g, '\n');
+  const text = unifyLineEnds(content);
   const inline: { start: number; end: number }[] = [];
   let lineStartHeadings = 0;
   for (const match of text.matchAll(inlineHeading)) {
