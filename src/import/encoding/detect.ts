@@ -439,12 +439,44 @@ function failsInEveryRetry(e: unknown, textLength: number, bytes: Uint8Array | u
   );
 }
 
+/** The code units of a text's head that the repairs look at before encoding the whole text. */
+const REPAIR_PROBE_UNITS = 1024;
+
+/**
+ * Whether a repair of `text` fails for certain, judged on its head alone. Both repairs encode unit by
+ * unit, so the head (short of the last units a retry may drop) encodes to a prefix of the bytes of
+ * the text and of every retry; a UTF-8 error that lies wholly inside that prefix is in all of them.
+ * Most texts that are no mojibake fail within their first bytes, long before the whole is encoded.
+ */
+export function repairFailsOnHead(
+  text: string,
+  toBytes: (text: string) => Uint8Array,
+  truncatedTail: boolean,
+): boolean {
+  const units = Math.min(REPAIR_PROBE_UNITS, text.length - (truncatedTail ? MAX_TAIL_DROP : 0));
+  if (units <= 0) return false;
+  let head: Uint8Array;
+  try {
+    head = toBytes(text.slice(0, units));
+  } catch {
+    // A unit the encoder refuses may be half of a pair the whole text completes: no verdict.
+    return false;
+  }
+  try {
+    decodeUtf8(head);
+    return false;
+  } catch (e) {
+    return e instanceof CodecError && e.offset + ERROR_REACH <= head.length;
+  }
+}
+
 function tryRepairCandidate(
   base: EncodingCandidate,
   toBytes: (text: string) => Uint8Array,
   encoding: TextFileEncoding,
   truncatedTail: boolean,
 ): EncodingCandidate | null {
+  if (repairFailsOnHead(base.content, toBytes, truncatedTail)) return null;
   let repaired: string;
   try {
     repaired = repairWithTailRetry(base.content, toBytes, truncatedTail);

@@ -31,7 +31,10 @@ import {
   detectByteOrderMark,
   detectEncoding,
   hasHeadingHint,
+  latin1Bytes,
   looksLikeUtf16WithoutBom,
+  repairFailsOnHead,
+  repairWithTailRetry,
   scoreEncodingCandidate,
   utf8WithTailRetry,
 } from './detect.ts';
@@ -273,6 +276,55 @@ describe('the plain decodings of a sample equal each encoding decoded on its own
     for (const encoded of [gbk, big5, utf16]) {
       for (let k = 0; k < 3; k++) expectPlainDecodings(encoded.subarray(0, 40_000 - k), true);
     }
+  });
+});
+
+describe('a repair judged on its head', () => {
+  // Short texts of mixed pieces, UTF-8 read back as Latin-1 and as GBK, each cut at every length;
+  // random bytes read as Latin-1;
+  // and long ones: real mojibake that repairs, and samples in other encodings that do not.
+  const shortTexts = (() => {
+    const next = random(25);
+    const pieces = ['a', 'é', '中文', '漢字', 'ß', '😀', '\ufffd', 'Ā', '\ud800', 'x'];
+    const out: string[] = [];
+    for (let n = 0; n < 300; n++) {
+      let t = '';
+      for (let i = Math.floor(next() * 20); i >= 0; i--) t += pieces[Math.floor(next() * pieces.length)];
+      const utf8 = new TextEncoder().encode(t);
+      out.push(t, String.fromCharCode(...utf8), new TextDecoder('gbk').decode(utf8));
+    }
+    return out.flatMap((t) => Array.from({ length: t.length + 1 }, (_, end) => t.slice(0, end)));
+  })();
+  const longTexts = (() => {
+    const zh = new TextEncoder().encode(PIECES[0][0] + decodeUtf8(PIECES[0][1]).repeat(60));
+    const sjis = readCorpus('wagahai-wa-neko-de-aru.sjis.txt').subarray(0, 6000);
+    const gbkMojibake = outcome(() => decodeGbk(zh.subarray(0, 4000)));
+    return [
+      decodeLatin1(zh),
+      decodeLatin1(sjis),
+      outcome(() => decodeGbk(sjis.subarray(0, 5998))),
+      gbkMojibake,
+      decodeUtf8Lossy(sjis),
+    ].flatMap((t) => [t, t.slice(0, -1), t.slice(0, -2)]);
+  })();
+  it.each([
+    ['Latin-1', latin1Bytes],
+    ['GBK', encodeGbk],
+  ] as const)('(%s) says it fails only where the repair and every retry fail', (_, toBytes) => {
+    let verdicts = 0;
+    let repaired = 0;
+    const bytesAsText = randomSamples(2000, 26).map((b) => decodeLatin1(b));
+    for (const text of [...shortTexts, ...bytesAsText, ...longTexts]) {
+      for (const truncatedTail of [true, false]) {
+        const result = outcome(() => repairWithTailRetry(text, toBytes, truncatedTail));
+        if (!result.startsWith('error: ')) repaired++;
+        if (!repairFailsOnHead(text, toBytes, truncatedTail)) continue;
+        verdicts++;
+        expect(result, JSON.stringify(text.slice(0, 40))).toMatch(/^error: /);
+      }
+    }
+    expect(verdicts).toBeGreaterThan(200);
+    expect(repaired).toBeGreaterThan(100);
   });
 });
 
