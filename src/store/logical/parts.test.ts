@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomText } from '../../base/randomText.testing.ts';
+import { randomText, seededRandom } from '../../base/randomText.testing.ts';
 import { LogicalChapter, sha256Hex } from '../index.ts';
 import { plainSplit } from './plainSplit.testing.ts';
 import {
@@ -184,6 +184,19 @@ describe('the encoded cut against the plain rules on edge texts', () => {
     ['line ends of every kind', 'ab\r\ncd\r\n\r\nef\rgh\n\n\nij\u2028kl\u2029mn\r'],
     ['a pair just past the units that could fit', 'aaa' + pair + 'b\naaaaaaa' + pair + pair + 'x\n' + pair],
     ['pairs only', pair.repeat(40)],
+    [
+      'pairs between letters of every width',
+      ('a' + pair + 'bc' + pair + pair + '中' + pair + 'é\n').repeat(60),
+    ],
+    ['pairs in long lines', ('x' + pair.repeat(7) + 'yz' + pair + '中中').repeat(90)],
+    [
+      'ideographs, then pairs among letters, at every offset',
+      [0, 1, 2, 3]
+        .map((k) =>
+          ('中'.repeat(400 + k) + '\n' + 'x'.repeat(k) + ('ab' + pair).repeat(300) + '\n').repeat(3),
+        )
+        .join(''),
+    ],
     ['lone surrogates of both halves', '\ud800a\udc00b\udbff\n\udfff\ud800\ud800' + 'c'.repeat(20)],
     ['a byte-order mark and white space at the ends', '\ufeff  \u3000x\n' + 'y'.repeat(30) + ' \n\t'],
     ['two- and three-byte letters', 'é'.repeat(17) + '\n' + '中'.repeat(13) + '\nß\n' + 'ſ中é'.repeat(9)],
@@ -204,6 +217,21 @@ describe('the encoded cut against the plain rules on edge texts', () => {
       expect(splitTextByBytes(text, max), `limit ${max}`).toEqual(plainSplit(text, max));
     }
   });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'cuts texts whose characters change width from run to run as the rules say, seed %i',
+    (seed) => {
+      // Long runs of one piece each, so that a part's bytes per code unit differ from the part before.
+      const pieces = ['a', 'bc', pair, '中', '\n', 'é', 'xyz', pair + pair, '中中中中', '\ud800'];
+      const next = seededRandom(seed);
+      const pick = (n: number) => Math.floor(next() * n);
+      let text = '';
+      for (let i = 0; i < 200; i++) text += pieces[pick(pieces.length)].repeat(1 + pick(30));
+      for (const max of [8, 12, 16, 24, 31, 64, 100, 500]) {
+        expect(splitTextByBytes(text, max), `limit ${max}`).toEqual(plainSplit(text, max));
+      }
+    },
+  );
 
   it.each([
     ['a limit that is not a whole number', 'abc\ndef\nghi', 5.5],

@@ -70,74 +70,62 @@ export function splitTextByBytes(text: string, maxSectionBytes: number): string[
 }
 
 /**
- * Up to this many bytes per code unit (text that is nearly all ASCII), the next part is measured by the
- * native encoder, which is fastest on such text; above it, by adding up each code unit's bytes, which
- * beats the encoder (in the browser by far) where most characters take two or three bytes.
- */
-const ENCODER_BYTES_PER_UNIT = 1.25;
-
-/**
  * `splitTextByBytes` for a limit that takes any code point, one part at a time: what fits is the
  * longest run of whole code points from the part's start within the limit; the part ends after the last
  * line end in that run, or, when the run holds none (a line too long for any part), with the run
  * itself. That is the cut a line-by-line fill makes: every whole line that fits is taken, and a line
- * that does not fit after them starts the next part. Each run is measured by encoding it or by
- * counting its bytes, whichever the text before it suits (both measure the same run).
+ * that does not fit after them starts the next part.
+ *
+ * The run is measured by encoding it into a buffer of the limit's size: the encoder stops before the
+ * first code point that does not fit. It is handed windows of about as many code units as the previous
+ * part held, and more while they all fit, so that it copies little beyond the run itself.
  */
 function splitTextByRuns(text: string, maxSectionBytes: number): string[] {
   if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
   const out = scratch.subarray(0, maxSectionBytes);
   const result: string[] = [];
   const length = text.length;
-  let byEncoder = true;
+  // Code units per window; each is at least one byte, so more than the limit's number never fit.
+  let windowUnits = maxSectionBytes;
   for (let start = 0; ;) {
-    // The end of the run, and the last "\n" in it (-1 when there is none).
-    let fit: number;
+    let fit = start;
+    let written = 0;
+    // The last "\n" in the run (-1 when there is none).
     let newline = -1;
-    if (byEncoder) {
-      // Each code unit is at least one byte, so no more than the limit's number of units can fit;
-      // only those are handed to the encoder. A pair cut in half at their end needs no care: after
-      // the units before it, at most one byte is left, and its half would take three as U+FFFD.
-      const window = text.slice(start, Math.min(length, start + maxSectionBytes));
-      const { read, written } = encoder.encodeInto(window, out);
-      fit = start + read;
-      // Searched in the window, so that a line longer than a part is not searched back to its start.
-      const at = window.lastIndexOf('\n', read - 1);
-      if (at >= 0) newline = start + at;
-      byEncoder = written <= read * ENCODER_BYTES_PER_UNIT;
-    } else {
-      let bytes = 0;
-      let i = start;
-      while (i < length) {
-        const c = text.charCodeAt(i);
-        let units = 1;
-        let b = 3; // the rest of the BMP; a lone surrogate is written as U+FFFD
-        if (c < 0x80) b = 1;
-        else if (c < 0x800) b = 2;
-        else if (c >= 0xd800 && c <= 0xdbff && i + 1 < length) {
-          const d = text.charCodeAt(i + 1);
-          if (d >= 0xdc00 && d <= 0xdfff) {
-            b = 4;
-            units = 2;
-          }
-        }
-        if (bytes + b > maxSectionBytes) break;
-        if (c === 0x0a) newline = i;
-        bytes += b;
-        i += units;
+    for (;;) {
+      let end = Math.min(length, fit + Math.max(1, Math.min(windowUnits, maxSectionBytes - written)));
+      // A pair is never cut in half: its high half alone would be encoded as U+FFFD.
+      if (end < length && isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end))) {
+        end++;
       }
-      fit = i;
-      byEncoder = bytes <= (fit - start) * ENCODER_BYTES_PER_UNIT;
+      const window = text.slice(fit, end);
+      const { read, written: bytes } = encoder.encodeInto(window, out.subarray(written));
+      // Searched in the window, so that a line longer than a part is not searched back to its start.
+      const at = read > 0 ? window.lastIndexOf('\n', read - 1) : -1;
+      if (at >= 0) newline = fit + at;
+      fit += read;
+      written += bytes;
+      if (read < window.length || fit >= length) break;
     }
     if (fit >= length) {
       if (start === 0) return [text];
       result.push(trimText(text.slice(start)));
       return result;
     }
+    // The next part is likely to hold about as many code units per byte as this one.
+    if (written > 0) windowUnits = Math.ceil(((fit - start) * maxSectionBytes) / written) + 16;
     const cut = newline >= 0 ? newline + 1 : fit;
     result.push(trimText(text.slice(start, cut)));
     start = cut;
   }
+}
+
+function isHighSurrogate(c: number): boolean {
+  return c >= 0xd800 && c <= 0xdbff;
+}
+
+function isLowSurrogate(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
 }
 
 /**
