@@ -1,132 +1,33 @@
-// Detection reads each sample fewer times than a plain decode per encoding would: the double-byte
-// codecs read a head once for all tail retries and scan for a failure far from the end without
-// building text, strict UTF-8 goes straight to the cut a character at the end shows, the lossy UTF-8
-// text reuses the strict one, the UTF-8 text is shared by the byte-order-mark candidate, and the
-// worker keeps the last sample's decodings for the confirmation page's detection. Each of these is
-// held here to the plain way on every corpus book, its re-encodings, cuts at every byte near the end
-// and random bytes.
+// The shortcuts of detection held to the plain way (testing/sampleSuite.ts) on pieces of every
+// encoding, and here also on every corpus book and its re-encodings; the repairs judged on a text's
+// head; and the worker keeping the last sample's decodings for the confirmation page's detection.
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import iconv from 'iconv-lite';
+import { decodeGbk, decodeLatin1, decodeUtf8, decodeUtf8Lossy, encodeGbk } from './codecs/codecs.ts';
 import {
-  big5Heads,
-  decodeBig5,
-  decodeGbk,
-  decodeLatin1,
-  decodeShiftJis,
-  decodeUtf16Units,
-  decodeUtf8,
-  decodeUtf8Lossy,
-  decodeUtf8LossyAfter,
-  decodeWindows1252,
-  encodeGbk,
-  gbkHeads,
-  shiftJisHeads,
-  type HeadCodec,
-} from './codecs/codecs.ts';
-import {
-  countText,
-  decodeHeadWithTailRetry,
-  decodingCandidates,
-  detectByteOrderMark,
   detectEncoding,
-  hasHeadingHint,
   latin1Bytes,
-  looksLikeUtf16WithoutBom,
   repairFailsOnHead,
   repairWithTailRetry,
-  scoreEncodingCandidate,
-  utf8WithTailRetry,
+  decodingCandidates,
 } from './detect.ts';
 import { encodingCandidatesJob } from './encodingCandidates.job.ts';
 import { decodeJob } from './decode.job.ts';
 import { decodingCandidatesOfSample } from './lastSample.ts';
-import { encodingLabels, TextFileEncoding } from './model.ts';
+import { TextFileEncoding } from './model.ts';
+import {
+  defineSampleDecodingSuite,
+  expectPlainDecodings,
+  outcome,
+  random,
+  randomSamples,
+} from './testing/sampleSuite.ts';
 import { toTraditional } from './testing/traditional.ts';
 import { corpusDir, readCorpus } from '../../../scripts/corpus.ts';
 
 const E = TextFileEncoding;
 const SAMPLE = 262_144;
-
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const outcome = (f: () => string) => {
-  try {
-    return f();
-  } catch (e) {
-    return `error: ${(e as Error).message}`;
-  }
-};
-
-/** The tail retry done the plain way: the whole bytes, then 1, 2 and 3 fewer; the first error raised. */
-function everyRetry(bytes: Uint8Array, decode: (b: Uint8Array) => string, truncatedTail: boolean) {
-  try {
-    return decode(bytes);
-  } catch (first) {
-    if (!truncatedTail) throw first;
-    for (let drop = 1; drop <= 3 && drop < bytes.length; drop++) {
-      try {
-        return decode(bytes.subarray(0, bytes.length - drop));
-      } catch {
-        // one byte fewer
-      }
-    }
-    throw first;
-  }
-}
-
-/** Every plain decoding of a sample, each encoding decoded on its own, as [encoding, text]. */
-function plainDecodings(bytes: Uint8Array, truncatedTail: boolean): [string, string][] {
-  const out: [string, string][] = [];
-  const add = (e: TextFileEncoding, f: () => string) => {
-    const text = outcome(f);
-    if (text.length > 0 && !text.startsWith('error: ')) out.push([e.name, text]);
-  };
-  const retried =
-    (d: (b: Uint8Array) => string, b = bytes) =>
-    () =>
-      everyRetry(b, d, truncatedTail);
-  const bom = detectByteOrderMark(bytes);
-  if (bom === E.utf8Bom) add(E.utf8Bom, retried(decodeUtf8, bytes.subarray(3)));
-  else if (bom === E.utf16LeBom) add(bom, () => decodeUtf16Units(bytes.subarray(2), true));
-  else if (bom === E.utf16BeBom) add(bom, () => decodeUtf16Units(bytes.subarray(2), false));
-  else {
-    if (looksLikeUtf16WithoutBom(bytes, true)) add(E.utf16Le, () => decodeUtf16Units(bytes, true));
-    if (looksLikeUtf16WithoutBom(bytes, false)) add(E.utf16Be, () => decodeUtf16Units(bytes, false));
-  }
-  add(E.utf8, retried(decodeUtf8));
-  add(E.gb18030, retried(decodeGbk));
-  add(E.big5, retried(decodeBig5));
-  add(E.shiftJis, retried(decodeShiftJis));
-  add(E.windows1252, () => decodeWindows1252(bytes));
-  add(E.latin1, () => decodeLatin1(bytes));
-  add(E.utf8Lossy, () => decodeUtf8Lossy(bytes));
-  return out;
-}
-
-function expectPlainDecodings(bytes: Uint8Array, truncatedTail: boolean) {
-  const list = decodingCandidates(bytes, truncatedTail);
-  const got = list.map((c) => [c.encoding.name, c.content]);
-  const want = plainDecodings(bytes, truncatedTail);
-  // Compared as a whole only when they differ, so a failure shows which encoding went wrong.
-  if (JSON.stringify(got) !== JSON.stringify(want)) {
-    expect(got.map(([e, t]) => `${e}: ${t.length}`)).toEqual(want.map(([e, t]) => `${e}: ${t.length}`));
-    expect(got).toEqual(want);
-  }
-  for (const c of list) {
-    expect(c.toMap()).toEqual(
-      scoreEncodingCandidate(c.encoding, encodingLabels[c.encoding.name], c.content).toMap(),
-    );
-  }
-}
-
-// ---- inputs ----------------------------------------------------------------------------------
 
 /** Every book of the corpus. */
 const BOOKS = readdirSync(corpusDir()).filter((name) => name.endsWith('.txt'));
@@ -148,119 +49,9 @@ const PIECES: [string, Uint8Array][] = (() => {
   ];
 })();
 
-/** Each piece repeated, cut at every length near its end: every place a tail can fall. */
-function cutsOf(bytes: Uint8Array): Uint8Array[] {
-  const long = new Uint8Array(bytes.length * 4);
-  for (let k = 0; k < 4; k++) long.set(bytes, k * bytes.length);
-  return Array.from({ length: 12 }, (_, k) => long.subarray(0, long.length - k));
-}
+defineSampleDecodingSuite(PIECES);
 
-/** Short runs of the bytes where codecs change their minds, some after a byte-order mark. */
-function randomSamples(count: number, seed: number): Uint8Array[] {
-  const next = random(seed);
-  const alphabet = [
-    0x00, 0x0a, 0x41, 0x5c, 0x7e, 0x7f, 0x80, 0x81, 0x8d, 0x9f, 0xa0, 0xa4, 0xbb, 0xbf, 0xc0, 0xc2, 0xc3,
-    0xd5, 0xe0, 0xe4, 0xe9, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xfe, 0xff,
-  ];
-  const marks = [[], [], [0xef, 0xbb, 0xbf], [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], [0xff, 0xfe]];
-  return Array.from({ length: count }, () => {
-    const mark = marks[Math.floor(next() * marks.length)];
-    const n = Math.floor(next() * 12);
-    const body = Array.from({ length: n }, () =>
-      next() < 0.8 ? alphabet[Math.floor(next() * alphabet.length)] : Math.floor(next() * 256),
-    );
-    return Uint8Array.from([...mark, ...body]);
-  });
-}
-
-// ---- the tests -------------------------------------------------------------------------------
-
-describe('the double-byte codecs read a head once', () => {
-  const codecs: [string, HeadCodec][] = [
-    ['GBK', gbkHeads],
-    ['Big5', big5Heads],
-    ['Shift-JIS', shiftJisHeads],
-  ];
-  const inputs = [...PIECES.flatMap(([, b]) => cutsOf(b)), ...randomSamples(3000, 21)];
-  it.each(codecs)(
-    '%s: the scan finds the error a decode raises, and nothing when it succeeds',
-    (_, codec) => {
-      for (const bytes of inputs) {
-        const scanned = codec.firstError(bytes);
-        expect(scanned === null ? 'ok' : `error: ${scanned.message}`).toBe(
-          outcome(() => codec.decode(bytes)).startsWith('error: ')
-            ? outcome(() => codec.decode(bytes))
-            : 'ok',
-        );
-      }
-    },
-  );
-  it.each(codecs)('%s: the tail retry gives what trying every retry gives', (_, codec) => {
-    let retried = 0;
-    for (const bytes of inputs) {
-      for (const truncatedTail of [true, false]) {
-        const plain = outcome(() => everyRetry(bytes, codec.decode, truncatedTail));
-        expect(outcome(() => decodeHeadWithTailRetry(bytes, codec, truncatedTail))).toBe(plain);
-        if (truncatedTail && outcome(() => codec.decode(bytes)) !== plain) retried++;
-      }
-    }
-    // The cuts make many retries succeed where the whole failed.
-    expect(retried).toBeGreaterThan(20);
-  });
-  it.each(codecs)('%s: a head is the decoding of the bytes before its error', (_, codec) => {
-    for (const bytes of inputs) {
-      const { text, error } = codec.decodeHead(bytes);
-      const end = error === null ? bytes.length : error.offset;
-      expect(text).toBe(codec.decode(bytes.subarray(0, end)));
-    }
-  });
-});
-
-describe('strict and lossy UTF-8 of a sample', () => {
-  const inputs = [...PIECES.flatMap(([, b]) => cutsOf(b)), ...randomSamples(5000, 22)];
-  it('gives the text and error of trying every retry, and says which bytes the text is of', () => {
-    let cut = 0;
-    for (const bytes of inputs) {
-      for (const truncatedTail of [true, false]) {
-        const plain = outcome(() => everyRetry(bytes, decodeUtf8, truncatedTail));
-        const got = outcome(() => utf8WithTailRetry(bytes, truncatedTail).text);
-        expect(got).toBe(plain);
-        if (got.startsWith('error: ')) continue;
-        const { end } = utf8WithTailRetry(bytes, truncatedTail);
-        expect(decodeUtf8(bytes.subarray(0, end))).toBe(got);
-        expect(decodeUtf8LossyAfter(bytes, got, end)).toBe(decodeUtf8Lossy(bytes));
-        if (end < bytes.length) cut++;
-      }
-    }
-    expect(cut).toBeGreaterThan(50);
-  });
-  it('reads the lossy text after any strict head of the bytes', () => {
-    let heads = 0;
-    for (const bytes of inputs) {
-      for (let end = 0; end <= bytes.length; end++) {
-        const head = outcome(() => decodeUtf8(bytes.subarray(0, end)));
-        if (head.startsWith('error: ')) continue;
-        heads++;
-        expect(decodeUtf8LossyAfter(bytes, head, end)).toBe(decodeUtf8Lossy(bytes));
-      }
-    }
-    expect(heads).toBeGreaterThan(10_000);
-  });
-});
-
-describe('the plain decodings of a sample equal each encoding decoded on its own', () => {
-  it.each(PIECES)('%s, cut at every length near the end', (_, bytes) => {
-    for (const cut of cutsOf(bytes)) {
-      expectPlainDecodings(cut, true);
-      expectPlainDecodings(cut, false);
-    }
-  });
-  it('on 3000 random samples', () => {
-    for (const bytes of randomSamples(3000, 23)) {
-      expectPlainDecodings(bytes, true);
-      expectPlainDecodings(bytes, false);
-    }
-  });
+describe('the plain decodings of the corpus equal each encoding decoded on its own', () => {
   it('covers the corpus', () => expect(BOOKS.length).toBeGreaterThanOrEqual(8));
   it.each(BOOKS)('%s: its head, cut at four places, and re-encoded', (book) => {
     const bytes = readCorpus(book);
@@ -325,23 +116,6 @@ describe('a repair judged on its head', () => {
     }
     expect(verdicts).toBeGreaterThan(200);
     expect(repaired).toBeGreaterThan(100);
-  });
-});
-
-describe('counting the heading hint with the other classes', () => {
-  const alphabet = [...'cChHaptr 1第一章回\n\u3000x', 'chapter', 'Chapter 2', 'CHAPTER\t9', '第十二回'];
-  it('agrees with the scan on 20000 random texts', () => {
-    const next = random(24);
-    let found = 0;
-    for (let k = 0; k < 20_000; k++) {
-      let text = '';
-      for (let n = Math.floor(next() * 10); n > 0; n--)
-        text += alphabet[Math.floor(next() * alphabet.length)];
-      const hint = hasHeadingHint(text);
-      if (hint) found++;
-      expect(countText(text).headingHints).toBe(hint ? 1 : 0);
-    }
-    expect(found).toBeGreaterThan(1000);
   });
 });
 
