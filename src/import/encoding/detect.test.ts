@@ -16,7 +16,7 @@ import {
   mojibakePattern,
 } from './detect.ts';
 import { decodeGbk, decodeShiftJis, decodeUtf8 } from './codecs/codecs.ts';
-import { TextFileEncoding } from './model.ts';
+import { EncodingCandidate, EncodingDetection, TextFileEncoding } from './model.ts';
 
 function random(seed: number) {
   let s = seed >>> 0;
@@ -196,4 +196,39 @@ describe('the tail retry of a head sample', () => {
       expect(decodeWithTailRetry(cut, decodeUtf8, true)).toBe('第一');
     },
   );
+});
+
+describe('the detection map', () => {
+  it.each([
+    ['Latin-1 prose', Uint8Array.from([...Array(400)].map((_, i) => (i % 7 === 0 ? 0xe9 : 0x61 + (i % 20))))],
+    [
+      'UTF-8 with a mark',
+      new TextEncoder().encode('\ufeff第一章 开始\n的一是在不了有和人这中大为\n'.repeat(20)),
+    ],
+    ['ASCII', new TextEncoder().encode('Chapter 1\nIt was a truth.\n'.repeat(30))],
+  ])(
+    '%s: the selected candidate and the first share one map, and read back as equal copies',
+    (_case, bytes) => {
+      const detection = detectEncoding(bytes, true, false);
+      const map = detection.toMap();
+      expect(map.selected).toBe((map.candidates as unknown[])[0]);
+      const back = EncodingDetection.fromMap(structuredClone(map));
+      expect(back.selected).not.toBe(back.candidates[0]);
+      expect(back.selected).toEqual(detection.selected);
+      expect(back.candidates).toEqual(detection.candidates);
+    },
+  );
+
+  it('gives a selected candidate other than the first its own map', () => {
+    const [first, second] = detectEncoding(
+      new TextEncoder().encode('caf\u00e9 au lait\n'.repeat(10)),
+      true,
+      false,
+    ).candidates;
+    for (const selected of [second, new EncodingCandidate({ ...first, score: first.score - 1 })]) {
+      const map = new EncodingDetection(selected, [first, second]).toMap();
+      expect(map.selected).not.toBe((map.candidates as unknown[])[0]);
+      expect(EncodingDetection.fromMap(map).selected).toEqual(selected);
+    }
+  });
 });

@@ -142,6 +142,21 @@ export function sameCandidate(a: EncodingCandidate, b: EncodingCandidate): boole
   return a.encoding === b.encoding && a.label === b.label && a.content === b.content;
 }
 
+/** Every field equal, so that the two have the same map. */
+function equalCandidates(a: EncodingCandidate, b: EncodingCandidate): boolean {
+  return (
+    a === b ||
+    (sameCandidate(a, b) &&
+      Object.is(a.score, b.score) &&
+      a.warnings.length === b.warnings.length &&
+      a.warnings.every((w, i) => w === b.warnings[i]) &&
+      a.cjkCount === b.cjkCount &&
+      a.replacementCount === b.replacementCount &&
+      a.controlCount === b.controlCount &&
+      a.mojibakeCount === b.mojibakeCount)
+  );
+}
+
 /** The result of one detection: all candidates best first, and the first of them as `selected`. */
 export class EncodingDetection {
   constructor(
@@ -184,7 +199,12 @@ export class EncodingDetection {
   }
 
   toMap(): Record<string, unknown> {
-    return { selected: this.selected.toMap(), candidates: this.candidates.map((c) => c.toMap()) };
+    const candidates = this.candidates.map((c) => c.toMap());
+    // The selected candidate is the first one: both keys name one map, which a worker's copy then
+    // carries once (its texts are the largest part of the answer) and still reads as two maps.
+    const first = this.candidates[0] as EncodingCandidate | undefined;
+    const selected = first && equalCandidates(first, this.selected) ? candidates[0] : this.selected.toMap();
+    return { selected, candidates };
   }
 
   static fromMap(map: unknown): EncodingDetection {

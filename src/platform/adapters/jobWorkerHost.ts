@@ -1,11 +1,19 @@
 // The inside of a job worker: takes one request, runs the named job, answers once. The worker entry
 // files (the app's and the tests') call `serveJobs` with their job table.
+// A worker that a session keeps between its jobs also keeps the long texts that crossed (heldTexts.ts).
 import { collectTransferables, type JobTable } from '../ports/jobs.ts';
+import { HeldTexts, type HeldTextRef } from './heldTexts.ts';
 
-export type JobRequest = { name: string; input: Record<string, unknown> };
+/** What a session's request says of the held texts: whether to forget them first, and where they go. */
+export type HeldTextsNote = { reset: boolean; refs: HeldTextRef[] };
+
+export type JobRequest =
+  | { name: string; input: Record<string, unknown>; held?: HeldTextsNote }
+  /** The session is done with this worker: its held texts are no one's any more. */
+  | { forget: true };
 export type JobMessage =
   | { type: 'progress'; update: Record<string, unknown> }
-  | { type: 'done'; output: Record<string, unknown> }
+  | { type: 'done'; output: Record<string, unknown>; held?: HeldTextRef[] }
   | { type: 'error'; name: string; message: string };
 
 // The project's types are the page's (DOM); this is the little of a worker's scope that is used here.
@@ -15,17 +23,33 @@ type Scope = {
 };
 
 export function serveJobs(table: JobTable, scope: Scope = self as unknown as Scope): void {
+  const held = new HeldTexts();
   scope.onmessage = (ev) => {
+    const request = ev.data;
+    if ('forget' in request) {
+      held.clear();
+      return;
+    }
     void (async () => {
-      const { name, input } = ev.data;
+      const { name, held: note } = request;
+      let input = request.input;
       try {
+        if (note) {
+          if (note.reset) held.clear();
+          input = held.unpack(input, note.refs);
+        }
         const load = Object.hasOwn(table, name) ? table[name] : undefined;
         if (!load) throw new Error(`Unknown job "${name}"`);
         const fn = await load();
         const output = await fn(input, {
           progress: (update) => scope.postMessage({ type: 'progress', update }),
         });
-        scope.postMessage({ type: 'done', output }, collectTransferables(output));
+        if (note) {
+          const { message, refs } = held.pack(output);
+          scope.postMessage({ type: 'done', output: message, held: refs }, collectTransferables(message));
+        } else {
+          scope.postMessage({ type: 'done', output }, collectTransferables(output));
+        }
       } catch (e) {
         const err = e instanceof Error ? e : new Error(String(e));
         scope.postMessage({ type: 'error', name: err.name, message: err.message });

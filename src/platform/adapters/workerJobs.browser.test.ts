@@ -36,6 +36,45 @@ describe('WorkerJobs', () => {
     }
   });
 
+  it("sends a long text the session's worker already holds as its place, both ways, and has it forgotten at the close", async () => {
+    const sent: unknown[] = [];
+    const answered: unknown[] = [];
+    const jobs = new WorkerJobs(() => {
+      const w = testWorker();
+      const post = w.postMessage.bind(w) as (message: unknown, transfer: Transferable[]) => void;
+      w.postMessage = ((message: unknown, transfer: Transferable[] = []) => {
+        sent.push(message);
+        post(message, transfer);
+      }) as Worker['postMessage'];
+      // A copy: the session puts the held texts back into the message it reads.
+      w.addEventListener('message', (ev: MessageEvent) => answered.push(structuredClone(ev.data)));
+      return w;
+    });
+    const book = 'Chapter 1\n'.repeat(5_000);
+    const session = jobs.openSession();
+    expect(await session.runJob('extend', { text: book })).toEqual({
+      made: `${book}!`,
+      kept: book,
+      inner: { kept: null },
+    });
+    expect(await session.runJob('echo', { text: book })).toEqual({ text: book });
+    session.close();
+    expect(sent).toEqual([
+      { name: 'extend', input: { text: book }, held: { reset: true, refs: [] } },
+      { name: 'echo', input: { text: null }, held: { reset: false, refs: [[['text'], 1]] } },
+      { forget: true },
+    ]);
+    expect(answered).toEqual([
+      // The job's text came back as the place the worker had given it on the way in.
+      {
+        type: 'done',
+        output: { made: `${book}!`, kept: null, inner: { kept: null } },
+        held: [[['kept'], 0]],
+      },
+      { type: 'done', output: { text: null }, held: [[['text'], 1]] },
+    ]);
+  });
+
   it("leaves a closed session's idle worker to the next session, and ends it when its time is up", async () => {
     const made: Worker[] = [];
     const jobs = new WorkerJobs(() => {

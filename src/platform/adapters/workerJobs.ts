@@ -6,6 +6,7 @@ import {
   type JobsPort,
   type RunJobOptions,
 } from '../ports/jobs.ts';
+import { HeldTexts } from './heldTexts.ts';
 import type { JobMessage, JobRequest } from './jobWorkerHost.ts';
 
 /**
@@ -15,6 +16,11 @@ import type { JobMessage, JobRequest } from './jobWorkerHost.ts';
 interface WorkerSource {
   take(): Worker;
   give(worker: Worker, reusable: boolean): void;
+  /**
+   * The texts this side shares with `worker` (see heldTexts.ts), and whether the worker must forget
+   * what it holds first because they are new to each other; none for a worker that ends with the job.
+   */
+  heldWith?(worker: Worker): { texts: HeldTexts; reset: boolean };
 }
 
 /** Runs one job in the worker `source` hands out, and hands the worker back when the job is over. */
@@ -32,6 +38,7 @@ function runInWorker(
       return;
     }
     const worker = source.take();
+    const held = source.heldWith?.(worker) ?? null;
     let settled = false;
     const finish = (reusable: boolean) => {
       settled = true;
@@ -55,8 +62,15 @@ function runInWorker(
       if (msg.type === 'progress') {
         onProgress?.(msg.update);
       } else if (msg.type === 'done') {
+        let output = msg.output;
+        try {
+          if (held) output = held.texts.unpack(output, msg.held);
+        } catch (e) {
+          fail(e);
+          return;
+        }
         finish(true);
-        resolve(msg.output);
+        resolve(output);
       } else {
         fail(new JobError(msg.message, msg.name));
       }
@@ -68,7 +82,15 @@ function runInWorker(
     worker.onmessageerror = () =>
       fail(new JobError(`Job "${name}" answered with an unreadable value`, 'Error'));
     try {
-      worker.postMessage({ name, input } satisfies JobRequest, transfer);
+      if (held) {
+        const { message, refs } = held.texts.pack(input);
+        worker.postMessage(
+          { name, input: message, held: { reset: held.reset, refs } } satisfies JobRequest,
+          transfer,
+        );
+      } else {
+        worker.postMessage({ name, input } satisfies JobRequest, transfer);
+      }
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
       fail(new JobError(err.message, err.name));
@@ -90,6 +112,9 @@ interface SessionWorkers {
 class WorkerSession implements JobSession, WorkerSource {
   private idle: Worker | null;
   private closed = false;
+  /** The worker whose texts `held` mirrors. */
+  private heldWorker: Worker | null = null;
+  private readonly held = new HeldTexts();
 
   constructor(private readonly workers: SessionWorkers) {
     try {
@@ -106,9 +131,29 @@ class WorkerSession implements JobSession, WorkerSource {
     return worker;
   }
 
+  heldWith(worker: Worker): { texts: HeldTexts; reset: boolean } {
+    const reset = worker !== this.heldWorker;
+    if (reset) {
+      this.held.clear();
+      this.heldWorker = worker;
+    }
+    return { texts: this.held, reset };
+  }
+
   give(worker: Worker, reusable: boolean): void {
-    if (reusable && !this.closed && this.idle === null) this.idle = worker;
-    else worker.terminate();
+    if (reusable && !this.closed && this.idle === null) {
+      this.idle = worker;
+      return;
+    }
+    this.forget(worker);
+    worker.terminate();
+  }
+
+  /** Forgets the texts shared with `worker`; the worker forgets its own when it is kept for others. */
+  private forget(worker: Worker): void {
+    if (worker !== this.heldWorker) return;
+    this.held.clear();
+    this.heldWorker = null;
   }
 
   runJob: JobRunner['runJob'] = (name, input, transfer = [], options = {}) =>
@@ -118,7 +163,11 @@ class WorkerSession implements JobSession, WorkerSource {
 
   close(): void {
     this.closed = true;
-    if (this.idle) this.workers.leave(this.idle);
+    if (this.idle) {
+      if (this.idle === this.heldWorker) this.idle.postMessage({ forget: true } satisfies JobRequest);
+      this.forget(this.idle);
+      this.workers.leave(this.idle);
+    }
     this.idle = null;
   }
 }

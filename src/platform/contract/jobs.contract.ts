@@ -71,6 +71,44 @@ export function jobsContract(label: string, create: () => JobsPort): void {
       await expect(run).rejects.toMatchObject({ name: 'AbortError' });
     });
 
+    it("gives a session's jobs and their callers the same long texts and maps as lone jobs get", async () => {
+      const long = (letter: string, n = 40_000) => letter.repeat(n) + '\u2014' + letter;
+      const [a, b, c] = [long('a'), long('b'), long('c', 70_000)];
+      // The books of an import go to job after job, come back unchanged or changed, inside maps too.
+      const steps: [string, Record<string, unknown>][] = [
+        ['echo', { text: a, short: 'x' }],
+        ['extend', { text: a }],
+        ['extend', { text: `${a}!`, inner: { text: a } }],
+        ['echo', { first: b, second: a, third: b, list: [a] }],
+        ['extend', { text: c, inner: { text: b } }],
+        ['echo', { inner: { one: a, two: c }, text: `${c}!` }],
+        ['throwError', { text: c }],
+        ['extend', { text: c, inner: { text: `${a}!` } }],
+        ['echo', { text: a.slice(0, 100), same: a }],
+      ];
+      const jobs = create();
+      const session = jobs.openSession();
+      try {
+        for (const [name, input] of steps) {
+          const lone = await jobs.runJob(name, input).catch((e: Error) => e.message);
+          const shared = await session.runJob(name, input).catch((e: Error) => e.message);
+          expect(shared).toEqual(lone);
+          if (typeof shared !== 'string' && typeof lone !== 'string') {
+            expect(Object.keys(shared)).toEqual(Object.keys(lone));
+          }
+        }
+        // The caller's maps are left as they were.
+        expect(steps[3][1]).toEqual({ first: b, second: a, third: b, list: [a] });
+        const during = new AbortController();
+        const run = session.runJob('slow', { ms: 2_000 }, [], { signal: during.signal });
+        setTimeout(() => during.abort(), 20);
+        await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+        expect(await session.runJob('extend', { text: c })).toEqual(await jobs.runJob('extend', { text: c }));
+      } finally {
+        session.close();
+      }
+    });
+
     it("runs a session's jobs as the port runs them, and refuses jobs once it is closed", async () => {
       const session = create().openSession();
       try {

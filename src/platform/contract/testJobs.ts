@@ -33,6 +33,12 @@ export const testJobTable: JobTable = {
     return { waited: input.ms };
   },
   counter: async () => () => ({ runs: ++runs }),
+  // Answers a new text made of the one it got, that text itself, and the text of a map inside.
+  extend: async () => (input) => ({
+    made: `${input.text as string}!`,
+    kept: input.text,
+    inner: { kept: (input.inner as Record<string, unknown> | undefined)?.text ?? null },
+  }),
   // Never answers: an error thrown outside the job's own promise ends up as the worker's error event.
   crash: async () => () =>
     new Promise(() => {

@@ -38,7 +38,8 @@ export interface JobRunner {
  * The jobs of one piece of work (an import) that may share a worker: a job that ends with its answer
  * leaves its worker to the session's next job, so a run of jobs pays one worker start-up, not one per
  * job. A job that fails, is cancelled or whose worker breaks takes its worker with it; the next job
- * starts a new one. Jobs still never see each other's input: each is copied in and out as usual.
+ * starts a new one. Jobs still never see each other's input: each is copied in and out as usual,
+ * except that a long text the worker already holds (it crossed before, either way) is not copied again.
  */
 export interface JobSession extends JobRunner {
   /** Ends the session's idle workers; a job still running ends its worker when it is done. */
@@ -63,18 +64,6 @@ export interface JobCallOptions {
 /** What a job started on a closed session rejects with. */
 export function sessionClosedError(name: string): Error {
   return new Error(`Job "${name}" was started after its session closed`);
-}
-
-/** A session of a runner whose jobs share nothing anyway: each job runs as the runner runs it. */
-export function passThroughSession(runner: JobRunner): JobSession {
-  let closed = false;
-  return {
-    runJob: (name, ...rest) =>
-      closed ? Promise.reject(sessionClosedError(name)) : runner.runJob(name, ...rest),
-    close: () => {
-      closed = true;
-    },
-  };
 }
 
 /** Error raised at the caller when a job failed in its worker. */
