@@ -91,6 +91,37 @@ export function decodeWindows1252(bytes: Uint8Array): string {
  * 80..9F, so without any of them the Latin-1 decoding need not be made.
  */
 export function readWindows1252(bytes: Uint8Array): { text: string; sameAsLatin1: boolean } {
+  const native = nativeWindows1252();
+  if (native !== null) {
+    const text = native.decode(bytes);
+    // Outside 80..9F every byte is its own code point in both readings of the label (Node's Latin-1
+    // and the browsers' code page), and no such byte gives any other code unit: a text without one is
+    // right as it is, and the Latin-1 text too. Any other text is read from the table, and so is a
+    // text of fewer units than bytes (Node drops a leading FF FE as a byte-order mark, whatever it is told).
+    if (text.length === bytes.length && !FROM_C1_BYTE.test(text)) return { text, sameAsLatin1: true };
+  }
+  return readWindows1252FromTable(bytes);
+}
+
+/** The runtime's decoder of the label "windows-1252", made on first use; null where there is none. */
+let windows1252Decoder: TextDecoder | null | undefined;
+
+function nativeWindows1252(): TextDecoder | null {
+  if (windows1252Decoder === undefined) {
+    try {
+      windows1252Decoder = new TextDecoder('windows-1252', { ignoreBOM: true });
+    } catch {
+      windows1252Decoder = null;
+    }
+  }
+  return windows1252Decoder;
+}
+
+/** A code unit that only a byte of 80..9F decodes to, in either reading of the label. */
+const FROM_C1_BYTE = /[\x80-\x9f\u0100-\uffff]/;
+
+/** `readWindows1252` from the code page's table alone, byte by byte (the reference of its tests). */
+export function readWindows1252FromTable(bytes: Uint8Array): { text: string; sameAsLatin1: boolean } {
   const n = bytes.length;
   // Every byte outside 80..9F is its own code point.
   const out = new Uint16Array(bytes);

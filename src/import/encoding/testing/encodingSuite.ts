@@ -2,7 +2,15 @@
 // Chromium), so every case must pass in both runtimes.
 
 import { describe, expect, it } from 'vitest';
-import { decodeGbk, decodeLatin1, decodeWindows1252, encodeGbk, encodeUtf8 } from '../codecs/codecs.ts';
+import {
+  decodeGbk,
+  decodeLatin1,
+  decodeWindows1252,
+  encodeGbk,
+  encodeUtf8,
+  readWindows1252,
+  readWindows1252FromTable,
+} from '../codecs/codecs.ts';
 import { FormatError } from '../codecs/errors.ts';
 import { decodeBytes, detectEncoding, scoreEncodingCandidate } from '../detect.ts';
 import { decodeJob } from '../decode.job.ts';
@@ -18,6 +26,11 @@ import { encodingWarningText } from '../warnings.ts';
 import { decodeCases, gbkEncodeCases, hex, runDecodeCase, runEncodeCase, toHex } from './codecCases.ts';
 
 const E = TextFileEncoding;
+
+/** The bytes of a text whose characters are all below U+0100. */
+function encodeLatin1(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
 
 function utf16(text: string, littleEndian: boolean, bom = false): Uint8Array {
   const out = new Uint8Array((text.length + (bom ? 1 : 0)) * 2);
@@ -344,6 +357,56 @@ export function defineEncodingSuite(): void {
     it('GBK encoding round-trips through the GBK decoder', () => {
       const text = `${CHINESE}ＡＢＣ①②·—…€`;
       expect(decodeBytes(encodeGbk(text), E.gb18030)).toBe(text);
+    });
+  });
+
+  describe("Windows-1252 through the runtime's decoder", () => {
+    const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const noC1 = everyByte.filter((b) => b < 0x80 || b > 0x9f);
+    // A pseudo-random run of bytes, each from `pool`.
+    const randomBytes = (seed: number, length: number, pool: Uint8Array) => {
+      let s = seed;
+      return Uint8Array.from({ length }, () => {
+        s = (s * 1103515245 + 12345) >>> 0;
+        return pool[(s >>> 8) % pool.length];
+      });
+    };
+    const read = (bytes: Uint8Array) => {
+      try {
+        return readWindows1252(bytes);
+      } catch (e) {
+        return String(e);
+      }
+    };
+    const reference = (bytes: Uint8Array) => {
+      try {
+        return readWindows1252FromTable(bytes);
+      } catch (e) {
+        return String(e);
+      }
+    };
+    it.each<[string, Uint8Array]>([
+      ['nothing', new Uint8Array(0)],
+      ['every byte but 80..9F', noC1],
+      ['every byte', everyByte],
+      ['a UTF-8 mark', Uint8Array.from([0xef, 0xbb, 0xbf, 0x41])],
+      ['a UTF-16 LE mark', Uint8Array.from([0xff, 0xfe, 0x41, 0x00, 0xfe, 0xff])],
+      ['a UTF-16 BE mark', Uint8Array.from([0xfe, 0xff, 0x00, 0x41])],
+      ['a mark alone', Uint8Array.from([0xff, 0xfe])],
+      ['a NUL and a no-break space', Uint8Array.from([0x00, 0xa0, 0x61])],
+      ['the euro sign', Uint8Array.from([0x61, 0x80, 0x62])],
+      ['an undefined byte at the end', Uint8Array.from([0x61, 0xe9, 0x9d])],
+      ['Latin-1 prose', encodeLatin1('Élisabeth était là, à côté — non: à côté.\r\n'.replace('—', '-'))],
+      ['random bytes without 80..9F', randomBytes(7, 50_000, noC1)],
+      ['random bytes with them', randomBytes(11, 50_000, everyByte)],
+    ])('%s: the same text, Latin-1 flag and error as the table gives', (_case, bytes) => {
+      expect(read(bytes)).toEqual(reference(bytes));
+    });
+    it('gives the table text for each byte of 80..9F within Latin-1 text', () => {
+      for (let b = 0x80; b <= 0x9f; b++) {
+        const bytes = Uint8Array.from([0x63, 0x61, 0x66, 0xe9, b, 0x20, 0xff]);
+        expect(read(bytes)).toEqual(reference(bytes));
+      }
     });
   });
 
