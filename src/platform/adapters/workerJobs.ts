@@ -112,9 +112,11 @@ interface SessionWorkers {
 class WorkerSession implements JobSession, WorkerSource {
   private idle: Worker | null;
   private closed = false;
-  /** The worker whose texts `held` mirrors. */
-  private heldWorker: Worker | null = null;
-  private readonly held = new HeldTexts();
+  /**
+   * The texts shared with each worker of the session, by worker: jobs that overlap run in workers of
+   * their own, and an answer's held texts are those of the worker that gave it.
+   */
+  private readonly held = new Map<Worker, HeldTexts>();
 
   constructor(private readonly workers: SessionWorkers) {
     try {
@@ -132,12 +134,11 @@ class WorkerSession implements JobSession, WorkerSource {
   }
 
   heldWith(worker: Worker): { texts: HeldTexts; reset: boolean } {
-    const reset = worker !== this.heldWorker;
-    if (reset) {
-      this.held.clear();
-      this.heldWorker = worker;
-    }
-    return { texts: this.held, reset };
+    const known = this.held.get(worker);
+    if (known) return { texts: known, reset: false };
+    const texts = new HeldTexts();
+    this.held.set(worker, texts);
+    return { texts, reset: true };
   }
 
   give(worker: Worker, reusable: boolean): void {
@@ -151,9 +152,7 @@ class WorkerSession implements JobSession, WorkerSource {
 
   /** Forgets the texts shared with `worker`; the worker forgets its own when it is kept for others. */
   private forget(worker: Worker): void {
-    if (worker !== this.heldWorker) return;
-    this.held.clear();
-    this.heldWorker = null;
+    this.held.delete(worker);
   }
 
   runJob: JobRunner['runJob'] = (name, input, transfer = [], options = {}) =>
@@ -164,7 +163,7 @@ class WorkerSession implements JobSession, WorkerSource {
   close(): void {
     this.closed = true;
     if (this.idle) {
-      if (this.idle === this.heldWorker) this.idle.postMessage({ forget: true } satisfies JobRequest);
+      if (this.held.has(this.idle)) this.idle.postMessage({ forget: true } satisfies JobRequest);
       this.forget(this.idle);
       this.workers.leave(this.idle);
     }

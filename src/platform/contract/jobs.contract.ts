@@ -109,6 +109,29 @@ export function jobsContract(label: string, create: () => JobsPort): void {
       }
     });
 
+    it('gives overlapping jobs of a session each their own long texts back', async () => {
+      const [a, b, c] = ['a', 'b', 'c'].map((letter) => letter.repeat(40_000));
+      const session = create().openSession();
+      try {
+        // The session's worker holds `a`; the jobs that then overlap run in two workers.
+        await session.runJob('echo', { text: a });
+        const answers = await Promise.all([
+          session.runJob('echo', { text: a }),
+          session.runJob('extend', { text: b }),
+          session.runJob('echo', { text: c, again: a }),
+        ]);
+        expect(answers).toEqual([
+          { text: a },
+          { made: `${b}!`, kept: b, inner: { kept: null } },
+          { text: c, again: a },
+        ]);
+        // And the workers kept after them still answer with the texts they were given.
+        for (const text of [a, b, c]) expect(await session.runJob('echo', { text })).toEqual({ text });
+      } finally {
+        session.close();
+      }
+    });
+
     it("runs a session's jobs as the port runs them, and refuses jobs once it is closed", async () => {
       const session = create().openSession();
       try {
