@@ -92,7 +92,9 @@ export function decodeWindows1252(bytes: Uint8Array): string {
  */
 export function readWindows1252(bytes: Uint8Array): { text: string; sameAsLatin1: boolean } {
   const native = nativeWindows1252();
-  if (native !== null) {
+  // Bytes that are not Latin-1 text (UTF-8 and the double-byte code pages) show a byte of 80..9F
+  // within their first bytes: those go straight to the table instead of being decoded twice.
+  if (native !== null && !hasC1Byte(bytes, Math.min(bytes.length, C1_SNIFF_BYTES))) {
     const text = native.decode(bytes);
     // Outside 80..9F every byte is its own code point in both readings of the label (Node's Latin-1
     // and the browsers' code page), and no such byte gives any other code unit: a text without one is
@@ -101,6 +103,14 @@ export function readWindows1252(bytes: Uint8Array): { text: string; sameAsLatin1
     if (text.length === bytes.length && !FROM_C1_BYTE.test(text)) return { text, sameAsLatin1: true };
   }
   return readWindows1252FromTable(bytes);
+}
+
+/** How many first bytes are looked at for a byte of 80..9F before the runtime's decoder is tried. */
+const C1_SNIFF_BYTES = 4096;
+
+function hasC1Byte(bytes: Uint8Array, end: number): boolean {
+  for (let i = 0; i < end; i++) if (bytes[i] >= 0x80 && bytes[i] <= 0x9f) return true;
+  return false;
 }
 
 /** The runtime's decoder of the label "windows-1252", made on first use; null where there is none. */

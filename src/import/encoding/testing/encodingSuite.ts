@@ -399,6 +399,13 @@ export function defineEncodingSuite(): void {
       ['Latin-1 prose', encodeLatin1('Élisabeth était là, à côté — non: à côté.\r\n'.replace('—', '-'))],
       ['random bytes without 80..9F', randomBytes(7, 50_000, noC1)],
       ['random bytes with them', randomBytes(11, 50_000, everyByte)],
+      // The runtime's decoder is tried only when the first 4 KiB hold none of 80..9F.
+      ['the euro sign after 4 KiB', Uint8Array.from([...randomBytes(3, 5_000, noC1), 0x80, 0x61])],
+      ['an undefined byte after 4 KiB', Uint8Array.from([...randomBytes(5, 5_000, noC1), 0x8d])],
+      [
+        'the euro sign at the last byte of 4 KiB',
+        Uint8Array.from([...randomBytes(9, 4_095, noC1), 0x80, 0x61]),
+      ],
     ])('%s: the same text, Latin-1 flag and error as the table gives', (_case, bytes) => {
       expect(read(bytes)).toEqual(reference(bytes));
     });
