@@ -91,3 +91,16 @@ export function isEcmaWhiteSpace(c: number): boolean {
 export function isLineTerminator(c: number): boolean {
   return c === 0x0a || c === 0x0d || c === 0x2028 || c === 0x2029;
 }
+
+/**
+ * "\r\n" and a lone "\r" as "\n". Where every "\r" stands before a "\n" (the usual "\r\n" file), the
+ * pairs are replaced as plain text, several times faster than with the expression.
+ */
+export function unifyLineEnds(text: string): string {
+  let at = text.indexOf('\r');
+  if (at < 0) return text;
+  for (; at >= 0; at = text.indexOf('\r', at + 2)) {
+    if (text.charCodeAt(at + 1) !== 0x0a) return text.replace(/\r\n?/g, '\n');
+  }
+  return text.replaceAll('\r\n', '\n');
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { corpusPath } from '../../../scripts/corpus.ts';
-import { trimText } from '../../base/index.ts';
+import { trimText, unifyLineEnds } from '../../base/index.ts';
 import { randomLines, randomText } from '../../base/randomText.testing.ts';
 import {
   detectLanguage,
@@ -21,7 +21,6 @@ import {
   languagesOfScript,
   scriptNameOf,
 } from './tables.ts';
-import { unifyLineEnds } from './sample.ts';
 
 function book(file: string): string {
   const bytes = readFileSync(corpusPath(file));

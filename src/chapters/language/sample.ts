@@ -1,23 +1,11 @@
 // The part of a book text that language detection reads, in a module of its own: the import cuts the
 // sample before it sends the text to the detector's worker, so only the sample crosses.
+import { unifyLineEnds } from '../../base/index.ts';
 
 /** Texts longer than this are sampled from their start and their end. */
 export const sampleLimit = 80_000;
 export const sampleHeadLength = 56_000;
 export const sampleTailLength = 24_000;
-
-/**
- * "\r\n" and a lone "\r" as "\n". Where every "\r" stands before a "\n" (the usual "\r\n" file), the
- * pairs are replaced as plain text, several times faster than with the expression.
- */
-export function unifyLineEnds(text: string): string {
-  let at = text.indexOf('\r');
-  if (at < 0) return text;
-  for (; at >= 0; at = text.indexOf('\r', at + 2)) {
-    if (text.charCodeAt(at + 1) !== 0x0a) return text.replace(/\r\n?/g, '\n');
-  }
-  return text.replaceAll('\r\n', '\n');
-}
 
 /** The number of "\r\n" pairs in the text: each unifies to one code unit. */
 function countCrLf(text: string): number {

@@ -1,4 +1,4 @@
-import { unifyLineEnds } from '../language/sample.ts';
+import { unifyLineEnds } from '../../base/index.ts';
 
 /** What the inline line-break repair did to a text. */
 export interface LineBreakRepairResult {

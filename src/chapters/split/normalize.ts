@@ -1,4 +1,4 @@
-import { trimText } from '../../base/index.ts';
+import { trimText, unifyLineEnds } from '../../base/index.ts';
 
 /** Whether text[start, end) is "---" once spaces and tabs (and nothing else) are taken off its ends. */
 export function isFrontMatterFence(text: string, start: number, end: number): boolean {
@@ -32,10 +32,6 @@ export function stripFrontMatter(text: string): string {
     if (nl < 0) return text;
     pos = nl + 1;
   }
-}
-
-function unifyLineEnds(text: string): string {
-  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
 /** Lines of text that web-novel sites stamp into their downloads, deleted in this order. */
