@@ -38,6 +38,42 @@ export async function sha256HexAll(texts: readonly string[]): Promise<string[]> 
   return out;
 }
 
+/**
+ * SHA-256 digests of byte strings, started one after another as the bytes come and read in that
+ * order: through the platform's native SHA-256 where there is one, which works beside the caller (in
+ * a worker thread of the platform's), so the caller goes on with its own work while the digests are
+ * taken; else at once with `sha256Hex`'s digest. The bytes are copied as each digest starts, so the
+ * caller may reuse its buffer right away.
+ */
+export class Sha256Digests {
+  private readonly subtle: SubtleCrypto | undefined;
+  private readonly pending: (Promise<ArrayBuffer> | string)[] = [];
+
+  /** `native` false takes every digest at once, as `sha256Hex` does, for a caller that cannot wait. */
+  constructor(native = true) {
+    this.subtle = native ? globalThis.crypto?.subtle : undefined;
+  }
+
+  add(bytes: Uint8Array<ArrayBuffer>): void {
+    this.pending.push(this.subtle ? this.subtle.digest('SHA-256', bytes) : bytesToHex(sha256(bytes)));
+  }
+
+  /** The digests as 64 lower-case hex digits each, in the order their bytes came. */
+  async hex(): Promise<string[]> {
+    const out = new Array<string>(this.pending.length);
+    for (let i = 0; i < out.length; i++) {
+      const digest = this.pending[i];
+      out[i] = typeof digest === 'string' ? digest : bytesToHex(new Uint8Array(await digest));
+    }
+    return out;
+  }
+
+  /** The digests of a run that took them at once (`native` false, or no native SHA-256), else null. */
+  hexNow(): string[] | null {
+    return this.pending.every((d) => typeof d === 'string') ? (this.pending as string[]) : null;
+  }
+}
+
 /** Blank authors and "unknown" in any letter case are stored as none. */
 export function normalizeAuthor(author: string | null | undefined): string | null {
   if (author == null) return null;

@@ -4,14 +4,21 @@
 // (boolean), "maxSectionBytes" (integer). Answer: the split answer map.
 import { MapTypeError } from '../../base/index.ts';
 import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
-import { splitBookIntoChaptersAsync } from '../split/index.ts';
+import { splitBookIntoChaptersWithStretches, type SplitWithStretches } from '../split/index.ts';
 import { chapterSplitResultToMap } from './maps.ts';
 import { asMap, readBool, readInt, readString } from './read.ts';
-import { packSplitAnswer } from './splitTransfer.ts';
+import { packSplitAnswerAt } from './splitTransfer.ts';
 
 // The request is read at once, so a malformed one fails as the call is made; the answer is a promise
 // because the chapters' digests come from the platform's native, asynchronous SHA-256.
 export function splitJob(input: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return splitRequest(input)
+    .run()
+    .then(({ result }) => chapterSplitResultToMap(result));
+}
+
+/** Reads a split request; `run` splits as it asks. */
+function splitRequest(input: Record<string, unknown>): { run: () => Promise<SplitWithStretches> } {
   const request = asMap(input, 'request');
   const bookId = readString(request, 'bookId');
   const content = readString(request, 'content');
@@ -26,16 +33,19 @@ export function splitJob(input: Record<string, unknown>): Promise<Record<string,
   const rule = chapterPatternDefinitionFromMap(request.selectedPatternDefinition);
   const useFixedSplit = readBool(request, 'useFixedSplit');
   const maxSectionBytes = readInt(request, 'maxSectionBytes');
-  return splitBookIntoChaptersAsync(
-    bookId,
-    cleanContent,
-    content,
-    defaultChapterTitle,
-    fullTextTitle,
-    maxSectionBytes,
-    rule,
-    useFixedSplit,
-  ).then(chapterSplitResultToMap);
+  return {
+    run: () =>
+      splitBookIntoChaptersWithStretches(
+        bookId,
+        cleanContent,
+        content,
+        defaultChapterTitle,
+        fullTextTitle,
+        maxSectionBytes,
+        rule,
+        useFixedSplit,
+      ),
+  };
 }
 
 /**
@@ -43,5 +53,13 @@ export function splitJob(input: Record<string, unknown>): Promise<Record<string,
  * once instead of three times (`splitChaptersInBackground` reads it back into the answer map).
  */
 export function splitJobForTransfer(input: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return splitJob(input).then(packSplitAnswer);
+  // The split knows where every content stands in its text: nothing is searched for.
+  return splitRequest(input)
+    .run()
+    .then(({ result, logicalStretches, partStretches }) =>
+      packSplitAnswerAt(chapterSplitResultToMap(result), {
+        logicalChapters: logicalStretches,
+        importChapters: partStretches,
+      }),
+    );
 }

@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { corpusPath } from '../../../scripts/corpus.ts';
-import { ChapterPatternLibrary } from '../patterns/index.ts';
+import { ChapterPatternLibrary, chapterPatternDefinitionToMap } from '../patterns/index.ts';
 import { splitBookIntoChapters } from '../split/index.ts';
 import { chapterSplitResultToMap } from './maps.ts';
+import { splitJob, splitJobForTransfer } from './split.job.ts';
 import { packSplitAnswer, unpackSplitAnswer } from './splitTransfer.ts';
 
 const zhStandard = ChapterPatternLibrary.builtInPatterns.find((r) => r.name === '中文标准 (第x章)')!;
@@ -176,4 +177,48 @@ describe('the long lists of the split answer as columns', () => {
       stretches: unknown[];
     };
   }
+});
+
+describe('the answer of the split job as the worker sends it', () => {
+  // The worker packs with the stretches the split cut its contents at, without searching for them:
+  // the page must read back the very map the plain job answers.
+  const request = (content: string, rule: typeof zhStandard | null, fixed: boolean, maxBytes: number) => ({
+    bookId: '00001',
+    content,
+    defaultChapterTitle: 'Start',
+    fullTextTitle: 'Full Text',
+    partTitleTemplate: 'Part {index}',
+    cleanContent: true,
+    selectedPatternDefinition: chapterPatternDefinitionToMap(rule),
+    useFixedSplit: fixed,
+    maxSectionBytes: maxBytes,
+  });
+  const repeated = `第1章 一\n${'同一段。\n'.repeat(800)}第2章 二\n${'同一段。\n'.repeat(800)}第3章 三\n`;
+  it.each([
+    ['三国演义 with its rule', () => request(book('sanguo-yanyi.utf8.txt'), zhStandard, false, 3072)],
+    ['红楼梦 kept whole', () => request(book('hongloumeng.utf8.txt'), null, true, 3072)],
+    [
+      'Pride and Prejudice in parts of 100 bytes',
+      () => request(book('pride-and-prejudice.ascii.txt'), enStandard, false, 100),
+    ],
+    ['chapters and parts that repeat each other', () => request(repeated, zhStandard, false, 64)],
+    [
+      'blank chapters, CR LF and inner breaks',
+      () =>
+        request(
+          '前言\r\n\r\n第1章 一\r\n\r\n\r\n第2章 二\r\n正文\u2028还有\r\n第3章 三\n',
+          zhStandard,
+          false,
+          7,
+        ),
+    ],
+    ['an empty text', () => request('', null, false, 3072)],
+  ])('%s', async (_, make) => {
+    const input = make();
+    const plain = await splitJob(structuredClone(input));
+    const sent = await splitJobForTransfer(structuredClone(input));
+    const read = unpackSplitAnswer(structuredClone(sent));
+    expect(read).toEqual(plain);
+    expect(JSON.stringify(read)).toBe(JSON.stringify(plain));
+  });
 });

@@ -57,14 +57,20 @@ class StretchFinder {
   }
 }
 
+/**
+ * Where the contents of a list stand in the text: given by the caller that cut them (`known`, start
+ * and end of each entry's content in turn), or else searched for.
+ */
+type Stretches = readonly number[] | null;
+
 /** Replaces each "content" of the maps of `list` by the stretch of `text` it equals. */
-function packContents(text: string, list: unknown): unknown {
+function packContents(text: string, list: unknown, known: Stretches): unknown {
   if (!Array.isArray(list)) return list;
   const finder = new StretchFinder(text);
-  return list.map((entry: unknown) => {
+  return list.map((entry: unknown, i) => {
     if (!isPlainMap(entry) || typeof entry.content !== 'string') return entry;
     const content = entry.content;
-    const at = finder.find(content);
+    const at = known ? known[2 * i] : finder.find(content);
     if (at < 0) return entry;
     return { ...entry, content: { start: at, end: at + content.length } };
   });
@@ -102,11 +108,12 @@ function contentStretches(text: string, values: readonly unknown[]): number[] | 
 }
 
 /** The column form of a list; a list that is empty or has maps of other keys travels as it is. */
-function packTable(text: string, list: unknown, stretched: boolean): unknown {
+function packTable(text: string, list: unknown, stretched: boolean, known: Stretches): unknown {
   if (!Array.isArray(list) || list.length === 0 || !sameKeys(list)) return list;
   const columns = Object.keys(list[0]).map((key): Column => {
     const values = list.map((entry) => entry[key]);
-    const stretches = stretched && key === CONTENT_KEY ? contentStretches(text, values) : null;
+    const stretches =
+      stretched && key === CONTENT_KEY ? (known ? [...known] : contentStretches(text, values)) : null;
     return stretches ? { key, stretches } : { key, values };
   });
   return { [COLUMNS_KEY]: columns, length: list.length };
@@ -114,14 +121,35 @@ function packTable(text: string, list: unknown, stretched: boolean): unknown {
 
 /** The transfer form of a split answer map (see above). */
 export function packSplitAnswer(answer: PlainMap): PlainMap {
+  return packWith(answer, {});
+}
+
+/**
+ * `packSplitAnswer` of the answer of a split that knows where its contents stand in its normalised
+ * text: [start, end) of every logical chapter's content and of every part's, in list order. They are
+ * taken as they are, instead of searched for.
+ */
+export function packSplitAnswerAt(
+  answer: PlainMap,
+  stretches: { readonly logicalChapters: readonly number[]; readonly importChapters: readonly number[] },
+): PlainMap {
+  return packWith(answer, stretches);
+}
+
+function packWith(
+  answer: PlainMap,
+  known: Partial<Record<(typeof STRETCH_LISTS)[number], Stretches>>,
+): PlainMap {
   const text = answer.normalizedContent;
   if (typeof text !== 'string') return answer;
   const packed: PlainMap = { ...answer };
   for (const key of STRETCH_LISTS) {
-    if (!TABLE_LISTS.has(key)) packed[key] = packContents(text, answer[key]);
+    if (!TABLE_LISTS.has(key)) packed[key] = packContents(text, answer[key], known[key] ?? null);
   }
   for (const key of TABLE_LISTS) {
-    packed[key] = packTable(text, answer[key], (STRETCH_LISTS as readonly string[]).includes(key));
+    const stretched = (STRETCH_LISTS as readonly string[]).includes(key);
+    const given = stretched ? (known[key as (typeof STRETCH_LISTS)[number]] ?? null) : null;
+    packed[key] = packTable(text, answer[key], stretched, given);
   }
   return { [PACKED_KEY]: packed };
 }

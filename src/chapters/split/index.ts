@@ -8,6 +8,7 @@ export {
 export {
   splitBookIntoChapters,
   splitBookIntoChaptersAsync,
+  splitBookIntoChaptersWithStretches,
   splitBookIntoChaptersNamed,
   splitByHeadings,
   previewText,
@@ -18,4 +19,5 @@ export {
   type ChapterPreviewItem,
   type ChapterSplitResult,
   type SplitBookOptions,
+  type SplitWithStretches,
 } from './split.ts';

@@ -1,12 +1,11 @@
-import { trimText } from '../../base/index.ts';
-import { buildLogicalChapters } from '../../store/index.ts';
+import { isTrimUnit, trimText } from '../../base/index.ts';
 import {
   LogicalChapter,
-  sha256Hex,
-  sha256HexAll,
+  Sha256Digests,
+  partsAndUtf8,
+  planOfParts,
   type Chapter,
   type GarminChapterLink,
-  type GarminChapterPlan,
 } from '../../store/index.ts';
 import { ChapterPatternLibrary } from '../patterns/library.ts';
 import type { ChapterPatternDefinition, PatternRegex } from '../patterns/types.ts';
@@ -94,11 +93,42 @@ export function splitByHeadings(
   headingExpressions: readonly PatternRegex[],
   rule?: ChapterPatternDefinition | null,
 ): ChapterSection[] {
+  return sectionsOf(text, headingExpressions, rule).map(({ title, start, end }) => ({
+    title,
+    content: stretchOf(text, start, end),
+  }));
+}
+
+/** A section whose content is text[start, end) of the text it was cut from. */
+interface SectionStretch {
+  readonly title: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** text[start, end), the text itself when that is all of it. */
+function stretchOf(text: string, start: number, end: number): string {
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+/** The stretch text[start, end) once the white space at its ends is left out, as `trimText` leaves it. */
+function trimmedStretch(text: string, title: string, start: number, end: number): SectionStretch {
+  while (start < end && isTrimUnit(text.charCodeAt(start))) start++;
+  while (end > start && isTrimUnit(text.charCodeAt(end - 1))) end--;
+  return { title, start, end };
+}
+
+/** `splitByHeadings`, each section's content given as where it stands in the text. */
+function sectionsOf(
+  text: string,
+  headingExpressions: readonly PatternRegex[],
+  rule?: ChapterPatternDefinition | null,
+): SectionStretch[] {
   const lines = text.split('\n');
   const isHeading = rule
     ? ruleHeadingTest(text, lines, rule)
     : expressionHeadingTest(lines, headingExpressions);
-  const sections: ChapterSection[] = [];
+  const sections: SectionStretch[] = [];
   let pendingTitle = START_SECTION_TITLE;
   // The buffer of the running section is the run of body lines since the last heading, kept as offsets
   // into the text rather than built up. Body lines left over from before a heading that was dropped are
@@ -114,9 +144,10 @@ export function splitByHeadings(
       buffered = true;
       continue;
     }
-    const content = runStart < 0 ? '' : trimText(text.slice(runStart, lineStart));
-    if (content.length > 0) {
-      sections.push({ title: cleanHeadingTitle(pendingTitle), content });
+    const content =
+      runStart < 0 ? null : trimmedStretch(text, cleanHeadingTitle(pendingTitle), runStart, lineStart);
+    if (content !== null && content.end > content.start) {
+      sections.push(content);
       buffered = false;
     } else if (sections.length === 0 && pendingTitle === START_SECTION_TITLE) {
       buffered = false;
@@ -125,14 +156,21 @@ export function splitByHeadings(
     runStart = -1;
   }
   if (buffered) {
-    const content = runStart < 0 ? '' : trimText(text.slice(runStart));
-    sections.push({ title: cleanHeadingTitle(pendingTitle), content });
+    const title = cleanHeadingTitle(pendingTitle);
+    sections.push(
+      runStart < 0 ? { title, start: 0, end: 0 } : trimmedStretch(text, title, runStart, text.length),
+    );
   }
-  if (sections.length === 1 && sections[0].title === START_SECTION_TITLE && sections[0].content === '') {
-    return [{ title: FULL_TEXT_SECTION_TITLE, content: text }];
+  const whole = [{ title: FULL_TEXT_SECTION_TITLE, start: 0, end: text.length }];
+  if (
+    sections.length === 1 &&
+    sections[0].title === START_SECTION_TITLE &&
+    sections[0].end === sections[0].start
+  ) {
+    return whole;
   }
   // A text made only of heading lines would otherwise leave an empty book: keep it whole instead.
-  if (sections.length === 0) return [{ title: FULL_TEXT_SECTION_TITLE, content: text }];
+  if (sections.length === 0) return whole;
   return sections;
 }
 
@@ -156,23 +194,6 @@ function newLogicalChapter(
   });
 }
 
-function previewItems(
-  logicalChapters: readonly LogicalChapter[],
-  plan: GarminChapterPlan,
-  issuesByChapter: readonly (readonly ChapterIssue[])[],
-): ChapterPreviewItem[] {
-  const parts = new Map<string, number>();
-  for (const link of plan.links) parts.set(link.logicalId, (parts.get(link.logicalId) ?? 0) + 1);
-  return logicalChapters.map((lc, i) => ({
-    index: i,
-    title: lc.title,
-    content: previewText(lc.content),
-    contentCharCount: lc.content.length,
-    partCount: parts.get(lc.logicalId) ?? 0,
-    issues: issuesByChapter[i],
-  }));
-}
-
 /** The chapters a split found, before their digests are taken. */
 interface FoundChapters {
   readonly text: string;
@@ -180,6 +201,8 @@ interface FoundChapters {
   readonly rule: ChapterPatternDefinition | null;
   readonly titles: readonly string[];
   readonly contents: readonly string[];
+  /** Where each content stands in the text: [start, end) of chapter i at 2i and 2i + 1. */
+  readonly stretches: readonly number[];
   readonly issuesByChapter: readonly (readonly ChapterIssue[])[];
 }
 
@@ -201,12 +224,13 @@ function findChapters(
       rule: null,
       titles: [fullTextTitle],
       contents: [text],
+      stretches: [0, text.length],
       issuesByChapter: [[]],
     };
   }
   const rule = selectedPattern ?? null;
   const expressions = [rule ? rule.regex : ChapterPatternLibrary.fallbackHeadingRegex];
-  const sections = splitByHeadings(text, expressions, rule);
+  const sections = sectionsOf(text, expressions, rule);
   const titles = sections.map((section) =>
     section.title === START_SECTION_TITLE
       ? defaultChapterTitle
@@ -214,36 +238,80 @@ function findChapters(
         ? fullTextTitle
         : section.title,
   );
+  const contents = sections.map((section) => stretchOf(text, section.start, section.end));
   return {
     text,
     fixed: false,
     rule,
     titles,
-    contents: sections.map((section) => section.content),
-    issuesByChapter: sections.map((section, i) => detectChapterIssues(i, titles[i], section.content)),
+    contents,
+    stretches: sections.flatMap((section) => [section.start, section.end]),
+    issuesByChapter: contents.map((c, i) => detectChapterIssues(i, titles[i], c)),
   };
 }
 
-/** The logical chapters, watch parts, links and previews of the chapters found, given their digests. */
+/** A split's result, and where the contents of its chapters and parts stand in its normalised text. */
+export interface SplitWithStretches {
+  readonly result: ChapterSplitResult;
+  /** [start, end) of every logical chapter's content in turn. */
+  readonly logicalStretches: readonly number[];
+  /** [start, end) of every transfer chapter's (part's) content in turn. */
+  readonly partStretches: readonly number[];
+}
+
+/**
+ * Cuts every chapter into its parts and starts its digest, both from one encoding of the chapter;
+ * then builds the records, the plan and the previews while the digests are taken (natively, beside
+ * this work, where the platform can), and the logical chapters once they are there.
+ */
 function finishSplit(
   bookId: string,
   found: FoundChapters,
-  digests: readonly string[],
   maxSectionBytes: number,
-): ChapterSplitResult {
-  const logicalChapters = found.titles.map((title, i) =>
-    newLogicalChapter(bookId, i, title, found.contents[i], digests[i]),
+  digests: Sha256Digests,
+): { build: (digests: readonly string[]) => SplitWithStretches } {
+  const parts = found.contents.map((content) => {
+    const { stretches, bytes, length } = partsAndUtf8(content, maxSectionBytes);
+    digests.add(bytes.subarray(0, length));
+    return stretches;
+  });
+  const logicalIds = found.titles.map((_title, i) => `logical_${i + 1}`);
+  const plan = planOfParts(
+    bookId,
+    found.titles.map((title, i) => ({ logicalId: logicalIds[i], title, content: found.contents[i] })),
+    parts,
   );
-  const plan = buildLogicalChapters(bookId, logicalChapters, maxSectionBytes);
+  const partStretches: number[] = [];
+  parts.forEach((stretches, i) => {
+    const base = found.stretches[2 * i];
+    for (const at of stretches) partStretches.push(base + at);
+  });
+  const previews = found.titles.map((title, i): ChapterPreviewItem => ({
+    index: i,
+    title,
+    content: previewText(found.contents[i]),
+    contentCharCount: found.contents[i].length,
+    partCount: parts[i].length >> 1,
+    issues: found.issuesByChapter[i],
+  }));
+  const issues = found.issuesByChapter.flat();
   return {
-    normalizedContent: found.text,
-    appliedPattern: found.rule,
-    usedFixedSplit: found.fixed,
-    previewItems: previewItems(logicalChapters, plan, found.issuesByChapter),
-    importChapters: plan.chapters,
-    issues: found.issuesByChapter.flat(),
-    logicalChapters,
-    garminChapterLinks: plan.links,
+    build: (hex) => ({
+      result: {
+        normalizedContent: found.text,
+        appliedPattern: found.rule,
+        usedFixedSplit: found.fixed,
+        previewItems: previews,
+        importChapters: plan.chapters,
+        issues,
+        logicalChapters: found.titles.map((title, i) =>
+          newLogicalChapter(bookId, i, title, found.contents[i], hex[i]),
+        ),
+        garminChapterLinks: plan.links,
+      },
+      logicalStretches: found.stretches,
+      partStretches,
+    }),
   };
 }
 
@@ -273,19 +341,31 @@ export function splitBookIntoChapters(
     selectedPattern,
     useFixedSplit,
   );
-  return finishSplit(bookId, found, found.contents.map(sha256Hex), maxSectionBytes);
+  const digests = new Sha256Digests(false);
+  const { build } = finishSplit(bookId, found, maxSectionBytes, digests);
+  return build(digests.hexNow()!).result;
 }
 
 /**
  * `splitBookIntoChapters` for the split job: the same result, with the chapters' digests taken by the
- * platform's native SHA-256, which is asynchronous.
+ * platform's native SHA-256, which is asynchronous, and with where the chapters' and parts' contents
+ * stand in the normalised text, which the job's answer crosses to the page by.
  */
+export async function splitBookIntoChaptersWithStretches(
+  ...args: Parameters<typeof splitBookIntoChapters>
+): Promise<SplitWithStretches> {
+  const found = findChapters(...args);
+  const [bookId, , , , , maxSectionBytes] = args;
+  const digests = new Sha256Digests();
+  const { build } = finishSplit(bookId, found, maxSectionBytes, digests);
+  return build(await digests.hex());
+}
+
+/** `splitBookIntoChaptersWithStretches` without the stretches. */
 export async function splitBookIntoChaptersAsync(
   ...args: Parameters<typeof splitBookIntoChapters>
 ): Promise<ChapterSplitResult> {
-  const found = findChapters(...args);
-  const [bookId, , , , , maxSectionBytes] = args;
-  return finishSplit(bookId, found, await sha256HexAll(found.contents), maxSectionBytes);
+  return (await splitBookIntoChaptersWithStretches(...args)).result;
 }
 
 export interface SplitBookOptions {

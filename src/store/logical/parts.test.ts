@@ -7,6 +7,7 @@ import {
   countNonWhitespaceChars,
   logicalChaptersFromList,
   numberedPartTitle,
+  partsAndUtf8,
   splitChapterIntoParts,
   splitTextByBytes,
   utf8ByteLength,
@@ -178,41 +179,40 @@ describe('countNonWhitespaceChars on every code unit', () => {
   });
 });
 
+const pair = '\u{1F600}';
+/** Texts at the edges of the part cutting: line ends, pairs, lone surrogates, widths that change. */
+const EDGE_TEXTS: [string, string][] = [
+  ['line ends of every kind', 'ab\r\ncd\r\n\r\nef\rgh\n\n\nij\u2028kl\u2029mn\r'],
+  ['a pair just past the units that could fit', 'aaa' + pair + 'b\naaaaaaa' + pair + pair + 'x\n' + pair],
+  ['pairs only', pair.repeat(40)],
+  [
+    'pairs between letters of every width',
+    ('a' + pair + 'bc' + pair + pair + '中' + pair + 'é\n').repeat(60),
+  ],
+  ['pairs in long lines', ('x' + pair.repeat(7) + 'yz' + pair + '中中').repeat(90)],
+  [
+    'ideographs, then pairs among letters, at every offset',
+    [0, 1, 2, 3]
+      .map((k) => ('中'.repeat(400 + k) + '\n' + 'x'.repeat(k) + ('ab' + pair).repeat(300) + '\n').repeat(3))
+      .join(''),
+  ],
+  ['lone surrogates of both halves', '\ud800a\udc00b\udbff\n\udfff\ud800\ud800' + 'c'.repeat(20)],
+  ['a byte-order mark and white space at the ends', '\ufeff  \u3000x\n' + 'y'.repeat(30) + ' \n\t'],
+  ['two- and three-byte letters', 'é'.repeat(17) + '\n' + '中'.repeat(13) + '\nß\n' + 'ſ中é'.repeat(9)],
+  ['only line ends', '\n'.repeat(50)],
+  ['a text that fits exactly at some limits', 'abcd\nefgh'],
+  ['an empty text', ''],
+  ['ideographic paragraphs', ('中文段落，标点。'.repeat(30) + '\r\n').repeat(40)],
+  [
+    'Latin and ideographic paragraphs in turn, with pairs and lone surrogates',
+    ('Latin words here. '.repeat(20) + '\n' + '漢字かな交じり\u{1F600}\ud800é'.repeat(15) + '\n').repeat(20),
+  ],
+  ['a long ideographic line after a long Latin one', 'x'.repeat(5000) + '\n' + '中'.repeat(3000) + '\nend'],
+  ['a long Latin line after a long ideographic one', '中'.repeat(3000) + '\n' + 'x'.repeat(5000) + '\n\n'],
+];
+
 describe('the encoded cut against the plain rules on edge texts', () => {
-  const pair = '\u{1F600}';
-  it.each([
-    ['line ends of every kind', 'ab\r\ncd\r\n\r\nef\rgh\n\n\nij\u2028kl\u2029mn\r'],
-    ['a pair just past the units that could fit', 'aaa' + pair + 'b\naaaaaaa' + pair + pair + 'x\n' + pair],
-    ['pairs only', pair.repeat(40)],
-    [
-      'pairs between letters of every width',
-      ('a' + pair + 'bc' + pair + pair + '中' + pair + 'é\n').repeat(60),
-    ],
-    ['pairs in long lines', ('x' + pair.repeat(7) + 'yz' + pair + '中中').repeat(90)],
-    [
-      'ideographs, then pairs among letters, at every offset',
-      [0, 1, 2, 3]
-        .map((k) =>
-          ('中'.repeat(400 + k) + '\n' + 'x'.repeat(k) + ('ab' + pair).repeat(300) + '\n').repeat(3),
-        )
-        .join(''),
-    ],
-    ['lone surrogates of both halves', '\ud800a\udc00b\udbff\n\udfff\ud800\ud800' + 'c'.repeat(20)],
-    ['a byte-order mark and white space at the ends', '\ufeff  \u3000x\n' + 'y'.repeat(30) + ' \n\t'],
-    ['two- and three-byte letters', 'é'.repeat(17) + '\n' + '中'.repeat(13) + '\nß\n' + 'ſ中é'.repeat(9)],
-    ['only line ends', '\n'.repeat(50)],
-    ['a text that fits exactly at some limits', 'abcd\nefgh'],
-    ['an empty text', ''],
-    ['ideographic paragraphs', ('中文段落，标点。'.repeat(30) + '\r\n').repeat(40)],
-    [
-      'Latin and ideographic paragraphs in turn, with pairs and lone surrogates',
-      ('Latin words here. '.repeat(20) + '\n' + '漢字かな交じり\u{1F600}\ud800é'.repeat(15) + '\n').repeat(
-        20,
-      ),
-    ],
-    ['a long ideographic line after a long Latin one', 'x'.repeat(5000) + '\n' + '中'.repeat(3000) + '\nend'],
-    ['a long Latin line after a long ideographic one', '中'.repeat(3000) + '\n' + 'x'.repeat(5000) + '\n\n'],
-  ])('%s', (_name, text) => {
+  it.each(EDGE_TEXTS)('%s', (_name, text) => {
     for (const max of [4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 31, 64, 3072]) {
       expect(splitTextByBytes(text, max), `limit ${max}`).toEqual(plainSplit(text, max));
     }
@@ -267,5 +267,25 @@ describe('countNonWhitespaceChars on long texts, sparse and dense in white space
     ['a short mixed text', '字 '.repeat(8192)],
   ])('%s: counts what \\s leaves', (_name, text) => {
     expect(countNonWhitespaceChars(text)).toBe(text.replace(/\s/g, '').length);
+  });
+});
+
+describe('the cut that also encodes against the plain rules', () => {
+  // The stretches must be the plain cut's pieces, and the bytes the text's own UTF-8, for the split
+  // digests them as the chapter's bytes.
+  const cases: [string, string][] = [
+    ...EDGE_TEXTS,
+    ...[1, 2, 3].map((seed): [string, string] => [`random text ${seed}`, randomText(seed * 7, 1500)]),
+    ['ideographic paragraphs of one part and more', ('中文段落。'.repeat(150) + '\n').repeat(12)],
+    ['a chapter that fits whole', '\u3000\u3000short\n'],
+  ];
+  it.each(cases)('%s', (_name, text) => {
+    for (const max of [-1, 0, 1, 3, 4, 5, 7, 9, 16, 31, 64, 500, 3072, 2 ** 20 + 1, 5.5]) {
+      const { stretches, bytes, length } = partsAndUtf8(text, max);
+      const pieces = [];
+      for (let k = 0; k < stretches.length; k += 2) pieces.push(text.slice(stretches[k], stretches[k + 1]));
+      expect(pieces, `limit ${max}`).toEqual(plainSplit(text, max));
+      expect(bytes.subarray(0, length), `limit ${max}`).toEqual(new TextEncoder().encode(text));
+    }
   });
 });

@@ -1,9 +1,8 @@
 // Cutting logical chapters into watch-sized parts. Pure and synchronous: it runs inside the chapter
 // workers as well as on the UI loop (the store's rebuild of transfer chapters).
-import { trimText } from '../../base/index.ts';
+import { isEcmaWhiteSpace, isTrimUnit, trimText } from '../../base/index.ts';
 import { Chapter, GarminChapterLink, LogicalChapter, type GarminChapterPlan } from '../records.ts';
 import { sha256Hex } from '../text.ts';
-import { isEcmaWhiteSpace } from '../../base/index.ts';
 
 /** One part of one logical chapter. */
 export interface ChapterPart {
@@ -62,11 +61,84 @@ const MAX_ENCODED_LIMIT = 1 << 20;
 export function splitTextByBytes(text: string, maxSectionBytes: number): string[] {
   // No code unit takes more than 3 bytes (a pair takes 4 for its two).
   if (text.length * 3 <= maxSectionBytes) return [text];
-  return Number.isInteger(maxSectionBytes) &&
+  if (!encodedCutFits(maxSectionBytes)) return splitTextByCounting(text, maxSectionBytes);
+  if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
+  return piecesAt(text, cutByRuns(text, maxSectionBytes, scratch, false).stretches);
+}
+
+/** Whether parts at this limit are measured by encoding them (see `cutByRuns`). */
+function encodedCutFits(maxSectionBytes: number): boolean {
+  return (
+    Number.isInteger(maxSectionBytes) &&
     maxSectionBytes >= MIN_ENCODED_LIMIT &&
     maxSectionBytes <= MAX_ENCODED_LIMIT
-    ? splitTextByRuns(text, maxSectionBytes)
-    : splitTextByCounting(text, maxSectionBytes);
+  );
+}
+
+/** Where the parts of a text lie, and the text's UTF-8 bytes, as `partsAndUtf8` gives them. */
+export interface PartsAndUtf8 {
+  /**
+   * [start, end) of every part in turn, in code units of the text, each part trimmed; or the one pair
+   * [0, text.length] of a text kept whole and untouched.
+   */
+  readonly stretches: number[];
+  /** The text's whole UTF-8 encoding is `bytes[0, length)`; the buffer is reused by the next call. */
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly length: number;
+}
+
+/** The buffer `partsAndUtf8` encodes into, kept between calls while it is small. */
+let wholeScratch = new Uint8Array(0);
+/** A buffer grown past this for one long text is let go again afterwards. */
+const KEPT_WHOLE_BYTES = 1 << 20;
+
+/**
+ * The parts `splitTextByBytes` cuts the text into, as stretches of it, together with the text's
+ * UTF-8 encoding, which the cutting writes part after part anyway: a caller that needs both (the
+ * chapter split digests every chapter's bytes) has the text encoded about once instead of twice.
+ */
+export function partsAndUtf8(text: string, maxSectionBytes: number): PartsAndUtf8 {
+  const need = Math.max(text.length * 3, 16);
+  const buffer = need <= wholeScratch.length ? wholeScratch : new Uint8Array(need);
+  if (buffer !== wholeScratch && need <= KEPT_WHOLE_BYTES) wholeScratch = buffer;
+  if (text.length * 3 <= maxSectionBytes || !encodedCutFits(maxSectionBytes)) {
+    const { written } = encoder.encodeInto(text, buffer);
+    const stretches =
+      text.length * 3 <= maxSectionBytes
+        ? [0, text.length]
+        : stretchesOfPieces(text, splitTextByCounting(text, maxSectionBytes));
+    return { stretches, bytes: buffer, length: written };
+  }
+  const { stretches, length } = cutByRuns(text, maxSectionBytes, buffer, true);
+  return { stretches, bytes: buffer, length };
+}
+
+/** The stretches of the pieces that `splitTextByCounting` cut out of the text (trimmed, in order). */
+function stretchesOfPieces(text: string, pieces: readonly string[]): number[] {
+  if (pieces.length === 1 && pieces[0] === text) return [0, text.length];
+  const out: number[] = [];
+  let from = 0;
+  for (const piece of pieces) {
+    const at = text.indexOf(piece, from);
+    out.push(at, at + piece.length);
+    from = at + piece.length;
+  }
+  return out;
+}
+
+/** The pieces of the text at its stretches. */
+function piecesAt(text: string, stretches: readonly number[]): string[] {
+  if (stretches.length === 2 && stretches[0] === 0 && stretches[1] === text.length) return [text];
+  const out = new Array<string>(stretches.length >> 1);
+  for (let k = 0; k < out.length; k++) out[k] = text.slice(stretches[2 * k], stretches[2 * k + 1]);
+  return out;
+}
+
+/** Adds [start, end) of the text without the white space at its ends. */
+function pushTrimmed(text: string, start: number, end: number, out: number[]): void {
+  while (start < end && isTrimUnit(text.charCodeAt(start))) start++;
+  while (end > start && isTrimUnit(text.charCodeAt(end - 1))) end--;
+  out.push(start, end);
 }
 
 /**
@@ -79,15 +151,26 @@ export function splitTextByBytes(text: string, maxSectionBytes: number): string[
  * The run is measured by encoding it into a buffer of the limit's size: the encoder stops before the
  * first code point that does not fit. It is handed windows of about as many code units as the previous
  * part held, and more while they all fit, so that it copies little beyond the run itself.
+ *
+ * With `keep`, `buffer` has room for the whole text's encoding and each part's run is written where
+ * the part's bytes stand in it: the next part's run starts over the bytes of the current run that lie
+ * past the cut, which are the same bytes again, so once the last part is measured the buffer holds the
+ * whole text's UTF-8. Without it, every run is written from the buffer's start.
  */
-function splitTextByRuns(text: string, maxSectionBytes: number): string[] {
-  if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
-  const out = scratch.subarray(0, maxSectionBytes);
-  const result: string[] = [];
+function cutByRuns(
+  text: string,
+  maxSectionBytes: number,
+  buffer: Uint8Array,
+  keep: boolean,
+): { stretches: number[]; length: number } {
+  const stretches: number[] = [];
   const length = text.length;
   // Code units per window; each is at least one byte, so more than the limit's number never fit.
   let windowUnits = maxSectionBytes;
+  // Where the part's bytes start in the buffer.
+  let base = 0;
   for (let start = 0; ;) {
+    const out = buffer.subarray(base, base + maxSectionBytes);
     let fit = start;
     let written = 0;
     // The last "\n" in the run (-1 when there is none).
@@ -108,14 +191,18 @@ function splitTextByRuns(text: string, maxSectionBytes: number): string[] {
       if (read < window.length || fit >= length) break;
     }
     if (fit >= length) {
-      if (start === 0) return [text];
-      result.push(trimText(text.slice(start)));
-      return result;
+      if (start === 0) stretches.push(0, length);
+      else pushTrimmed(text, start, length, stretches);
+      return { stretches, length: base + written };
     }
     // The next part is likely to hold about as many code units per byte as this one.
     if (written > 0) windowUnits = Math.ceil(((fit - start) * maxSectionBytes) / written) + 16;
     const cut = newline >= 0 ? newline + 1 : fit;
-    result.push(trimText(text.slice(start, cut)));
+    pushTrimmed(text, start, cut, stretches);
+    if (keep) {
+      // The same line end in the bytes: a "\n" byte never stands inside a code point.
+      base += newline >= 0 ? out.subarray(0, written).lastIndexOf(0x0a) + 1 : written;
+    }
     start = cut;
   }
 }
@@ -225,25 +312,54 @@ export function buildLogicalChapters(
   logicalChapters: readonly LogicalChapter[],
   maxSectionBytes: number,
 ): GarminChapterPlan {
-  const chapters: Chapter[] = [];
+  return planOfParts(
+    bookId,
+    logicalChapters,
+    logicalChapters.map((logical) => partStretches(logical.content, maxSectionBytes)),
+  );
+}
+
+/** The parts of a text as `splitTextByBytes` cuts them, as stretches (see `PartsAndUtf8.stretches`). */
+export function partStretches(text: string, maxSectionBytes: number): number[] {
+  if (text.length * 3 <= maxSectionBytes) return [0, text.length];
+  if (!encodedCutFits(maxSectionBytes)) {
+    return stretchesOfPieces(text, splitTextByCounting(text, maxSectionBytes));
+  }
+  if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
+  return cutByRuns(text, maxSectionBytes, scratch, false).stretches;
+}
+
+/**
+ * `buildLogicalChapters` of chapters whose parts are already cut: `parts[i]` are the stretches of the
+ * parts of chapter i's content, as `partStretches` or `partsAndUtf8` give them.
+ */
+export function planOfParts(
+  bookId: string,
+  chapters: readonly { readonly logicalId: string; readonly title: string; readonly content: string }[],
+  parts: readonly (readonly number[])[],
+): GarminChapterPlan {
+  const chapterList: Chapter[] = [];
   const links: GarminChapterLink[] = [];
   let index = 0;
-  for (const logical of logicalChapters) {
-    for (const part of splitChapterIntoParts(bookId, logical.title, logical.content, maxSectionBytes)) {
-      chapters.push(new Chapter({ bookId, index, title: part.title, content: part.content, synced: false }));
+  chapters.forEach((logical, i) => {
+    const pieces = piecesAt(logical.content, parts[i]);
+    const sectionCount = pieces.length;
+    pieces.forEach((content, sectionIndex) => {
+      const title = numberedPartTitle(logical.title, sectionIndex, sectionCount);
+      chapterList.push(new Chapter({ bookId, index, title, content, synced: false }));
       links.push(
         new GarminChapterLink({
           bookId,
           chapterIndex: index,
           logicalId: logical.logicalId,
-          sectionIndex: part.sectionIndex,
-          sectionCount: part.sectionCount,
+          sectionIndex,
+          sectionCount,
         }),
       );
       index++;
-    }
-  }
-  return { chapters, links };
+    });
+  });
+  return { chapters: chapterList, links };
 }
 
 /**
