@@ -311,6 +311,10 @@ describe('probing lines cut first or indexed in the text', () => {
     ['"\\r\\n" chapters', chapters('\r\n'), 'en'],
     ['"\\r" chapters', chapters('\r'), 'en'],
     ['mixed line ends', chapters('\r\n') + chapters('\n') + chapters('\r'), null],
+    ['"\\r\\n" chapters and one "\\n"', chapters('\r\n') + 'Chapter VII\nlast line', 'en'],
+    ['"\\r\\n" chapters and one lone "\\r"', chapters('\r\n') + 'Chapter VII\rlast line', 'en'],
+    ['"\\r\\r\\n" line ends', chapters('\r\r\n'), 'en'],
+    ['"\\n\\r" line ends', chapters('\n\r'), 'en'],
     ['inner line breaks', chapters('\u2028\n'), 'en'],
     ['a front matter', `---\ntitle: x\n---\n${chapters('\n')}`, 'en'],
     ['only line feeds', '\n'.repeat(20_000), 'en'],
@@ -320,9 +324,12 @@ describe('probing lines cut first or indexed in the text', () => {
       'The Storm\n\n' + 'Words of a body. '.repeat(300) + '\n\nAftermath\n\n' + 'More. '.repeat(300),
       'fr',
     ],
-    ...['pride-and-prejudice.ascii.txt', 'wagahai-wa-neko-de-aru.sjis.txt', 'xiyouji.utf8.txt'].map(
-      (f): [string, string, string | null] => [f, book(f), f.startsWith('x') ? 'zh' : 'en'],
-    ),
+    ...[
+      'pride-and-prejudice.ascii.txt',
+      'katrine.latin1.txt',
+      'wagahai-wa-neko-de-aru.sjis.txt',
+      'xiyouji.utf8.txt',
+    ].map((f): [string, string, string | null] => [f, book(f), f.startsWith('x') ? 'zh' : 'en']),
   ])('gives one answer both ways on %s', (_, content, preferred) => {
     const body = stripFrontMatter(content);
     const cut = probeLines(content, body, preferred, true);

@@ -205,6 +205,63 @@ function scriptTableOf(): Uint8Array {
   return table;
 }
 
+/** What the library's languages score from a sample, apart from their keyword lines. */
+interface LanguageTable {
+  readonly codes: readonly string[];
+  /** Per language, whether its base score rises on a text of many Latin letters. */
+  readonly latin: readonly boolean[];
+  /** Per language, its script bonuses as [script place + 1, count to exceed, bonus]. */
+  readonly bonuses: readonly (readonly (readonly [number, number, number])[])[];
+}
+
+let languageTable: LanguageTable | undefined;
+
+function languageTableOf(): LanguageTable {
+  if (languageTable) return languageTable;
+  const codes = ChapterPatternLibrary.knownPatternLanguages;
+  languageTable = {
+    codes,
+    latin: codes.map((code) => latinScriptLanguages.has(code)),
+    bonuses: codes.map((code) =>
+      scriptBonuses
+        .filter(([languages]) => languages.includes(code))
+        .map(([, script, threshold, bonus]) => [scriptOrder.indexOf(script) + 1, threshold, bonus] as const),
+    ),
+  };
+  return languageTable;
+}
+
+/** The keyword expressions of one language that a line's first unit lets match. */
+interface KeywordTest {
+  /** The language's place in `knownPatternLanguages`. */
+  readonly language: number;
+  readonly expressions: readonly PatternRegex[];
+}
+
+/** `keywordTestsOf` of every first unit asked so far: sample lines start with a few dozen units. */
+const keywordTestsByUnit = new Map<number, readonly KeywordTest[]>();
+
+/**
+ * The keyword expressions, by language in library order, that can match a line starting with `unit`.
+ * They are anchored at the start of the line and not multi-line, so a match begins at the line's first
+ * unit whatever the rest of the line holds; an expression without a start filter is always tried.
+ */
+function keywordTestsOf(unit: number): readonly KeywordTest[] {
+  const known = keywordTestsByUnit.get(unit);
+  if (known) return known;
+  const tests: KeywordTest[] = [];
+  const regexes = ChapterPatternLibrary.chapterKeywordRegexes;
+  languageTableOf().codes.forEach((code, language) => {
+    const expressions = (regexes.get(code) ?? []).filter((e) => {
+      const filter = e.isMultiLine ? null : e.lineStart;
+      return filter === null || Number.isNaN(unit) || filter(unit);
+    });
+    if (expressions.length > 0) tests.push({ language, expressions });
+  });
+  keywordTestsByUnit.set(unit, tests);
+  return tests;
+}
+
 function languageScoresOfSample(
   sample: readonly string[],
   preferredLanguageCode: string | null | undefined,
@@ -216,69 +273,32 @@ function languageScoresOfSample(
   for (const line of sample) {
     for (let i = 0; i < line.length; i++) counts[table[line.charCodeAt(i)]]++;
   }
-  const countOf = (script: Script) => counts[scriptOrder.indexOf(script) + 1];
-  const manyLatinLetters = countOf('latin') > 40;
-  const keywordRegexes = ChapterPatternLibrary.chapterKeywordRegexes;
-  const starts = sampleStarts(sample);
-
-  const scores = ChapterPatternLibrary.knownPatternLanguages.map((code) => {
-    let score: number;
-    if (latinScriptLanguages.has(code) && manyLatinLetters) score = code === preferred ? 30 : 6;
-    else score = code === preferred ? 24 : 0;
-    for (const [languages, script, threshold, bonus] of scriptBonuses) {
-      if (languages.includes(code) && countOf(script) > threshold) score += bonus;
+  const manyLatinLetters = counts[scriptOrder.indexOf('latin') + 1] > 40;
+  const { codes, latin, bonuses } = languageTableOf();
+  // The sample lines of each language that one of its keyword expressions matches, testing each line
+  // only with the expressions its first unit lets match.
+  const keywordLines = new Uint32Array(codes.length);
+  for (const line of sample) {
+    for (const { language, expressions } of keywordTestsOf(line.charCodeAt(0))) {
+      for (let x = 0; x < expressions.length; x++) {
+        if (expressions[x].hasMatch(line)) {
+          keywordLines[language]++;
+          break;
+        }
+      }
     }
-    const expressions = keywordRegexes.get(code);
-    if (expressions) score += keywordLinePoints * keywordLineCount(sample, starts, expressions);
+  }
+  const scores = codes.map((code, language) => {
+    let score: number;
+    if (latin[language] && manyLatinLetters) score = code === preferred ? 30 : 6;
+    else score = code === preferred ? 24 : 0;
+    for (const [script, threshold, bonus] of bonuses[language]) {
+      if (counts[script] > threshold) score += bonus;
+    }
+    score += keywordLinePoints * keywordLines[language];
     return { languageCode: code, score };
   });
   return scores.sort((a, b) => b.score - a.score);
-}
-
-/** The distinct first units of the sample's lines, and for every line the place of its own among them. */
-interface SampleStarts {
-  readonly units: readonly number[];
-  readonly lineUnitIds: Uint16Array;
-}
-
-function sampleStarts(sample: readonly string[]): SampleStarts {
-  const units: number[] = [];
-  const places = new Map<number, number>();
-  const lineUnitIds = new Uint16Array(sample.length);
-  sample.forEach((line, k) => {
-    const unit = line.charCodeAt(0);
-    let place = places.get(unit);
-    if (place === undefined) {
-      place = units.push(unit) - 1;
-      places.set(unit, place);
-    }
-    lineUnitIds[k] = place;
-  });
-  return { units, lineUnitIds };
-}
-
-/**
- * The sample lines that one of the expressions matches. The keyword expressions are anchored at the
- * start of the text and not multi-line, so a match begins at a line's first unit whatever the rest of
- * the line holds: each expression's start filter is asked once per distinct first unit, and a line
- * is tested only with the expressions its first unit lets match.
- */
-function keywordLineCount(
-  sample: readonly string[],
-  { units, lineUnitIds }: SampleStarts,
-  expressions: readonly PatternRegex[],
-): number {
-  const allowed = expressions.map((e) => {
-    const filter = e.isMultiLine ? null : e.lineStart;
-    return Uint8Array.from(units, (u) => (filter === null || Number.isNaN(u) || filter(u) ? 1 : 0));
-  });
-  let count = 0;
-  for (let k = 0; k < sample.length; k++) {
-    const place = lineUnitIds[k];
-    const line = sample[k];
-    if (expressions.some((e, x) => allowed[x][place] === 1 && e.hasMatch(line))) count++;
-  }
-  return count;
 }
 
 /** Offset of every line's first code unit in the text the lines were cut from at "\n". */
@@ -475,22 +495,6 @@ function evaluatePatternOn(
   });
 }
 
-/** How far into a text its line lengths are looked at, to choose how its lines are indexed. */
-const LINE_LENGTH_WINDOW = 1 << 16;
-/** Lines shorter than this on average are indexed in place (see `probeLines`). */
-const MIN_CUT_LINE_LENGTH = 12;
-
-/** Whether the lines near the start of a text are, on average, shorter than `MIN_CUT_LINE_LENGTH`. */
-function startsWithShortLines(text: string): boolean {
-  const end = Math.min(text.length, LINE_LENGTH_WINDOW);
-  const most = Math.floor(end / MIN_CUT_LINE_LENGTH);
-  let breaks = 0;
-  for (let at = text.indexOf('\n'); at >= 0 && at < end; at = text.indexOf('\n', at + 1)) {
-    if (++breaks > most) return true;
-  }
-  return false;
-}
-
 /**
  * Tries every heading rule of the library on a text and ranks the rules that find headings, best
  * first (equal scores keep library order). The short-line rule is tried only when no other rule is
@@ -500,18 +504,28 @@ export function probeChapterPatterns(
   content: string,
   preferredLanguageCode: string | null | undefined,
 ): ChapterPatternCandidate[] {
-  const body = stripFrontMatter(content);
-  return probeLines(content, body, preferredLanguageCode, !startsWithShortLines(body));
+  return probeLines(content, stripFrontMatter(content), preferredLanguageCode, false);
+}
+
+/**
+ * The lines of `body` cut at every line end, as `normalizedLines` cuts them, from what indexing them in
+ * the text found: `pairs` "\r\n" line ends among `lineCount` - 1 line ends. A text without "\r" is cut
+ * at "\n", and one whose every line end is "\r\n" at "\r\n": both are cut by a plain search instead
+ * of an expression. Only a text with a lone "\r" or a "\n" without one before it needs the expression.
+ */
+function cutLines(content: string, body: string, pairs: number, lineCount: number): string[] {
+  if (!body.includes('\r')) return body.split('\n');
+  if (pairs === lineCount - 1) return body.split('\r\n');
+  return normalizedLines(content).lines;
 }
 
 /**
  * `probeChapterPatterns` on `body` (`content` without its front matter), its lines either cut first
  * and indexed from the cut lines, or indexed in the text and cut only once a rule finds a candidate
- * among them. Nearly every rule probe of a book finds candidates, so a book of ordinary lines is cut
- * once and indexed from its lines, which costs what indexing in the text alone does. A text of
- * mostly empty or tiny lines (millions of line feeds) is indexed in place instead, where a run of
- * blank or equal lines costs next to nothing and no line is cut for rules that find nothing. Both
- * ways give one answer; the tests hold them to it.
+ * among them. Indexing in the text steps over blank lines and runs of equal lines without making a
+ * string of them, and tells how the lines end, so that they can then be cut by a plain search; the
+ * probe does that. Cutting first is the plain form of it. Both ways give one answer; the tests hold
+ * them to it.
  */
 export function probeLines(
   content: string,
@@ -532,7 +546,8 @@ export function probeLines(
   } else {
     ({ index, joinedLength: length } = indexTextLines(body, cutAtCarriageReturns, innerBreaks));
   }
-  const linesOf = () => (lines ??= normalizedLines(content).lines);
+  const pairs = body.length - length;
+  const linesOf = () => (lines ??= cutLines(content, body, pairs, index.lineCount));
   let offsets: number[] | undefined;
   const offsetsOf = () => (offsets ??= lineStartOffsets(linesOf()));
   const languageScores = new Map<string, number>();

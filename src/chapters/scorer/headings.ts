@@ -10,7 +10,7 @@ import {
   SENTENCE_END,
   cleanHeadingTitle,
   countClausePunctuation,
-  measureHeadingLine,
+  headingLineMeasures,
   measureTitle,
   titleFlagsOf,
 } from './titles.ts';
@@ -96,7 +96,7 @@ function nextIsBlank(lines: readonly string[], i: number): boolean {
 
 /** Scores a line already known to match its rule. */
 function assessMatchedLine(lines: readonly string[], i: number): HeadingAssessment {
-  const measures = measureHeadingLine(lines[i]);
+  const measures = headingLineMeasures(lines[i]);
   const { codePoints: l, sentenceEnds: e, clausePunctuation: p } = measures;
   const m = measures.cjk ? 28 : 72;
   // An empty title is neither long nor merged, as `titleFlags` says of it.

@@ -531,8 +531,42 @@ describe('title measures from one walk', () => {
     expect(differing).toEqual([]);
   });
 
+  /**
+   * Long lines whose second sentence end, first Han character or kana and runs of white space stand
+   * on either side of the lengths where the walk over a heading line may stop.
+   */
+  function longLines(): string[] {
+    const out: string[] = [];
+    const pad = (unit: string, n: number) => unit.repeat(Math.max(n, 0));
+    for (const length of [80, 84, 85, 86, 150, 215, 216, 217, 218, 300]) {
+      for (const second of [length - 3, length - 1, length, length + 1, length + 4]) {
+        for (const [letter, end, space] of [
+          ['か', '。', ''],
+          ['a', '!', ''],
+          ['a', '?', ' '],
+          ['a', '。', '  \t '],
+          ['a', '！', '\u3000\u3000'],
+        ]) {
+          const first = Math.floor(second / 3);
+          const body = pad(letter, first - 1) + end + space + pad(letter, second - first - 1) + end;
+          out.push(body + pad('b', length - second), body, `# ${body}${space}x`);
+          // A first Han character or kana that comes late, after a Latin start.
+          out.push(pad('w', length - 2) + '漢' + end + end + 'x', pad('w', 90) + ',' + end + space + end);
+        }
+      }
+    }
+    // One sentence end only, closing the line or not, and a pair of surrogates in the count.
+    out.push(
+      pad('か', 200) + '。',
+      pad('か', 200) + '。x',
+      pad('😀', 120) + '。。',
+      pad('か', 84) + '；；。。',
+    );
+    return out;
+  }
+
   it('scores matched heading lines as the checks one by one do', () => {
-    const lines = randomLines(22, 3000);
+    const lines = [...randomLines(22, 3000), ...longLines()];
     const any = chapterPatternDefinition({
       name: 'any',
       pattern: '^.*$',

@@ -83,19 +83,30 @@ function isClauseMarkUnit(c: number): boolean {
  * title at once: a heading candidate needs all of them, and each alone walks the title again.
  */
 export function measureTitle(title: string): TitleMeasures {
-  const { codePoints, cjk, sentenceEnds, clausePunctuation, words } = walkTitle(title);
+  const { codePoints, cjk, sentenceEnds, clausePunctuation, words } = walkTitle(title, false);
   return { codePoints, cjk, sentenceEnds, clausePunctuation, words };
 }
 
-/** `measureTitle`, and whether two units of white space stand together in the title. */
-function walkTitle(title: string): TitleMeasures & { readonly whiteSpaceRun: boolean } {
-  let whiteSpaceRun = false;
+/** Past this many code points every length check of a heading line is settled: three times its limit. */
+const SETTLED_LENGTH = 3 * 72;
+const SETTLED_CJK_LENGTH = 3 * 28;
+
+/**
+ * `measureTitle`, with `folded` the code points the title has once every run of white space is folded
+ * into one space. With `settle`, the walk stops once two sentence ends are seen and the folded title is
+ * longer than three times its limit (the CJK one once a Han character or kana is seen): then a heading
+ * line is long and merged with body text, and every check on its length, sentence ends and clause marks
+ * has its answer whatever follows, and the counts are only as far as the walk got.
+ */
+function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly folded: number } {
   let codePoints = 0;
+  let folded = 0;
   let cjk = false;
   let ends = 0;
   let clauses = 0;
   let words = 0;
   let inWord = false;
+  let white = false;
   const n = title.length;
   for (let i = 0; i < n; i++) {
     const c = title.charCodeAt(i);
@@ -107,11 +118,14 @@ function walkTitle(title: string): TitleMeasures & { readonly whiteSpaceRun: boo
     }
     // Most units are above the white space of their range: ASCII letters and marks, CJK.
     if ((c <= 0x20 || (c >= 0xa0 && (c <= 0x3000 || c === 0xfeff))) && isEcmaWhiteSpace(c)) {
-      // A unit of white space after a word's letter ends the word; after another one it makes a run.
-      if (!inWord && i > 0) whiteSpaceRun = true;
+      // A unit of white space after a word's letter ends the word; after another one it folds into it.
+      if (!white) folded++;
+      white = true;
       inWord = false;
       continue;
     }
+    folded++;
+    white = false;
     if (!inWord) {
       words++;
       inWord = true;
@@ -121,20 +135,37 @@ function walkTitle(title: string): TitleMeasures & { readonly whiteSpaceRun: boo
       ends++;
       clauses++;
     } else if (isClauseMarkUnit(c)) clauses++;
+    if (settle && ends >= 2 && (folded > SETTLED_LENGTH || (cjk && folded > SETTLED_CJK_LENGTH))) break;
   }
   const sentenceEnds = ends === 1 && isSentenceEndUnit(title.charCodeAt(n - 1)) ? 0 : ends;
-  return { codePoints, cjk, sentenceEnds, clausePunctuation: clauses, words, whiteSpaceRun };
+  return { codePoints, folded, cjk, sentenceEnds, clausePunctuation: clauses, words };
 }
 
 /**
- * `measureTitle(cleanHeadingTitle(line))`, with the white space folded only when the title has a run
- * of it: white space is part of the trim set, so trimming before folding leaves what trimming after it
- * does, and a trimmed title without a run of white space has nothing to fold.
+ * `measureTitle(cleanHeadingTitle(line))` in one walk: white space is part of the trim set, so trimming
+ * before folding leaves what trimming after it does, and folding changes only the count of code points.
  */
 export function measureHeadingLine(line: string): TitleMeasures {
-  const trimmed = trimText(line.replace(MARKDOWN_HEADING_MARKER, ''));
-  const walked = walkTitle(trimmed);
-  return walked.whiteSpaceRun ? measureTitle(cleanHeadingTitle(line)) : walked;
+  return foldedMeasures(walkTitle(trimText(line.replace(MARKDOWN_HEADING_MARKER, '')), false));
+}
+
+/**
+ * `measureHeadingLine` as far as the verdict on a matched heading line needs it: the walk stops where
+ * that verdict is settled (see `walkTitle`). A book's long dialogue and body lines that some rules
+ * match are mostly cut short so.
+ */
+export function headingLineMeasures(line: string): TitleMeasures {
+  return foldedMeasures(walkTitle(trimText(line.replace(MARKDOWN_HEADING_MARKER, '')), true));
+}
+
+function foldedMeasures({
+  folded,
+  cjk,
+  sentenceEnds,
+  clausePunctuation,
+  words,
+}: ReturnType<typeof walkTitle>) {
+  return { codePoints: folded, cjk, sentenceEnds, clausePunctuation, words };
 }
 
 export interface TitleFlags {
