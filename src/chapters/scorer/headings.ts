@@ -210,6 +210,9 @@ export function indexLines(lines: readonly string[], mayHaveInnerBreaks = true):
   return runs.finish(lines.length, mayHaveInnerBreaks);
 }
 
+/** A place for every code unit, all 0 between two uses (see `RunBuilder.finish`). */
+const unitPlaces = new Uint32Array(0x10000);
+
 /** Gathers the runs of equal trimmed non-blank lines, line by line in order. */
 class RunBuilder {
   private readonly runStarts: number[] = [];
@@ -262,8 +265,9 @@ class RunBuilder {
     }
     const runFirstUnits = new Uint16Array(runTexts.length);
     const runFirstUnitIds = new Uint16Array(runTexts.length);
-    // Place + 1 of each unit among the distinct ones; 0 for a unit not seen yet.
-    const places = new Uint32Array(0x10000);
+    // Place + 1 of each unit among the distinct ones; 0 for a unit not seen yet. The table is shared
+    // by every index and left all 0 again, so that no index allocates and clears one of its own.
+    const places = unitPlaces;
     const distinct: number[] = [];
     for (let r = 0; r < runTexts.length; r++) {
       const unit = runTexts[r].charCodeAt(0);
@@ -271,6 +275,7 @@ class RunBuilder {
       if (places[unit] === 0) places[unit] = distinct.push(unit);
       runFirstUnitIds[r] = places[unit] - 1;
     }
+    for (const unit of distinct) places[unit] = 0;
     const firstUnits = Uint16Array.from(distinct);
     return {
       lineCount,

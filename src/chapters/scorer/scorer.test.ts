@@ -555,7 +555,24 @@ describe('title measures from one walk', () => {
         }
       }
     }
-    // One sentence end only, closing the line or not, and a pair of surrogates in the count.
+    // One sentence end or clause mark inside, and the line closing with one or not.
+    for (const length of [84, 85, 86, 216, 217, 218]) {
+      for (const [letter, inner, close] of [
+        ['か', '。', '。'],
+        ['か', '。', '，'],
+        ['か', '，', '。'],
+        ['か', '。', '」'],
+        ['a', '!', '?'],
+        ['a', ';', '!'],
+        ['a', '!', 'x'],
+      ]) {
+        for (const at of [1, length - 2, length - 1, length, length + 1]) {
+          out.push(pad(letter, at) + inner + pad(letter, length - at) + close);
+          out.push(pad(letter, at) + inner + pad(letter, length - at) + inner + close);
+        }
+      }
+    }
+    // A pair of surrogates in the count, and marks at the very end.
     out.push(
       pad('か', 200) + '。',
       pad('か', 200) + '。x',

@@ -93,10 +93,11 @@ const SETTLED_CJK_LENGTH = 3 * 28;
 
 /**
  * `measureTitle`, with `folded` the code points the title has once every run of white space is folded
- * into one space. With `settle`, the walk stops once two sentence ends are seen and the folded title is
- * longer than three times its limit (the CJK one once a Han character or kana is seen): then a heading
- * line is long and merged with body text, and every check on its length, sentence ends and clause marks
- * has its answer whatever follows, and the counts are only as far as the walk got.
+ * into one space. With `settle`, the walk stops once the folded title is longer than three times its
+ * limit (the CJK one once a Han character or kana is seen) and holds a sentence end and, with its last
+ * unit, two clause marks: a heading line is then long and merged with body text, has a sentence end
+ * that counts (the one it may close with is another) and two clause marks, whatever follows, and the
+ * counts are only as far as the walk got, the clause marks with the last unit's.
  */
 function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly folded: number } {
   let codePoints = 0;
@@ -108,6 +109,8 @@ function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly f
   let inWord = false;
   let white = false;
   const n = title.length;
+  const last = title.charCodeAt(n - 1);
+  const lastMarks = isSentenceEndUnit(last) || isClauseMarkUnit(last) ? 1 : 0;
   for (let i = 0; i < n; i++) {
     const c = title.charCodeAt(i);
     codePoints++;
@@ -135,7 +138,15 @@ function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly f
       ends++;
       clauses++;
     } else if (isClauseMarkUnit(c)) clauses++;
-    if (settle && ends >= 2 && (folded > SETTLED_LENGTH || (cjk && folded > SETTLED_CJK_LENGTH))) break;
+    if (
+      settle &&
+      ends > 0 &&
+      clauses + lastMarks >= 2 &&
+      i < n - 1 &&
+      (folded > SETTLED_LENGTH || (cjk && folded > SETTLED_CJK_LENGTH))
+    ) {
+      return { codePoints, folded, cjk, sentenceEnds: ends, clausePunctuation: clauses + lastMarks, words };
+    }
   }
   const sentenceEnds = ends === 1 && isSentenceEndUnit(title.charCodeAt(n - 1)) ? 0 : ends;
   return { codePoints, folded, cjk, sentenceEnds, clausePunctuation: clauses, words };
@@ -155,7 +166,9 @@ export function measureHeadingLine(line: string): TitleMeasures {
  * match are mostly cut short so.
  */
 export function headingLineMeasures(line: string): TitleMeasures {
-  return foldedMeasures(walkTitle(trimText(line.replace(MARKDOWN_HEADING_MARKER, '')), true));
+  // A line without "#" has no heading marker to drop.
+  const title = line.includes('#') ? line.replace(MARKDOWN_HEADING_MARKER, '') : line;
+  return foldedMeasures(walkTitle(trimText(title), true));
 }
 
 function foldedMeasures({
