@@ -487,6 +487,14 @@ describe('detectLanguage against the detector written plainly', () => {
     ],
     ['a dotted capital that lowers to two units', words(80, 'İN İ I DE'), 'tr'],
     [
+      'every stopword in capitals and with a capital first letter',
+      [...languageStopwords.values()]
+        .flatMap((set) => [...set])
+        .flatMap((w) => [w.toUpperCase(), w[0].toUpperCase() + w.slice(1), `${w.toUpperCase()}Σ`])
+        .join(' '),
+      null,
+    ],
+    [
       'stopwords in capitals, with apostrophes and beside their accented look-alikes',
       words(60, "THE The the O'ER o'er 'the the' DE De dé ŞI și SI Si VA và ÅR är AR"),
       'ro',

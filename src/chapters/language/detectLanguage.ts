@@ -123,9 +123,10 @@ interface SampleScan {
   readonly scriptOrder: readonly number[];
   readonly scriptTotal: number;
   /**
-   * The first `maxStopwordTokens` words of `wordTokensOf`, in order, each as its `wordKey`. A word
-   * longer than every stopword stands as null without being cut and lower-cased: lower-casing never
-   * shortens a text (the tests check every code point), so it cannot become a stopword.
+   * The first `maxStopwordTokens` words of `wordTokensOf`, in order, each as its `wordKey`, or as null
+   * when it cannot be a stopword. A word longer than every stopword stands as null without being cut
+   * and lower-cased: lower-casing never shortens a text (the tests check every code point), so it
+   * cannot become a stopword; so does a word whose first letter no stopword starts with.
    */
   readonly words: readonly WordKey[];
 }
@@ -162,54 +163,98 @@ function wordKey(lowered: string): WordKey {
 }
 
 /**
- * The script classes of the sample's code points and its first words, in one walk. A code point at or
- * above U+D800 has no class (the classes end at U+D7AF), so only the pairing of surrogates is looked at
- * there: a pair is one code point, as `wordTokensOf` steps.
+ * The script classes of the sample's code points and its first words, in one walk while words are
+ * still read and in a walk of classes alone after the last word the stopword pass reads. A code point
+ * at or above U+D800 has no class (the classes end at U+D7AF), so the classes are counted unit by unit
+ * below U+D800 alone; only the words look at the pairing of surrogates: a pair is one code point, as
+ * `wordTokensOf` steps, and no letter of a word.
  */
 function scanSample(sample: string): SampleScan {
   const table = scriptIndexTableOf();
   const counts = new Uint32Array(scriptClassCount + 1);
-  const order: number[] = [];
+  // Where each class first occurs, to list the classes in that order.
+  const firstAt = new Int32Array(scriptClassCount + 1);
   const words: WordKey[] = [];
-  let total = 0;
-  let collecting = true;
-  let wordStart = -1;
   const n = sample.length;
-  const endWord = (end: number) => {
-    if (end - wordStart > maxStopwordLength) words.push(null);
-    else {
-      const key = asciiWordKey(sample, wordStart, end);
-      words.push(key >= 0 ? key : wordKey(sample.slice(wordStart, end).toLowerCase()));
-    }
-    wordStart = -1;
-    if (words.length >= maxStopwordTokens) collecting = false;
-  };
-  for (let i = 0; i < n; i++) {
+  let wordStart = -1;
+  let i = 0;
+  for (; i < n; i++) {
     const c = sample.charCodeAt(i);
-    let script = 0;
     if (c < 0xd800) {
-      script = table[c];
-      if (script !== 0) {
-        if (counts[script] === 0) order.push(script);
-        counts[script]++;
-        total++;
-      }
-    } else if (c <= 0xdbff && i + 1 < n) {
-      const d = sample.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        // A supplementary code point: no class and no letter of a word.
-        if (collecting && wordStart >= 0) endWord(i);
-        i++;
+      const script = table[c];
+      if (counts[script]++ === 0) firstAt[script] = i;
+      if (script !== 0 || c === 0x27 || c === 0x2019) {
+        if (wordStart < 0) wordStart = i;
         continue;
       }
     }
-    if (!collecting) continue;
-    if (script !== 0 || c === 0x27 || c === 0x2019) {
-      if (wordStart < 0) wordStart = i;
-    } else if (wordStart >= 0) endWord(i);
+    if (wordStart >= 0) {
+      words.push(sampleWordKey(sample, wordStart, i));
+      wordStart = -1;
+    }
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+      const d = sample.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    }
+    if (words.length >= maxStopwordTokens) {
+      i++;
+      break;
+    }
   }
-  if (collecting && wordStart >= 0) endWord(n);
+  if (wordStart >= 0) words.push(sampleWordKey(sample, wordStart, n));
+  for (; i < n; i++) {
+    const c = sample.charCodeAt(i);
+    if (c < 0xd800) {
+      const script = table[c];
+      if (counts[script]++ === 0) firstAt[script] = i;
+    }
+  }
+  const order: number[] = [];
+  let total = 0;
+  for (let script = 1; script <= scriptClassCount; script++) {
+    if (counts[script] === 0) continue;
+    order.push(script);
+    total += counts[script];
+  }
+  order.sort((x, y) => firstAt[x] - firstAt[y]);
+  counts[0] = 0;
   return { scriptCounts: counts, scriptOrder: order, scriptTotal: total, words };
+}
+
+/** The first units of the stopwords of every language. */
+const stopwordFirstUnits = new Set(
+  [...languageStopwords.values()].flatMap((words) => [...words].map((w) => w.charCodeAt(0))),
+);
+
+/** Per code unit below U+D800: 0 not asked yet, 1 no lower-cased word starting with it is a stopword, 2 one may be. */
+const stopwordStarts = new Uint8Array(0xd800);
+
+/**
+ * Whether a word starting with `unit` may be a stopword once lower-cased. Lower-casing maps a text
+ * code point by code point, each as it maps alone, but for the capital sigma, which becomes the final
+ * sigma after a letter; a word's first letter has none before it. So the lower-cased word starts with
+ * the first unit of its first letter lower-cased.
+ */
+function mayStartStopword(unit: number): boolean {
+  let known = stopwordStarts[unit];
+  if (known === 0) {
+    const lowered = String.fromCharCode(unit).toLowerCase().charCodeAt(0);
+    known = stopwordFirstUnits.has(lowered) ? 2 : 1;
+    stopwordStarts[unit] = known;
+  }
+  return known === 2;
+}
+
+/**
+ * The `wordKey` of the word from `start` to `end`, or null for a word that is no stopword because it
+ * is longer than every stopword or starts with a letter none of them starts with (see `SampleScan`):
+ * the stopword pass reads nothing else of a word, so most words of a text without stopwords (Chinese,
+ * Japanese) are never cut out of it and lower-cased.
+ */
+function sampleWordKey(sample: string, start: number, end: number): WordKey {
+  if (end - start > maxStopwordLength || !mayStartStopword(sample.charCodeAt(start))) return null;
+  const key = asciiWordKey(sample, start, end);
+  return key >= 0 ? key : wordKey(sample.slice(start, end).toLowerCase());
 }
 
 function scoreScripts({ scriptCounts, scriptOrder, scriptTotal: total }: SampleScan, tallies: Tallies): void {
