@@ -114,30 +114,45 @@ function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly f
   for (let i = 0; i < n; i++) {
     const c = title.charCodeAt(i);
     codePoints++;
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
-      const d = title.charCodeAt(i + 1);
-      // A pair is one code point, of no class here, inside a word.
-      if (d >= 0xdc00 && d <= 0xdfff) i++;
+    if (c > 0x3000 && c < 0xd800) {
+      // Kana, Han and every other unit from above the ideographic space to the surrogates: no white
+      // space, no pair, and of the marks only "。". Most units of a CJK line take this way.
+      folded++;
+      white = false;
+      if (!inWord) {
+        words++;
+        inWord = true;
+      }
+      if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3040 && c <= 0x30ff)) cjk = true;
+      else if (c === 0x3002) {
+        ends++;
+        clauses++;
+      }
+    } else {
+      if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
+        const d = title.charCodeAt(i + 1);
+        // A pair is one code point, of no class here, inside a word.
+        if (d >= 0xdc00 && d <= 0xdfff) i++;
+      }
+      // Most units are above the white space of their range: ASCII letters and marks, CJK.
+      if ((c <= 0x20 || (c >= 0xa0 && (c <= 0x3000 || c === 0xfeff))) && isEcmaWhiteSpace(c)) {
+        // A unit of white space after a word's letter ends the word; after another one it folds into it.
+        if (!white) folded++;
+        white = true;
+        inWord = false;
+        continue;
+      }
+      folded++;
+      white = false;
+      if (!inWord) {
+        words++;
+        inWord = true;
+      }
+      if (isSentenceEndUnit(c)) {
+        ends++;
+        clauses++;
+      } else if (isClauseMarkUnit(c)) clauses++;
     }
-    // Most units are above the white space of their range: ASCII letters and marks, CJK.
-    if ((c <= 0x20 || (c >= 0xa0 && (c <= 0x3000 || c === 0xfeff))) && isEcmaWhiteSpace(c)) {
-      // A unit of white space after a word's letter ends the word; after another one it folds into it.
-      if (!white) folded++;
-      white = true;
-      inWord = false;
-      continue;
-    }
-    folded++;
-    white = false;
-    if (!inWord) {
-      words++;
-      inWord = true;
-    }
-    if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3040 && c <= 0x30ff)) cjk = true;
-    else if (isSentenceEndUnit(c)) {
-      ends++;
-      clauses++;
-    } else if (isClauseMarkUnit(c)) clauses++;
     if (
       settle &&
       ends > 0 &&
