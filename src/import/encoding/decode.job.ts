@@ -2,15 +2,13 @@
 // Request: "bytes" (byte buffer), "encoding" (TextFileEncoding index). Answer: { "text": the text }.
 // (Jobs answer with a map, so the decoded text travels under "text".)
 
-import { decodeBytes } from './detect.ts';
-import { forgetLastSample } from './lastSample.ts';
+import { decodeAfterLastSample } from './lastSample.ts';
 import { asMap, bytesOf, encodingFromIndex } from './model.ts';
 
 export function decodeJob(input: Record<string, unknown>): Record<string, unknown> {
   const m = asMap(input, 'request');
   const bytes = bytesOf(m, 'bytes');
   const encoding = encodingFromIndex(m.encoding, 'encoding');
-  // Detection is over once the whole file is decoded.
-  forgetLastSample();
-  return { text: decodeBytes(bytes, encoding) };
+  // The sample detection decoded in this worker is where the file's text starts, if it is its head.
+  return { text: decodeAfterLastSample(bytes, encoding) };
 }

@@ -2,6 +2,7 @@
 // looks like prose, optionally add mojibake repairs, rank, and decode whole files with one choice.
 
 import { isBlank } from '../../base/index.ts';
+import { isAsciiBytes } from './codecs/ascii.ts';
 import { CodecError, FormatError } from './codecs/errors.ts';
 import {
   big5Heads,
@@ -11,6 +12,7 @@ import {
   decodeShiftJis,
   decodeUtf16Units,
   decodeUtf8,
+  decodeUtf8Continuing,
   decodeUtf8Lossy,
   decodeUtf8LossyAfter,
   decodeWindows1252,
@@ -556,19 +558,30 @@ export function decodeWithTailRetry(bytes: Uint8Array, decode: Decoder, truncate
  * the same text up to it: only the bytes from there to the retry's end are read again.
  */
 export function decodeHeadWithTailRetry(bytes: Uint8Array, codec: HeadCodec, truncatedTail: boolean): string {
-  if (!truncatedTail) return codec.decode(bytes);
+  return headWithTailRetry(bytes, codec, truncatedTail).text;
+}
+
+/** `decodeHeadWithTailRetry`, and the length of the bytes the text is the decoding of. */
+export function headWithTailRetry(
+  bytes: Uint8Array,
+  codec: HeadCodec,
+  truncatedTail: boolean,
+): { text: string; end: number } {
   const n = bytes.length;
+  if (!truncatedTail) return { text: codec.decode(bytes), end: n };
   const early = codec.firstError(bytes);
-  if (early === null) return codec.decode(bytes);
+  if (early === null) return { text: codec.decode(bytes), end: n };
   if (early.offset + ERROR_REACH <= n - MAX_TAIL_DROP) throw early;
   const { text, error } = codec.decodeHead(bytes);
-  if (error === null) return text;
+  if (error === null) return { text, end: n };
   for (let drop = 1; drop <= MAX_TAIL_DROP && drop < n; drop++) {
     const end = n - drop;
     try {
-      return end >= error.offset
-        ? text + codec.decode(bytes.subarray(error.offset, end))
-        : codec.decode(bytes.subarray(0, end));
+      const whole =
+        end >= error.offset
+          ? text + codec.decode(bytes.subarray(error.offset, end))
+          : codec.decode(bytes.subarray(0, end));
+      return { text: whole, end };
     } catch {
       // try one byte fewer
     }
@@ -624,10 +637,23 @@ function attempt<T>(f: () => T): T | null {
 }
 
 /**
- * Every plain decoding of the bytes, scored, in the order ranking keeps for equal scores: no repairs,
- * not yet ranked, the same text possibly more than once.
+ * Where the texts of a sample end in its bytes, by encoding: for each encoding whose decoding of a
+ * longer file is the sample's text followed by the decoding of the bytes after that end (the ASCII,
+ * single-byte and double-byte codes and strict UTF-8, which all read characters left to right and
+ * carry nothing from one to the next).
  */
-export function decodingCandidates(bytes: Uint8Array, truncatedTail = false): EncodingCandidate[] {
+export type SampleTextEnds = Map<TextFileEncoding, number>;
+
+/**
+ * Every plain decoding of the bytes, scored, in the order ranking keeps for equal scores: no repairs,
+ * not yet ranked, the same text possibly more than once. `ends`, when given, is filled in for the
+ * texts that a longer file's decoding continues (see `SampleTextEnds`).
+ */
+export function decodingCandidates(
+  bytes: Uint8Array,
+  truncatedTail = false,
+  ends?: SampleTextEnds,
+): EncodingCandidate[] {
   const list: EncodingCandidate[] = [];
   // Several encodings often give the same text (all of them do on ASCII): count each text once.
   const countsByText = new Map<string, TextCounts>();
@@ -644,14 +670,21 @@ export function decodingCandidates(bytes: Uint8Array, truncatedTail = false): En
     list.push(scoreEncodingCandidate(encoding, encodingLabels[encoding.name], text, counts));
   };
   const E = TextFileEncoding;
-  const dbcs = (codec: HeadCodec) => () => decodeHeadWithTailRetry(bytes, codec, truncatedTail);
+  const n = bytes.length;
+  const dbcs = (encoding: TextFileEncoding, codec: HeadCodec) => () => {
+    const head = headWithTailRetry(bytes, codec, truncatedTail);
+    ends?.set(encoding, head.end);
+    return head.text;
+  };
 
   // Every one of these decoders maps the bytes 00..7F to the same code points, so ASCII input is
   // decoded once and shared.
-  const ascii = isAscii(bytes) ? decodeUtf8(bytes) : null;
+  const ascii = isAsciiBytes(bytes) ? decodeUtf8(bytes) : null;
   const shared = (d: () => string | null) => (ascii === null ? d : () => ascii);
   // Strict UTF-8 of the whole sample (a byte-order mark dropped), which the lossy decoding shares.
   const utf8 = ascii === null ? attempt(() => utf8WithTailRetry(bytes, truncatedTail)) : null;
+  if (ascii !== null) for (const e of [E.utf8, E.gb18030, E.big5, E.shiftJis]) ends?.set(e, n);
+  else if (utf8 !== null) ends?.set(E.utf8, utf8.end);
 
   const bom = detectByteOrderMark(bytes);
   if (bom === E.utf8Bom) {
@@ -674,9 +707,12 @@ export function decodingCandidates(bytes: Uint8Array, truncatedTail = false): En
     E.utf8,
     shared(() => utf8?.text ?? null),
   );
-  tryEncoding(E.gb18030, shared(dbcs(gbkHeads)));
-  tryEncoding(E.big5, shared(dbcs(big5Heads)));
-  tryEncoding(E.shiftJis, shared(dbcs(shiftJisHeads)));
+  tryEncoding(E.gb18030, shared(dbcs(E.gb18030, gbkHeads)));
+  tryEncoding(E.big5, shared(dbcs(E.big5, big5Heads)));
+  tryEncoding(E.shiftJis, shared(dbcs(E.shiftJis, shiftJisHeads)));
+  // Every byte is a character of its own in the single-byte codes.
+  ends?.set(E.windows1252, n);
+  ends?.set(E.latin1, n);
   let latin1: string | null = null;
   tryEncoding(
     E.windows1252,
@@ -770,9 +806,36 @@ export function decodeBytes(bytes: Uint8Array, encoding: TextFileEncoding): stri
   throw new TypeError(`Unknown encoding ${String(encoding)}`);
 }
 
-function isAscii(bytes: Uint8Array): boolean {
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return false;
-  return true;
+/**
+ * `decodeBytes(bytes, encoding)` given `head`, the text of the first `end` bytes in an encoding
+ * whose texts continue from there (see `SampleTextEnds`): only the bytes after `end` are read.
+ * Null when those fail to decode: `decodeBytes` then raises the whole file's error.
+ */
+export function decodeBytesAfterHead(
+  bytes: Uint8Array,
+  encoding: TextFileEncoding,
+  head: string,
+  end: number,
+): string | null {
+  const rest = bytes.subarray(end);
+  if (rest.length === 0) return head;
+  const E = TextFileEncoding;
+  try {
+    switch (encoding) {
+      case E.utf8:
+        return head + decodeUtf8Continuing(rest);
+      case E.gb18030:
+      case E.big5:
+      case E.shiftJis:
+      case E.windows1252:
+      case E.latin1:
+        return head + decodeBytes(rest, encoding);
+      default:
+        return null;
+    }
+  } catch {
+    return null;
+  }
 }
 
 function isUtf8Bom(bytes: Uint8Array): boolean {

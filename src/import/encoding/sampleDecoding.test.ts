@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import iconv from 'iconv-lite';
 import { decodeGbk, decodeLatin1, decodeUtf8, decodeUtf8Lossy, encodeGbk } from './codecs/codecs.ts';
 import {
+  decodeBytes,
   detectEncoding,
   latin1Bytes,
   repairFailsOnHead,
@@ -14,7 +15,7 @@ import {
 } from './detect.ts';
 import { encodingCandidatesJob } from './encodingCandidates.job.ts';
 import { decodeJob } from './decode.job.ts';
-import { decodingCandidatesOfSample } from './lastSample.ts';
+import { decodeAfterLastSample, decodingCandidatesOfSample } from './lastSample.ts';
 import { TextFileEncoding } from './model.ts';
 import {
   defineSampleDecodingSuite,
@@ -66,6 +67,19 @@ describe('the plain decodings of the corpus equal each encoding decoded on its o
     const utf16 = new Uint8Array(iconv.encode('\ufeff' + text, 'utf16le'));
     for (const encoded of [gbk, big5, utf16]) {
       for (let k = 0; k < 3; k++) expectPlainDecodings(encoded.subarray(0, 40_000 - k), true);
+    }
+  });
+});
+
+describe("each corpus book's whole decode from its sample's text", () => {
+  it.each(BOOKS)('%s: equals the book decoded alone, in each encoding its sample decodes in', (book) => {
+    const bytes = readCorpus(book);
+    const sample = bytes.subarray(0, Math.min(bytes.length, SAMPLE));
+    const encodings = decodingCandidates(sample, sample.length < bytes.length).map((c) => c.encoding);
+    expect(encodings.length).toBeGreaterThan(0);
+    for (const e of encodings) {
+      decodingCandidatesOfSample(sample, sample.length < bytes.length);
+      expect(outcome(() => decodeAfterLastSample(bytes, e))).toBe(outcome(() => decodeBytes(bytes, e)));
     }
   });
 });

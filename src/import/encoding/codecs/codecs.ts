@@ -9,6 +9,7 @@ import gbkAdded from 'iconv-lite/encodings/tables/gbk-added.json';
 import cp950 from 'iconv-lite/encodings/tables/cp950.json';
 import big5Added from 'iconv-lite/encodings/tables/big5-added.json';
 import shiftJisTable from 'iconv-lite/encodings/tables/shiftjis.json';
+import { AsciiRuns } from './ascii.ts';
 import { CodecError } from './errors.ts';
 import { DbcsCodec, type TableChunk } from './dbcs.ts';
 import { unitsToString } from './units.ts';
@@ -91,6 +92,8 @@ export function decodeWindows1252(bytes: Uint8Array): string {
  * 80..9F, so without any of them the Latin-1 decoding need not be made.
  */
 export function readWindows1252(bytes: Uint8Array): { text: string; sameAsLatin1: boolean } {
+  const sparse = sparseSingleByte(bytes, WINDOWS_1252_UNITS);
+  if (sparse !== null) return sparse;
   const native = nativeWindows1252();
   // Bytes that are not Latin-1 text (UTF-8 and the double-byte code pages) show a byte of 80..9F
   // within their first bytes: those go straight to the table instead of being decoded twice.
@@ -103,6 +106,63 @@ export function readWindows1252(bytes: Uint8Array): { text: string; sameAsLatin1
     if (text.length === bytes.length && !FROM_C1_BYTE.test(text)) return { text, sameAsLatin1: true };
   }
   return readWindows1252FromTable(bytes);
+}
+
+/** What each byte of 80..FF is in Windows-1252; 0 for the five it leaves undefined. */
+const WINDOWS_1252_UNITS = Uint16Array.from({ length: 0x80 }, (_, k) =>
+  k < 0x20 ? WINDOWS_1252_HIGH[k] : 0x80 + k,
+);
+/** What each byte of 80..FF is in Latin-1: itself. */
+const LATIN1_UNITS = Uint16Array.from({ length: 0x80 }, (_, k) => 0x80 + k);
+
+/** ASCII runs of a sparse text are decoded as one piece each; the decoder reads ASCII alike in every label. */
+const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** Beside a fixed allowance, one run of bytes of 80..FF per this many bytes keeps a text sparse. */
+const SPARSE_BYTES_PER_RUN = 4096;
+const SPARSE_RUNS = 16;
+/** A longer run of bytes of 80..FF is no text with a letter beyond ASCII here and there. */
+const SPARSE_RUN_BYTES = 256;
+
+/**
+ * A single-byte code page's text of bytes that are ASCII but for a few runs of 80..FF, as pieces:
+ * each ASCII run through the runtime's decoder, each other run from `units` (what each byte of
+ * 80..FF is, 0 where the code page leaves it undefined). Null when the runs are too many for pieces
+ * to pay off, or one of them too long (the caller then reads the bytes whole). Raises, as the
+ * Windows-1252 table does, on the first byte that `units` leaves undefined. `sameAsLatin1`: no byte of
+ * 80..9F occurs.
+ */
+export function sparseSingleByte(
+  bytes: Uint8Array,
+  units: Uint16Array,
+): { text: string; sameAsLatin1: boolean } | null {
+  const n = bytes.length;
+  const runs = new AsciiRuns(bytes);
+  const allowed = SPARSE_RUNS + Math.floor(n / SPARSE_BYTES_PER_RUN);
+  // The pieces are joined once at the end, into one flat text: a text grown piece by piece would
+  // be a tree of pieces that every later read of a character walks.
+  const pieces: string[] = [];
+  let sameAsLatin1 = true;
+  let count = 0;
+  let from = 0;
+  for (;;) {
+    const at = runs.nonAsciiFrom(from);
+    if (at > from) pieces.push(asciiDecoder.decode(bytes.subarray(from, at)));
+    if (at >= n) return { text: pieces.length === 1 ? pieces[0] : pieces.join(''), sameAsLatin1 };
+    if (++count > allowed) return null;
+    let end = at;
+    const high: number[] = [];
+    for (; end < n && bytes[end] >= 0x80; end++) {
+      if (end - at >= SPARSE_RUN_BYTES) return null;
+      const b = bytes[end];
+      const u = units[b - 0x80];
+      if (u === 0) throw new CodecError('Windows-1252', end, 'unmappable byte');
+      if (b <= 0x9f) sameAsLatin1 = false;
+      high.push(u);
+    }
+    pieces.push(String.fromCharCode(...high));
+    from = end;
+  }
 }
 
 /** How many first bytes are looked at for a byte of 80..9F before the runtime's decoder is tried. */
@@ -149,6 +209,11 @@ export function readWindows1252FromTable(bytes: Uint8Array): { text: string; sam
 
 /** ISO-8859-1: every byte becomes the code point of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
+  return sparseSingleByte(bytes, LATIN1_UNITS)?.text ?? decodeLatin1Whole(bytes);
+}
+
+/** `decodeLatin1` of every byte at once (the reference of its tests). */
+export function decodeLatin1Whole(bytes: Uint8Array): string {
   return unitsToString(new Uint16Array(bytes), bytes.length, true);
 }
 
@@ -170,8 +235,18 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
+/** Strict UTF-8 of bytes that continue a text: a leading EF BB BF is a character here. */
+export function decodeUtf8Continuing(bytes: Uint8Array): string {
+  return strictUtf8.decode(bytes);
+}
+
 /** UTF-8 with every malformed sequence replaced by U+FFFD; a leading EF BB BF is dropped first. */
 export function decodeUtf8Lossy(bytes: Uint8Array): string {
+  return lossyText(withoutUtf8Bom(bytes));
+}
+
+/** `decodeUtf8Lossy` by the runtime's decoder alone, all bytes at once (the reference of its tests). */
+export function decodeUtf8LossyWhole(bytes: Uint8Array): string {
   return lossyUtf8.decode(withoutUtf8Bom(bytes));
 }
 
@@ -182,7 +257,70 @@ export function decodeUtf8Lossy(bytes: Uint8Array): string {
  */
 export function decodeUtf8LossyAfter(bytes: Uint8Array, head: string, end: number): string {
   if (end < 3 && withoutUtf8Bom(bytes) !== bytes) return decodeUtf8Lossy(bytes);
-  return end === bytes.length ? head : head + lossyUtf8.decode(bytes.subarray(end));
+  return end === bytes.length ? head : head + lossyText(bytes.subarray(end));
+}
+
+/** The lossy text of bytes (no byte-order mark dropped): in pieces when faults are few, else whole. */
+function lossyText(bytes: Uint8Array): string {
+  return sparseLossyUtf8(bytes) ?? lossyUtf8.decode(bytes);
+}
+
+/**
+ * The runtime's lossy UTF-8 text of bytes with few malformed sequences, built from the well-formed
+ * stretches between them, each decoded whole, and one U+FFFD for each maximal part of a sequence
+ * that cannot be completed, as the decoder itself marks them: a byte that starts no sequence, or the
+ * longest start of one that the next byte (or the end) breaks off. Null when the faults are too
+ * many for pieces to pay off. Runtimes whose decoders hold no fast road for such bytes (Node's)
+ * read them several times faster so.
+ */
+export function sparseLossyUtf8(bytes: Uint8Array): string | null {
+  const n = bytes.length;
+  const runs = new AsciiRuns(bytes);
+  const allowed = SPARSE_RUNS + Math.floor(n / SPARSE_BYTES_PER_RUN);
+  const pieces: string[] = [];
+  let faults = 0;
+  let from = 0;
+  let i = 0;
+  for (;;) {
+    i = runs.nonAsciiFrom(i);
+    if (i >= n) break;
+    const b = bytes[i];
+    let len = 0;
+    let lo = 0x80;
+    let hi = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) len = 2;
+    else if (b >= 0xe0 && b <= 0xef) {
+      len = 3;
+      if (b === 0xe0) lo = 0xa0;
+      else if (b === 0xed) hi = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      len = 4;
+      if (b === 0xf0) lo = 0x90;
+      else if (b === 0xf4) hi = 0x8f;
+    }
+    // How many bytes of a well-formed sequence start here: 0 for a byte that starts none.
+    let good = len === 0 ? 0 : 1;
+    while (good > 0 && good < len && i + good < n) {
+      const c = bytes[i + good];
+      if (c < lo || c > hi) break;
+      lo = 0x80;
+      hi = 0xbf;
+      good++;
+    }
+    if (len > 0 && good === len) {
+      i += len;
+      continue;
+    }
+    if (++faults > allowed) return null;
+    if (i > from) pieces.push(lossyUtf8.decode(bytes.subarray(from, i)));
+    pieces.push('\ufffd');
+    // A lone byte, or the start the next byte broke off (that byte is read again as a start).
+    i += Math.max(good, 1);
+    from = i;
+  }
+  if (faults === 0) return lossyUtf8.decode(bytes);
+  if (from < n) pieces.push(lossyUtf8.decode(bytes.subarray(from)));
+  return pieces.join('');
 }
 
 /** UTF-8 bytes of a text (lone surrogates become U+FFFD). */

@@ -4,6 +4,7 @@
 // which the browser build does not have, and it substitutes characters where we must raise. Reading the
 // tables ourselves gives one behaviour in Node, Chromium and their workers.
 
+import { AsciiRuns } from './ascii.ts';
 import { CodecError } from './errors.ts';
 import { unitsToString } from './units.ts';
 
@@ -30,12 +31,15 @@ export class DbcsCodec {
   private readonly sequences: Sequence[] = [];
   private encodeBmp: Int32Array | null = null;
   private encodeAstral: Map<number, number> | null = null;
+  /** Every byte of 00..7F is a character of its own, so runs of them need no look each. */
+  private readonly asciiSingles: boolean;
 
   constructor(
     readonly name: string,
     tables: readonly (readonly TableChunk[])[],
   ) {
     for (const table of tables) for (const chunk of table) this.addChunk(chunk);
+    this.asciiSingles = this.single.subarray(0, 0x80).every((cp) => cp >= 0);
   }
 
   private addChunk(chunk: TableChunk): void {
@@ -105,9 +109,14 @@ export class DbcsCodec {
   firstError(bytes: Uint8Array): CodecError | null {
     const { single, pairs } = this;
     const n = bytes.length;
+    const runs = this.asciiSingles ? new AsciiRuns(bytes) : null;
     let i = 0;
     while (i < n) {
       const b = bytes[i];
+      if (b < 0x80 && runs !== null) {
+        i = runs.nonAsciiFrom(i + 1);
+        continue;
+      }
       const cp = single[b];
       if (cp >= 0) {
         i++;

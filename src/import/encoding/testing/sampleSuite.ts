@@ -1,27 +1,36 @@
 // Detection reads each sample fewer times than a plain decode per encoding would: the double-byte
 // codecs read a head once for all tail retries and scan for a failure far from the end without
 // building text, strict UTF-8 goes straight to the cut a character at the end shows, the lossy UTF-8
-// text reuses the strict one, and the UTF-8 text is shared by the byte-order-mark candidate. These
-// cases hold each of them to the plain way; Node (sampleDecoding.test.ts, with the corpus) and
-// Chromium (sampleDecoding.browser.test.ts) run them, as the two runtimes' decoders both must agree.
+// text reuses the strict one, and the UTF-8 text is shared by the byte-order-mark candidate. The
+// codecs take runs of ASCII a word at a time and as whole pieces, and the whole file's decode starts
+// from the sample's text. These cases hold each of them to the plain way; Node
+// (sampleDecoding.test.ts, with the corpus) and Chromium (sampleDecoding.browser.test.ts) run them,
+// as the two runtimes' decoders both must agree.
 import { describe, expect, it } from 'vitest';
+import { AsciiRuns } from '../codecs/ascii.ts';
 import {
   big5Heads,
   decodeBig5,
   decodeGbk,
   decodeLatin1,
+  decodeLatin1Whole,
   decodeShiftJis,
   decodeUtf16Units,
   decodeUtf8,
   decodeUtf8Lossy,
   decodeUtf8LossyAfter,
+  decodeUtf8LossyWhole,
   decodeWindows1252,
   gbkHeads,
+  readWindows1252,
+  readWindows1252FromTable,
   shiftJisHeads,
+  sparseLossyUtf8,
   type HeadCodec,
 } from '../codecs/codecs.ts';
 import {
   countText,
+  decodeBytes,
   decodeHeadWithTailRetry,
   decodingCandidates,
   detectByteOrderMark,
@@ -30,6 +39,7 @@ import {
   scoreEncodingCandidate,
   utf8WithTailRetry,
 } from '../detect.ts';
+import { decodeAfterLastSample, decodingCandidatesOfSample } from '../lastSample.ts';
 import { encodingLabels, TextFileEncoding } from '../model.ts';
 
 const E = TextFileEncoding;
@@ -137,6 +147,52 @@ export function randomSamples(count: number, seed: number): Uint8Array[] {
   });
 }
 
+/**
+ * Runs of ASCII with bytes of 80..FF strewn in, few or many, some in long runs, some well-formed
+ * UTF-8, each in a view that starts 0 to 3 bytes into its buffer (the word reads must not care).
+ */
+export function asciiHeavySamples(count: number, seed: number): Uint8Array[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const high = [
+    0x80, 0x81, 0x8d, 0x9d, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xc3, 0xdf, 0xe0, 0xe4, 0xe5, 0xe6, 0xe9, 0xed,
+    0xef, 0xf0, 0xf4, 0xf5, 0xf8, 0xff,
+  ];
+  const wellFormed = [...'é中😀ø\u00a0'].map((c) => [...new TextEncoder().encode(c)]);
+  // Sequences that a decoder breaks off at their second, third or fourth byte.
+  const nearMisses = [
+    [0xed, 0xa0, 0x80],
+    [0xed, 0x9f, 0xbf],
+    [0xe0, 0x9f, 0x80],
+    [0xe0, 0xa0, 0x80],
+    [0xf0, 0x8f, 0x80, 0x80],
+    [0xf0, 0x90, 0x80],
+    [0xf4, 0x90, 0x80, 0x80],
+    [0xf4, 0x8f, 0xbf, 0xbf],
+    [0xc1, 0xbf],
+    [0xe4, 0xb8],
+    [0xe0, 0x9f],
+    [0xf0, 0x8f],
+    [0xf4, 0x90],
+    [0xed, 0xa0],
+  ];
+  return Array.from({ length: count }, () => {
+    const density = pick([0, 0.001, 0.01, 0.05, 0.4]);
+    const bytes: number[] = [];
+    for (let n = Math.floor(next() * 700); n > 0; n--) {
+      if (next() >= density) bytes.push(next() < 0.1 ? 0x0a : 0x20 + Math.floor(next() * 0x5f));
+      else if (next() < 0.3) bytes.push(...pick(wellFormed));
+      else if (next() < 0.3) bytes.push(...pick(nearMisses));
+      else if (next() < 0.03) for (let k = 300; k > 0; k--) bytes.push(pick(high));
+      else bytes.push(pick(high));
+    }
+    const skew = Math.floor(next() * 4);
+    const view = new Uint8Array(bytes.length + skew).subarray(skew);
+    view.set(bytes);
+    return view;
+  });
+}
+
 /** The cases, on the given pieces of encoded text (a name and its bytes). */
 export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Uint8Array])[]): void {
   describe('the double-byte codecs read a head once', () => {
@@ -145,7 +201,11 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
       ['Big5', big5Heads],
       ['Shift-JIS', shiftJisHeads],
     ];
-    const inputs = [...PIECES.flatMap(([, b]) => cutsOf(b)), ...randomSamples(3000, 21)];
+    const inputs = [
+      ...PIECES.flatMap(([, b]) => cutsOf(b)),
+      ...randomSamples(3000, 21),
+      ...asciiHeavySamples(300, 25),
+    ];
     it.each(codecs)(
       '%s: the scan finds the error a decode raises, and nothing when it succeeds',
       (_, codec) => {
@@ -226,6 +286,76 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
       }
     });
   });
+  describe('runs of ASCII', () => {
+    const samples = [...asciiHeavySamples(600, 26), ...PIECES.flatMap(([, b]) => cutsOf(b))];
+    it('are found a word at a time where a byte-by-byte scan finds them, from every start', () => {
+      for (const bytes of samples.slice(0, 200)) {
+        const runs = new AsciiRuns(bytes);
+        let expected = bytes.length;
+        for (let from = bytes.length; from >= 0; from--) {
+          if (from < bytes.length && bytes[from] >= 0x80) expected = from;
+          if (runs.nonAsciiFrom(from) !== expected) {
+            expect({ from, at: runs.nonAsciiFrom(from) }).toEqual({ from, at: expected });
+          }
+        }
+      }
+    });
+    it('read as pieces give the texts and errors of the single-byte codes and lossy UTF-8 read whole', () => {
+      const roads = { pieces: 0, whole: 0 };
+      for (const bytes of samples) {
+        expect(decodeLatin1(bytes)).toBe(decodeLatin1Whole(bytes));
+        expect(outcome(() => JSON.stringify(readWindows1252(bytes)))).toBe(
+          outcome(() => JSON.stringify(readWindows1252FromTable(bytes))),
+        );
+        expect(decodeUtf8Lossy(bytes)).toBe(decodeUtf8LossyWhole(bytes));
+        roads[sparseLossyUtf8(bytes) === null ? 'whole' : 'pieces']++;
+      }
+      // Both roads are taken: the pieces where faults are few, the whole text where they are many.
+      expect(roads.pieces).toBeGreaterThan(200);
+      expect(roads.whole).toBeGreaterThan(50);
+    });
+  });
+
+  describe("the whole file's decode from the sample's text", () => {
+    const E = TextFileEncoding;
+    const encodings = TextFileEncoding.values;
+    // A file, its sample and what follows: the sample cut anywhere, the rest good or failing.
+    const files = [...PIECES.map(([, b]) => b), ...asciiHeavySamples(60, 27)].flatMap((b) =>
+      [0.3, 0.5, 0.9].map((at) => ({ file: b, sampleLength: Math.floor(b.length * at) })),
+    );
+    it('gives what decoding the file alone gives, in every encoding, errors too', () => {
+      const seen = { continued: 0, restFails: 0 };
+      for (const { file, sampleLength } of files) {
+        for (const e of encodings) {
+          const sample = file.slice(0, sampleLength);
+          const plain = decodingCandidatesOfSample(sample, true);
+          const want = outcome(() => decodeBytes(file, e));
+          expect(outcome(() => decodeAfterLastSample(file, e))).toBe(want);
+          if (plain.some((c) => c.encoding === e))
+            seen[want.startsWith('error: ') ? 'restFails' : 'continued']++;
+        }
+      }
+      // Texts that the rest continues, and samples that decode where the whole file fails.
+      expect(seen.continued).toBeGreaterThan(300);
+      expect(seen.restFails).toBeGreaterThan(50);
+    });
+    it('reads the file whole when it does not start with the sample', () => {
+      const file = new TextEncoder().encode('Chapter 1\nIt was a dark night.\n'.repeat(20));
+      const other = file.slice(0, 200);
+      other[10] = 0x41;
+      decodingCandidatesOfSample(other, true);
+      for (const e of [E.utf8, E.latin1, E.windows1252, E.gb18030]) {
+        decodingCandidatesOfSample(other, true);
+        expect(decodeAfterLastSample(file, e)).toBe(decodeBytes(file, e));
+      }
+    });
+    it('keeps a byte-order mark right after the sample as the character it is there', () => {
+      const file = new TextEncoder().encode('abc\ufeffdef');
+      decodingCandidatesOfSample(file.slice(0, 3), true);
+      expect(decodeAfterLastSample(file, E.utf8)).toBe('abc\ufeffdef');
+    });
+  });
+
   describe('counting the heading hint with the other classes', () => {
     const alphabet = [...'cChHaptr 1第一章回\n\u3000x', 'chapter', 'Chapter 2', 'CHAPTER\t9', '第十二回'];
     it('agrees with the scan on 20000 random texts', () => {
