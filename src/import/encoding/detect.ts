@@ -2,7 +2,7 @@
 // looks like prose, optionally add mojibake repairs, rank, and decode whole files with one choice.
 
 import { isBlank } from '../../base/index.ts';
-import { isAsciiBytes } from './codecs/ascii.ts';
+import { AsciiRuns, isAsciiBytes } from './codecs/ascii.ts';
 import { CodecError, FormatError } from './codecs/errors.ts';
 import {
   big5Heads,
@@ -16,6 +16,7 @@ import {
   decodeUtf8Lossy,
   decodeUtf8LossyAfter,
   decodeWindows1252,
+  readUtf8Lossy,
   encodeGbk,
   gbkHeads,
   readWindows1252,
@@ -714,10 +715,12 @@ export function decodingCandidates(
   ends?.set(E.windows1252, n);
   ends?.set(E.latin1, n);
   let latin1: string | null = null;
+  let windows1252: string | null = null;
   tryEncoding(
     E.windows1252,
     shared(() => {
       const { text, sameAsLatin1 } = readWindows1252(bytes);
+      windows1252 = text;
       if (sameAsLatin1) latin1 = text;
       return text;
     }),
@@ -728,9 +731,49 @@ export function decodingCandidates(
   );
   tryEncoding(
     E.utf8Lossy,
-    shared(() => (utf8 ? decodeUtf8LossyAfter(bytes, utf8.text, utf8.end) : decodeUtf8Lossy(bytes))),
+    shared(() => {
+      if (utf8) return decodeUtf8LossyAfter(bytes, utf8.text, utf8.end);
+      if (isUtf8Bom(bytes)) return decodeUtf8Lossy(bytes);
+      const lossy = readUtf8Lossy(bytes);
+      // A single-byte text with its letters beyond ASCII marked: counted from the code page's text.
+      const single = windows1252 === null ? undefined : countsByText.get(windows1252);
+      if (lossy.marksEachHighByte && single && !countsByText.has(lossy.text)) {
+        countsByText.set(lossy.text, countsWithHighBytesMarked(single, bytes, lossy.text));
+      }
+      return lossy.text;
+    }),
   );
   return list;
+}
+
+/**
+ * The counts of `marked`, the Windows-1252 text of `bytes` with each character of a byte of 80..FF
+ * replaced by U+FFFD, from `single`, the counts of that Windows-1252 text. Beside ASCII, the code
+ * page's text holds no control, no U+FFFD, no CJK and no surrogate, and none of its characters can
+ * be part of a mojibake match in `marked`, where they are all U+FFFD; in the heading hint both
+ * kinds only ever match its "any character", except the no-break space (a white space), so a text
+ * with one has its hint looked for anew. The rest is the ASCII's and the same in both.
+ */
+export function countsWithHighBytesMarked(single: TextCounts, bytes: Uint8Array, marked: string): TextCounts {
+  const runs = new AsciiRuns(bytes);
+  let high = 0;
+  let noBreakSpace = false;
+  for (let i = runs.nonAsciiFrom(0); i < bytes.length; i = runs.nonAsciiFrom(i + 1)) {
+    high++;
+    if (bytes[i] === 0xa0) noBreakSpace = true;
+  }
+  return {
+    replacement: high,
+    control: single.control,
+    mojibake: 0,
+    cjk: 0,
+    headingHints: noBreakSpace ? (hasHeadingHint(marked) ? 1 : 0) : single.headingHints,
+    lineFeeds: single.lineFeeds,
+    kanaHangul: 0,
+    commonChinese: 0,
+    printableRatio: single.printableRatio,
+    hasNonAscii: high > 0,
+  };
 }
 
 /**

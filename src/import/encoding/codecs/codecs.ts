@@ -265,6 +265,23 @@ function lossyText(bytes: Uint8Array): string {
   return sparseLossyUtf8(bytes) ?? lossyUtf8.decode(bytes);
 }
 
+/** A lossy UTF-8 text, and whether it is the bytes with each byte of 80..FF read as one U+FFFD. */
+export interface LossyUtf8 {
+  readonly text: string;
+  /**
+   * No byte of 80..FF starts a whole sequence or continues a broken one: the text has one code unit
+   * per byte, the byte itself below 80 and U+FFFD for each other.
+   */
+  readonly marksEachHighByte: boolean;
+}
+
+/** `decodeUtf8Lossy` of bytes that hold no byte-order mark, with what `LossyUtf8` tells of the text. */
+export function readUtf8Lossy(bytes: Uint8Array): LossyUtf8 {
+  const sparse = readSparseLossyUtf8(bytes);
+  if (sparse !== null) return sparse;
+  return { text: lossyUtf8.decode(bytes), marksEachHighByte: false };
+}
+
 /**
  * The runtime's lossy UTF-8 text of bytes with few malformed sequences, built from the well-formed
  * stretches between them, each decoded whole, and one U+FFFD for each maximal part of a sequence
@@ -274,11 +291,16 @@ function lossyText(bytes: Uint8Array): string {
  * read them several times faster so.
  */
 export function sparseLossyUtf8(bytes: Uint8Array): string | null {
+  return readSparseLossyUtf8(bytes)?.text ?? null;
+}
+
+function readSparseLossyUtf8(bytes: Uint8Array): LossyUtf8 | null {
   const n = bytes.length;
   const runs = new AsciiRuns(bytes);
   const allowed = SPARSE_RUNS + Math.floor(n / SPARSE_BYTES_PER_RUN);
   const pieces: string[] = [];
   let faults = 0;
+  let marksEachHighByte = true;
   let from = 0;
   let i = 0;
   for (;;) {
@@ -308,6 +330,7 @@ export function sparseLossyUtf8(bytes: Uint8Array): string | null {
       good++;
     }
     if (len > 0 && good === len) {
+      marksEachHighByte = false;
       i += len;
       continue;
     }
@@ -315,12 +338,13 @@ export function sparseLossyUtf8(bytes: Uint8Array): string | null {
     if (i > from) pieces.push(lossyUtf8.decode(bytes.subarray(from, i)));
     pieces.push('\ufffd');
     // A lone byte, or the start the next byte broke off (that byte is read again as a start).
+    if (good > 1) marksEachHighByte = false;
     i += Math.max(good, 1);
     from = i;
   }
-  if (faults === 0) return lossyUtf8.decode(bytes);
+  if (faults === 0) return { text: lossyUtf8.decode(bytes), marksEachHighByte };
   if (from < n) pieces.push(lossyUtf8.decode(bytes.subarray(from)));
-  return pieces.join('');
+  return { text: pieces.join(''), marksEachHighByte };
 }
 
 /** UTF-8 bytes of a text (lone surrogates become U+FFFD). */

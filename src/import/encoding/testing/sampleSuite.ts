@@ -24,12 +24,14 @@ import {
   gbkHeads,
   readWindows1252,
   readWindows1252FromTable,
+  readUtf8Lossy,
   shiftJisHeads,
   sparseLossyUtf8,
   type HeadCodec,
 } from '../codecs/codecs.ts';
 import {
   countText,
+  countsWithHighBytesMarked,
   decodeBytes,
   decodeHeadWithTailRetry,
   decodingCandidates,
@@ -159,6 +161,10 @@ export function asciiHeavySamples(count: number, seed: number): Uint8Array[] {
     0xef, 0xf0, 0xf4, 0xf5, 0xf8, 0xff,
   ];
   const wellFormed = [...'é中😀ø\u00a0'].map((c) => [...new TextEncoder().encode(c)]);
+  // Heading hints, some after or with a no-break space (byte A0 in the single-byte codes).
+  const headings = ['\nChapter 7', '  chapter\t12', '\n\xa0chapter 3', '\nCHAPTER\xa09', 'ch\xe6pter 1'].map(
+    (t) => Array.from(t, (c) => c.charCodeAt(0)),
+  );
   // Sequences that a decoder breaks off at their second, third or fourth byte.
   const nearMisses = [
     [0xed, 0xa0, 0x80],
@@ -183,6 +189,7 @@ export function asciiHeavySamples(count: number, seed: number): Uint8Array[] {
       if (next() >= density) bytes.push(next() < 0.1 ? 0x0a : 0x20 + Math.floor(next() * 0x5f));
       else if (next() < 0.3) bytes.push(...pick(wellFormed));
       else if (next() < 0.3) bytes.push(...pick(nearMisses));
+      else if (next() < 0.3) bytes.push(...pick(headings));
       else if (next() < 0.03) for (let k = 300; k > 0; k--) bytes.push(pick(high));
       else bytes.push(pick(high));
     }
@@ -190,6 +197,27 @@ export function asciiHeavySamples(count: number, seed: number): Uint8Array[] {
     const view = new Uint8Array(bytes.length + skew).subarray(skew);
     view.set(bytes);
     return view;
+  });
+}
+
+/**
+ * Latin-1 prose of a kind: ASCII with letters of 80..FF here and there, each before an ASCII byte (so
+ * that lossy UTF-8 marks each of them), with heading hints, some beside a no-break space.
+ */
+export function latinLetterSamples(count: number, seed: number): Uint8Array[] {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const letters = [0xe6, 0xf8, 0xe5, 0xe9, 0xa0, 0xc6, 0xd8, 0xc5, 0xfc, 0x80, 0x93, 0x94, 0xc2, 0xf0];
+  const words = ['\nChapter 7', '  chapter\t12', '\n\xa0chapter 3', '\nCHAPTER\xa09', ' the ', '\n'];
+  return Array.from({ length: count }, () => {
+    const bytes: number[] = [];
+    for (let n = Math.floor(next() * 60); n > 0; n--) {
+      const r = next();
+      if (r < 0.3) bytes.push(pick(letters), 0x61 + Math.floor(next() * 26));
+      else if (r < 0.5) bytes.push(...Array.from(pick(words), (c) => c.charCodeAt(0)));
+      else bytes.push(0x20 + Math.floor(next() * 0x5f));
+    }
+    return Uint8Array.from(bytes);
   });
 }
 
@@ -285,9 +313,19 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
         expectPlainDecodings(bytes, false);
       }
     });
+    it('on samples that are mostly ASCII', () => {
+      for (const bytes of [...asciiHeavySamples(300, 29), ...latinLetterSamples(300, 30)]) {
+        expectPlainDecodings(bytes, true);
+        expectPlainDecodings(bytes, false);
+      }
+    });
   });
   describe('runs of ASCII', () => {
-    const samples = [...asciiHeavySamples(600, 26), ...PIECES.flatMap(([, b]) => cutsOf(b))];
+    const samples = [
+      ...asciiHeavySamples(600, 26),
+      ...latinLetterSamples(300, 28),
+      ...PIECES.flatMap(([, b]) => cutsOf(b)),
+    ];
     it('are found a word at a time where a byte-by-byte scan finds them, from every start', () => {
       for (const bytes of samples.slice(0, 200)) {
         const runs = new AsciiRuns(bytes);
@@ -302,6 +340,8 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
     });
     it('read as pieces give the texts and errors of the single-byte codes and lossy UTF-8 read whole', () => {
       const roads = { pieces: 0, whole: 0 };
+      let marked = 0;
+      let markedHints = 0;
       for (const bytes of samples) {
         expect(decodeLatin1(bytes)).toBe(decodeLatin1Whole(bytes));
         expect(outcome(() => JSON.stringify(readWindows1252(bytes)))).toBe(
@@ -309,10 +349,24 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
         );
         expect(decodeUtf8Lossy(bytes)).toBe(decodeUtf8LossyWhole(bytes));
         roads[sparseLossyUtf8(bytes) === null ? 'whole' : 'pieces']++;
+        const lossy = readUtf8Lossy(bytes);
+        // (The mark is a character here: the callers drop it first.)
+        expect(lossy.text).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes));
+        const single = outcome(() => decodeWindows1252(bytes));
+        if (lossy.marksEachHighByte && !single.startsWith('error: ')) {
+          expect(countsWithHighBytesMarked(countText(single), bytes, lossy.text)).toEqual(
+            countText(lossy.text),
+          );
+          if (lossy.text !== single) marked++;
+          if (countText(lossy.text).headingHints > 0) markedHints++;
+        }
       }
       // Both roads are taken: the pieces where faults are few, the whole text where they are many.
       expect(roads.pieces).toBeGreaterThan(200);
       expect(roads.whole).toBeGreaterThan(50);
+      // Lossy texts that mark each byte of 80..FF are counted from the code page's text.
+      expect(marked).toBeGreaterThan(100);
+      expect(markedHints).toBeGreaterThan(20);
     });
   });
 
