@@ -16,7 +16,9 @@ import {
   decodeUtf8Lossy,
   decodeUtf8LossyAfter,
   decodeWindows1252,
+  LATIN1_UNITS,
   readUtf8Lossy,
+  WINDOWS_1252_UNITS,
   encodeGbk,
   gbkHeads,
   readWindows1252,
@@ -251,6 +253,59 @@ export function countText(text: string): TextCounts {
     commonChinese: k[COMMON_CJK] + (commonChineseLookup()[0x7b2c] === 1 ? di : 0),
     printableRatio: codePoints === 0 ? 0 : (codePoints - nonPrintable) / codePoints,
     hasNonAscii: units >= 0x80,
+  };
+}
+
+/**
+ * `countText(text)` for a text of one code unit per byte, the byte itself below 80 and `units[b - 0x80]`
+ * for each other (a single-byte code page's text of `bytes`): the same pass over the bytes, whose
+ * classes are looked up in a table of 256 (these texts hold no surrogate and no CJK character, and a
+ * byte read from an array costs less than a code unit read from a text).
+ */
+export function countSingleByteText(bytes: Uint8Array, text: string, units: Uint16Array): TextCounts {
+  const classes = unitClassTable();
+  const byteClasses = new Uint8Array(256);
+  for (let b = 0; b < 256; b++) byteClasses[b] = classes[b < 0x80 ? b : units[b - 0x80]];
+  const k = new Int32Array(SPECIAL);
+  let mojibake = 0;
+  let mojibakeFrom = 0;
+  let heading = false;
+  let or = 0;
+  const n = bytes.length;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i];
+    or |= b;
+    const t = byteClasses[b];
+    if (t === PLAIN) continue;
+    if (t < SPECIAL) {
+      k[t]++;
+      continue;
+    }
+    if (t === MOJIBAKE_START) {
+      if (i >= mojibakeFrom) {
+        const len = mojibakeAt(text, i, text.charCodeAt(i));
+        if (len > 0) {
+          mojibake++;
+          mojibakeFrom = i + len;
+        }
+      }
+    } else if (t === LATIN_C) {
+      // Only "chapter" can follow here; a byte of 80..FF is never "h" or "H".
+      if (!heading && (bytes[i + 1] | 0x20) === 0x68) heading = headingHintAt(text, i);
+    }
+  }
+  const nonPrintable = k[C0_CONTROL];
+  return {
+    replacement: k[REPLACEMENT],
+    control: nonPrintable + k[OTHER_CONTROL],
+    mojibake,
+    cjk: 0,
+    headingHints: heading ? 1 : 0,
+    lineFeeds: k[LINE_FEED],
+    kanaHangul: 0,
+    commonChinese: 0,
+    printableRatio: n === 0 ? 0 : (n - nonPrintable) / n,
+    hasNonAscii: or >= 0x80,
   };
 }
 
@@ -722,12 +777,19 @@ export function decodingCandidates(
       const { text, sameAsLatin1 } = readWindows1252(bytes);
       windows1252 = text;
       if (sameAsLatin1) latin1 = text;
+      if (!countsByText.has(text))
+        countsByText.set(text, countSingleByteText(bytes, text, WINDOWS_1252_UNITS));
       return text;
     }),
   );
   tryEncoding(
     E.latin1,
-    shared(() => latin1 ?? decodeLatin1(bytes)),
+    shared(() => {
+      if (latin1 !== null) return latin1;
+      const text = decodeLatin1(bytes);
+      if (!countsByText.has(text)) countsByText.set(text, countSingleByteText(bytes, text, LATIN1_UNITS));
+      return text;
+    }),
   );
   tryEncoding(
     E.utf8Lossy,

@@ -109,11 +109,11 @@ export function readWindows1252(bytes: Uint8Array): { text: string; sameAsLatin1
 }
 
 /** What each byte of 80..FF is in Windows-1252; 0 for the five it leaves undefined. */
-const WINDOWS_1252_UNITS = Uint16Array.from({ length: 0x80 }, (_, k) =>
+export const WINDOWS_1252_UNITS = Uint16Array.from({ length: 0x80 }, (_, k) =>
   k < 0x20 ? WINDOWS_1252_HIGH[k] : 0x80 + k,
 );
 /** What each byte of 80..FF is in Latin-1: itself. */
-const LATIN1_UNITS = Uint16Array.from({ length: 0x80 }, (_, k) => 0x80 + k);
+export const LATIN1_UNITS = Uint16Array.from({ length: 0x80 }, (_, k) => 0x80 + k);
 
 /** ASCII runs of a sparse text are decoded as one piece each; the decoder reads ASCII alike in every label. */
 const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });

@@ -25,11 +25,14 @@ import {
   readWindows1252,
   readWindows1252FromTable,
   readUtf8Lossy,
+  LATIN1_UNITS,
   shiftJisHeads,
   sparseLossyUtf8,
+  WINDOWS_1252_UNITS,
   type HeadCodec,
 } from '../codecs/codecs.ts';
 import {
+  countSingleByteText,
   countText,
   countsWithHighBytesMarked,
   decodeBytes,
@@ -324,6 +327,7 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
     const samples = [
       ...asciiHeavySamples(600, 26),
       ...latinLetterSamples(300, 28),
+      ...randomSamples(1000, 31),
       ...PIECES.flatMap(([, b]) => cutsOf(b)),
     ];
     it('are found a word at a time where a byte-by-byte scan finds them, from every start', () => {
@@ -353,6 +357,11 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
         // (The mark is a character here: the callers drop it first.)
         expect(lossy.text).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes));
         const single = outcome(() => decodeWindows1252(bytes));
+        if (!single.startsWith('error: ')) {
+          expect(countSingleByteText(bytes, single, WINDOWS_1252_UNITS)).toEqual(countText(single));
+        }
+        const latin1 = decodeLatin1(bytes);
+        expect(countSingleByteText(bytes, latin1, LATIN1_UNITS)).toEqual(countText(latin1));
         if (lossy.marksEachHighByte && !single.startsWith('error: ')) {
           expect(countsWithHighBytesMarked(countText(single), bytes, lossy.text)).toEqual(
             countText(lossy.text),
