@@ -139,21 +139,29 @@ export function sparseSingleByte(
   const n = bytes.length;
   const runs = new AsciiRuns(bytes);
   const allowed = SPARSE_RUNS + Math.floor(n / SPARSE_BYTES_PER_RUN);
+  // The runs are counted first, so that a text that is not sparse is given up before any piece is made.
+  let runCount = 0;
+  for (let at = runs.nonAsciiFrom(0); at < n;) {
+    if (++runCount > allowed) return null;
+    let end = at + 1;
+    while (end < n && bytes[end] >= 0x80) {
+      if (end - at >= SPARSE_RUN_BYTES) return null;
+      end++;
+    }
+    at = runs.nonAsciiFrom(end);
+  }
   // The pieces are joined once at the end, into one flat text: a text grown piece by piece would
   // be a tree of pieces that every later read of a character walks.
   const pieces: string[] = [];
   let sameAsLatin1 = true;
-  let count = 0;
   let from = 0;
   for (;;) {
     const at = runs.nonAsciiFrom(from);
     if (at > from) pieces.push(asciiDecoder.decode(bytes.subarray(from, at)));
     if (at >= n) return { text: pieces.length === 1 ? pieces[0] : pieces.join(''), sameAsLatin1 };
-    if (++count > allowed) return null;
     let end = at;
     const high: number[] = [];
     for (; end < n && bytes[end] >= 0x80; end++) {
-      if (end - at >= SPARSE_RUN_BYTES) return null;
       const b = bytes[end];
       const u = units[b - 0x80];
       if (u === 0) throw new CodecError('Windows-1252', end, 'unmappable byte');
