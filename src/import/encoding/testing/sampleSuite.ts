@@ -189,11 +189,15 @@ export function asciiHeavySamples(count: number, seed: number): Uint8Array[] {
     const density = pick([0, 0.001, 0.01, 0.05, 0.4]);
     const bytes: number[] = [];
     for (let n = Math.floor(next() * 700); n > 0; n--) {
-      if (next() >= density) bytes.push(next() < 0.1 ? 0x0a : 0x20 + Math.floor(next() * 0x5f));
-      else if (next() < 0.3) bytes.push(...pick(wellFormed));
-      else if (next() < 0.3) bytes.push(...pick(nearMisses));
-      else if (next() < 0.3) bytes.push(...pick(headings));
-      else if (next() < 0.03) for (let k = 300; k > 0; k--) bytes.push(pick(high));
+      if (next() >= density) {
+        bytes.push(next() < 0.1 ? 0x0a : 0x20 + Math.floor(next() * 0x5f));
+        continue;
+      }
+      const kind = next();
+      if (kind < 0.3) bytes.push(...pick(wellFormed));
+      else if (kind < 0.51) bytes.push(...pick(nearMisses));
+      else if (kind < 0.66) bytes.push(...pick(headings));
+      else if (kind < 0.67) for (let k = 300; k > 0; k--) bytes.push(pick(high));
       else bytes.push(pick(high));
     }
     const skew = Math.floor(next() * 4);
@@ -383,7 +387,7 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
     const E = TextFileEncoding;
     const encodings = TextFileEncoding.values;
     // A file, its sample and what follows: the sample cut anywhere, the rest good or failing.
-    const files = [...PIECES.map(([, b]) => b), ...asciiHeavySamples(60, 27)].flatMap((b) =>
+    const files = [...PIECES.map(([, b]) => b), ...asciiHeavySamples(120, 27)].flatMap((b) =>
       [0.3, 0.5, 0.9].map((at) => ({ file: b, sampleLength: Math.floor(b.length * at) })),
     );
     it('gives what decoding the file alone gives, in every encoding, errors too', () => {
