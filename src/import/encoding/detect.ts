@@ -625,11 +625,14 @@ export function headWithTailRetry(
 ): { text: string; end: number } {
   const n = bytes.length;
   if (!truncatedTail) return { text: codec.decode(bytes), end: n };
-  const early = codec.firstError(bytes);
-  if (early === null) return { text: codec.decode(bytes), end: n };
-  if (early.offset + ERROR_REACH <= n - MAX_TAIL_DROP) throw early;
+  if (!mostlyHighBytes(bytes)) {
+    const early = codec.firstError(bytes);
+    if (early === null) return { text: codec.decode(bytes), end: n };
+    if (early.offset + ERROR_REACH <= n - MAX_TAIL_DROP) throw early;
+  }
   const { text, error } = codec.decodeHead(bytes);
   if (error === null) return { text, end: n };
+  if (error.offset + ERROR_REACH <= n - MAX_TAIL_DROP) throw error;
   for (let drop = 1; drop <= MAX_TAIL_DROP && drop < n; drop++) {
     const end = n - drop;
     try {
@@ -643,6 +646,21 @@ export function headWithTailRetry(
     }
   }
   throw error;
+}
+
+/** How many first bytes tell whether a sample is mostly bytes of 80..FF. */
+const DENSITY_PROBE_BYTES = 1024;
+
+/**
+ * Whether at least half of the sample's first bytes are 80..FF, as in double-byte text. A code that
+ * does not fit such bytes mostly fails within a few of them, and the code that does reads them
+ * whole: a scan for the first failure ahead of the decode would only read them twice.
+ */
+function mostlyHighBytes(bytes: Uint8Array): boolean {
+  const end = Math.min(bytes.length, DENSITY_PROBE_BYTES);
+  let high = 0;
+  for (let i = 0; i < end; i++) if (bytes[i] >= 0x80) high++;
+  return high * 2 >= end;
 }
 
 /**
