@@ -4,6 +4,7 @@ export {
   stripFrontMatter,
   isFrontMatterFence,
   cleanBookText,
+  cleanBookTextWithPieces,
 } from './normalize.ts';
 export {
   splitBookIntoChapters,

@@ -1,4 +1,4 @@
-import { trimText, unifyLineEnds } from '../../base/index.ts';
+import { isTrimUnit, trimText, unifyLineEnds } from '../../base/index.ts';
 
 /** Whether text[start, end) is "---" once spaces and tabs (and nothing else) are taken off its ends. */
 export function isFrontMatterFence(text: string, start: number, end: number): boolean {
@@ -84,19 +84,24 @@ function dropWatermarks(line: string): string {
  * something again, so a text that needs nothing done comes back as it is.
  */
 function tidyLines(text: string): string {
-  return tidyLinesOf(text) ?? tidyLinesOf(unifyLineEnds(text))!;
+  return tidyLinesOf(text, null) ?? tidyLinesOf(unifyLineEnds(text), null)!;
 }
 
 /**
  * `tidyLines` for a text whose every "\r" stands before a "\n": the walk takes "\r\n" as one line end
- * and leaves the "\r" out. On the first lone "\r" (a rare text) it gives up and answers null.
+ * and leaves the "\r" out. On the first lone "\r" (a rare text) it gives up and answers null. With
+ * `record`, what the result is made of goes there too: stretches of `t` and the lines it rewrote.
  */
-function tidyLinesOf(t: string): string | null {
+function tidyLinesOf(t: string, record: (number | string)[] | null): string | null {
   let nextCr = t.indexOf('\r');
   const innerBreaks = t.includes('\u2028') || t.includes('\u2029');
   const hits = watermarkHits(t);
   let hit = 0;
   const pieces: string[] = [];
+  const keep = (from: number, to: number) => {
+    pieces.push(t.slice(from, to));
+    record?.push(from, to);
+  };
   // t[copied, …) is still to be written as it stands.
   let copied = 0;
   // Line ends written since the last non-empty line: a third one in a row is left out.
@@ -113,7 +118,7 @@ function tidyLinesOf(t: string): string | null {
     while (hit < hits.length && hits[hit] < end) hit++;
     if (watermarked || innerBreaks) {
       // A line the walk rewrites: its text is written in place of the stretch it stands in.
-      if (start > copied) pieces.push(t.slice(copied, start));
+      if (start > copied) keep(copied, start);
       let line = t.slice(start, lineEnd);
       if (watermarked) line = dropWatermarks(line);
       line = trimIndent(line);
@@ -121,17 +126,18 @@ function tidyLinesOf(t: string): string | null {
       if (line.length > 0) {
         newlines = 0;
         pieces.push(line);
+        record?.push(line);
       }
       copied = end;
     } else {
       let s = start;
       while (s < lineEnd && isIndent(t.charCodeAt(s))) s++;
       if (s > start) {
-        if (start > copied) pieces.push(t.slice(copied, start));
+        if (start > copied) keep(copied, start);
         copied = s;
       }
       if (lineEnd < end) {
-        if (lineEnd > copied) pieces.push(t.slice(copied, lineEnd));
+        if (lineEnd > copied) keep(copied, lineEnd);
         copied = end;
       }
       if (s < lineEnd) newlines = 0;
@@ -140,13 +146,16 @@ function tidyLinesOf(t: string): string | null {
     if (newlines < 2) {
       newlines++;
     } else {
-      if (nl > copied) pieces.push(t.slice(copied, nl));
+      if (nl > copied) keep(copied, nl);
       copied = nl + 1;
     }
     start = nl + 1;
   }
-  if (copied === 0) return t;
-  if (copied < t.length) pieces.push(t.slice(copied));
+  if (copied === 0) {
+    record?.push(0, t.length);
+    return t;
+  }
+  if (copied < t.length) keep(copied, t.length);
   return pieces.join('');
 }
 
@@ -183,4 +192,52 @@ export function normalizedLines(content: string): { lines: string[]; length: num
 export function normalizeBookText(content: string, clean: boolean): string {
   const t = stripFrontMatter(content);
   return clean ? cleanBookText(t) : unifyLineEnds(t);
+}
+
+/**
+ * `normalizeBookText(content, true)`, and what the text is made of: stretches [start, end) of
+ * `content` (two numbers each) and the lines the cleaning rewrote, in their order; null for the rare
+ * text that is not cleaned in one walk (one with a lone "\r"). The split's answer crosses to a page
+ * that holds `content` as those pieces.
+ */
+export function cleanBookTextWithPieces(content: string): {
+  text: string;
+  pieces: (number | string)[] | null;
+} {
+  const t = stripFrontMatter(content);
+  // The front matter is cut off the start: offsets in `t` stand `shift` further on in `content`.
+  const shift = content.length - t.length;
+  const record: (number | string)[] = [];
+  const tidied = tidyLinesOf(t, record);
+  if (tidied === null) return { text: cleanBookText(t), pieces: null };
+  const text = trimText(tidied);
+  // The trimmed text is tidied[lead, lead + text.length).
+  let lead = 0;
+  while (lead < tidied.length && isTrimUnit(tidied.charCodeAt(lead))) lead++;
+  return { text, pieces: piecesWithin(record, lead, lead + text.length, shift) };
+}
+
+/** The pieces of the text `record` makes that stand within [from, to) of it, stretches shifted on. */
+function piecesWithin(
+  record: readonly (number | string)[],
+  from: number,
+  to: number,
+  shift: number,
+): (number | string)[] {
+  const out: (number | string)[] = [];
+  let at = 0;
+  for (let k = 0; k < record.length && at < to; k++) {
+    const piece = record[k];
+    if (typeof piece === 'string') {
+      const end = at + piece.length;
+      if (end > from) out.push(piece.slice(Math.max(0, from - at), Math.min(piece.length, to - at)));
+      at = end;
+      continue;
+    }
+    const stop = record[++k] as number;
+    const end = at + stop - piece;
+    if (end > from) out.push(piece + Math.max(0, from - at) + shift, stop - Math.max(0, end - to) + shift);
+    at = end;
+  }
+  return out;
 }

@@ -4,8 +4,10 @@ import { randomText } from '../../base/randomText.testing.ts';
 import { cleanStepByStep } from './cleanStepByStep.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
 import { ChapterReviewIssueType } from '../scorer/index.ts';
+import { textOfPieces } from '../../platform/adapters/heldTexts.ts';
 import {
   cleanBookText,
+  cleanBookTextWithPieces,
   normalizeBookText,
   normalizedLines,
   previewText,
@@ -279,6 +281,38 @@ describe('cleaning in one walk over the lines', () => {
     ['a byte-order mark and an indent at the start', '\ufeff\u3000a\r\n\tb'],
   ])('cleans %s as the step-by-step cleaning does', (_, text) => {
     expect(cleanBookText(text)).toBe(cleanStepByStep(text));
+  });
+});
+
+describe('the cleaned text as the pieces of the book it was made of', () => {
+  // A page that holds the book reads the cleaned text back from these pieces: they must make exactly
+  // the text the cleaning gives, whatever the cleaning had to do.
+  const frontMatter = '---\ntitle: x\n---\r\n';
+  it.each([
+    ...[1, 2, 3, 4, 5, 6].map((seed): [string, string] => [
+      `random text ${seed}`,
+      randomText(seed * 41, 4000),
+    ]),
+    ...[1, 2, 3].map((seed): [string, string] => [
+      `random text ${seed} without lone "\r"`,
+      randomText(seed * 43, 4000).replace(/\r(?!\n)/g, '\r\n'),
+    ]),
+    ['front matter, then white space to trim at both ends', `${frontMatter}\u3000\n\n 甲\r\n乙 \n\t`],
+    ['watermarks and inner breaks', 'a更多精彩图书 x\u2028\u3000b\nwww.abc.com\u3000c\n\n\n\nd'],
+    ['a text that needs nothing done', 'a\nb\n\nc'],
+    ['a text that is only white space', ' \r\n\u3000\n\t '],
+    ['an empty text', ''],
+    ['a lone "\r"', 'a\r\nb\rc'],
+  ])('%s', (_, content) => {
+    const { text, pieces } = cleanBookTextWithPieces(content);
+    expect(text).toBe(normalizeBookText(content, true));
+    if (content.replace(/\r\n/g, '').includes('\r')) {
+      // The rare text the cleaning does not walk once has no pieces to give.
+      expect(pieces).toBeNull();
+    } else {
+      expect(pieces).not.toBeNull();
+      expect(textOfPieces(content, pieces!)).toBe(text);
+    }
   });
 });
 

@@ -11,7 +11,7 @@ import { ChapterPatternLibrary } from '../patterns/library.ts';
 import type { ChapterPatternDefinition, PatternRegex } from '../patterns/types.ts';
 import { indexLines, mayHoldInnerBreaks, selectHeadingCandidates } from '../scorer/headings.ts';
 import { cleanHeadingTitle, detectChapterIssues, type ChapterIssue } from '../scorer/titles.ts';
-import { normalizeBookText } from './normalize.ts';
+import { cleanBookTextWithPieces, normalizeBookText } from './normalize.ts';
 
 /** One piece of text between two heading lines. */
 export interface ChapterSection {
@@ -204,9 +204,12 @@ interface FoundChapters {
   /** Where each content stands in the text: [start, end) of chapter i at 2i and 2i + 1. */
   readonly stretches: readonly number[];
   readonly issuesByChapter: readonly (readonly ChapterIssue[])[];
+  /** What the text is made of, when asked for (see `cleanBookTextWithPieces`). */
+  readonly textPieces: (number | string)[] | null;
 }
 
 function findChapters(
+  withPieces: boolean,
   _bookId: string,
   cleanContent: boolean,
   content: string,
@@ -216,9 +219,12 @@ function findChapters(
   selectedPattern: ChapterPatternDefinition | null | undefined,
   useFixedSplit: boolean,
 ): FoundChapters {
-  const text = normalizeBookText(content, cleanContent);
+  const cleaned = withPieces && cleanContent ? cleanBookTextWithPieces(content) : null;
+  const text = cleaned ? cleaned.text : normalizeBookText(content, cleanContent);
+  const textPieces = cleaned?.pieces ?? null;
   if (useFixedSplit) {
     return {
+      textPieces,
       text,
       fixed: true,
       rule: null,
@@ -240,6 +246,7 @@ function findChapters(
   );
   const contents = sections.map((section) => stretchOf(text, section.start, section.end));
   return {
+    textPieces,
     text,
     fixed: false,
     rule,
@@ -257,6 +264,11 @@ export interface SplitWithStretches {
   readonly logicalStretches: readonly number[];
   /** [start, end) of every transfer chapter's (part's) content in turn. */
   readonly partStretches: readonly number[];
+  /**
+   * What the normalised text is made of: stretches [start, end) of the content the split was given
+   * and literal strings (see `cleanBookTextWithPieces`); null when the text was not cleaned in one walk.
+   */
+  readonly textPieces: readonly (number | string)[] | null;
 }
 
 /**
@@ -311,6 +323,7 @@ function finishSplit(
       },
       logicalStretches: found.stretches,
       partStretches,
+      textPieces: found.textPieces,
     }),
   };
 }
@@ -332,6 +345,7 @@ export function splitBookIntoChapters(
   useFixedSplit: boolean,
 ): ChapterSplitResult {
   const found = findChapters(
+    false,
     bookId,
     cleanContent,
     content,
@@ -354,7 +368,7 @@ export function splitBookIntoChapters(
 export async function splitBookIntoChaptersWithStretches(
   ...args: Parameters<typeof splitBookIntoChapters>
 ): Promise<SplitWithStretches> {
-  const found = findChapters(...args);
+  const found = findChapters(true, ...args);
   const [bookId, , , , , maxSectionBytes] = args;
   const digests = new Sha256Digests();
   const { build } = finishSplit(bookId, found, maxSectionBytes, digests);

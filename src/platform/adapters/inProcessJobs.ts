@@ -7,7 +7,7 @@ import {
   type JobTable,
   type RunJobOptions,
 } from '../ports/jobs.ts';
-import { HeldTexts } from './heldTexts.ts';
+import { HeldTexts, type TextRecipe } from './heldTexts.ts';
 
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The job was cancelled', 'AbortError');
@@ -48,12 +48,14 @@ export class InProcessJobs implements JobsPort {
       const copiedIn = structuredClone(sent.message, { transfer: transfer ?? [] });
       if (held) held.worker.unpack(copiedIn, sent.refs);
       let cancelled = false;
+      const recipes: TextRecipe[] = [];
       const run = (async () => {
         try {
           return await fn(copiedIn, {
             progress: (update) => {
               if (!cancelled) onProgress?.(structuredClone(update));
             },
+            textMadeOf: (text, from, pieces) => recipes.push({ text, from, pieces }),
           });
         } catch (e) {
           const err = e instanceof Error ? e : new Error(String(e));
@@ -72,7 +74,7 @@ export class InProcessJobs implements JobsPort {
         run.then(resolve, reject).finally(() => signal?.removeEventListener('abort', onAbort));
       });
       if (!held) return structuredClone(out);
-      const answered = held.worker.pack(out);
+      const answered = held.worker.pack(out, recipes);
       return held.page.unpack(structuredClone(answered.message), answered.refs);
     } catch (e) {
       held?.page.clear();

@@ -4,6 +4,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../../catalog/index.ts';
+import { platform } from '../../../platform/index.ts';
 import { Chapter, LogicalChapter } from '../../../store/index.ts';
 import { detectLanguage } from '../../language/index.ts';
 import { countNonWhitespaceChars } from '../../../store/index.ts';
@@ -104,6 +105,41 @@ export function defineChapterJobsSuite(): void {
         result.importChapters.map((c) => c.index),
       );
     });
+
+    it.each([
+      ['with a rule', zhStandard, false],
+      ['kept whole', null, true],
+    ])(
+      'splits a book in a session %s as a lone job does, and counts the text it gave back',
+      async (_, rule, fixed) => {
+        // A downloaded novel: front matter, CR LF, indents, runs of blank lines. Its cleaned text is
+        // made of the book the session's worker holds, and crosses back as those pieces.
+        const book =
+          '---\ntitle: 风雪\n---\r\n' +
+          novel(8, 200)
+            .split('\n')
+            .map((line) => (line.length > 20 ? `\u3000\u3000${line}` : line))
+            .join('\r\n')
+            .replaceAll('\r\n\r\n', '\r\n\r\n\r\n\r\n');
+        const lone = await splitChaptersInBackground('00009', book, en, 3072, rule, fixed);
+        const session = platform.jobs.openSession();
+        try {
+          const shared = await splitChaptersInBackground('00009', book, en, 3072, rule, fixed, {
+            jobs: session,
+          });
+          expect(chapterSplitResultToMap(shared)).toEqual(chapterSplitResultToMap(lone));
+          expect(shared.normalizedContent).toBe(
+            splitBookIntoChapters('00009', true, book, 'Start', 'Full Text', 3072, rule, fixed)
+              .normalizedContent,
+          );
+          expect(await countCharsInBackground(shared.normalizedContent, { jobs: session })).toBe(
+            countNonWhitespaceChars(lone.normalizedContent),
+          );
+        } finally {
+          session.close();
+        }
+      },
+    );
 
     it('keeps the whole text as one chapter titled from the catalog for the fixed split', async () => {
       const result = await splitChaptersInBackground(
