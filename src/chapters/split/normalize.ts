@@ -84,7 +84,7 @@ function dropWatermarks(line: string): string {
  * something again, so a text that needs nothing done comes back as it is.
  */
 function tidyLines(text: string): string {
-  return tidyLinesOf(text, null) ?? tidyLinesOf(unifyLineEnds(text), null)!;
+  return tidyLinesOf(text, null, null) ?? tidyLinesOf(unifyLineEnds(text), null, null)!;
 }
 
 /**
@@ -92,9 +92,14 @@ function tidyLines(text: string): string {
  * and leaves the "\r" out. On the first lone "\r" (a rare text) it gives up and answers null. With
  * `record`, what the result is made of goes there too: stretches of `t` and the lines it rewrote.
  */
-function tidyLinesOf(t: string, record: (number | string)[] | null): string | null {
+function tidyLinesOf(
+  t: string,
+  record: (number | string)[] | null,
+  seen: { innerBreaks: boolean } | null,
+): string | null {
   let nextCr = t.indexOf('\r');
   const innerBreaks = t.includes('\u2028') || t.includes('\u2029');
+  if (seen) seen.innerBreaks = innerBreaks;
   const hits = watermarkHits(t);
   let hit = 0;
   const pieces: string[] = [];
@@ -203,18 +208,29 @@ export function normalizeBookText(content: string, clean: boolean): string {
 export function cleanBookTextWithPieces(content: string): {
   text: string;
   pieces: (number | string)[] | null;
+  /**
+   * Whether a line of the text, cut at "\n", may hold "\r", U+2028 or U+2029 (see
+   * `mayHoldInnerBreaks`), found on the way: the cleaned text has no "\r", and holds those two where
+   * the book did.
+   */
+  innerBreaks: boolean | null;
 } {
   const t = stripFrontMatter(content);
   // The front matter is cut off the start: offsets in `t` stand `shift` further on in `content`.
   const shift = content.length - t.length;
   const record: (number | string)[] = [];
-  const tidied = tidyLinesOf(t, record);
-  if (tidied === null) return { text: cleanBookText(t), pieces: null };
+  const seen = { innerBreaks: true };
+  const tidied = tidyLinesOf(t, record, seen);
+  if (tidied === null) return { text: cleanBookText(t), pieces: null, innerBreaks: null };
   const text = trimText(tidied);
   // The trimmed text is tidied[lead, lead + text.length).
   let lead = 0;
   while (lead < tidied.length && isTrimUnit(tidied.charCodeAt(lead))) lead++;
-  return { text, pieces: piecesWithin(record, lead, lead + text.length, shift) };
+  return {
+    text,
+    pieces: piecesWithin(record, lead, lead + text.length, shift),
+    innerBreaks: seen.innerBreaks,
+  };
 }
 
 /** The pieces of the text `record` makes that stand within [from, to) of it, stretches shifted on. */

@@ -304,8 +304,11 @@ describe('the cleaned text as the pieces of the book it was made of', () => {
     ['an empty text', ''],
     ['a lone "\r"', 'a\r\nb\rc'],
   ])('%s', (_, content) => {
-    const { text, pieces } = cleanBookTextWithPieces(content);
+    const { text, pieces, innerBreaks } = cleanBookTextWithPieces(content);
     expect(text).toBe(normalizeBookText(content, true));
+    // Lines said to hold no inner line break hold none.
+    if (innerBreaks === false) expect(text).not.toMatch(/[\r\u2028\u2029]/);
+    if (/[\u2028\u2029]/.test(text)) expect(innerBreaks).not.toBe(false);
     if (content.replace(/\r\n/g, '').includes('\r')) {
       // The rare text the cleaning does not walk once has no pieces to give.
       expect(pieces).toBeNull();

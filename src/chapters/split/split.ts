@@ -75,9 +75,11 @@ function ruleHeadingTest(
   text: string,
   lines: readonly string[],
   rule: ChapterPatternDefinition,
+  innerBreaks: boolean | null,
 ): (index: number) => boolean {
   const heading = new Uint8Array(lines.length);
-  for (const c of selectHeadingCandidates(lines, rule, indexLines(lines, mayHoldInnerBreaks(text)))) {
+  const index = indexLines(lines, innerBreaks ?? mayHoldInnerBreaks(text));
+  for (const c of selectHeadingCandidates(lines, rule, index)) {
     if (c.accepted) heading[c.lineIndex] = 1;
   }
   return (i) => heading[i] === 1;
@@ -118,15 +120,19 @@ function trimmedStretch(text: string, title: string, start: number, end: number)
   return { title, start, end };
 }
 
-/** `splitByHeadings`, each section's content given as where it stands in the text. */
+/**
+ * `splitByHeadings`, each section's content given as where it stands in the text. `innerBreaks`, when
+ * known, says whether a line of the text may hold "\r", U+2028 or U+2029 (see `mayHoldInnerBreaks`).
+ */
 function sectionsOf(
   text: string,
   headingExpressions: readonly PatternRegex[],
-  rule?: ChapterPatternDefinition | null,
+  rule: ChapterPatternDefinition | null | undefined,
+  innerBreaks: boolean | null = null,
 ): SectionStretch[] {
   const lines = text.split('\n');
   const isHeading = rule
-    ? ruleHeadingTest(text, lines, rule)
+    ? ruleHeadingTest(text, lines, rule, innerBreaks)
     : expressionHeadingTest(lines, headingExpressions);
   const sections: SectionStretch[] = [];
   let pendingTitle = START_SECTION_TITLE;
@@ -236,7 +242,7 @@ function findChapters(
   }
   const rule = selectedPattern ?? null;
   const expressions = [rule ? rule.regex : ChapterPatternLibrary.fallbackHeadingRegex];
-  const sections = sectionsOf(text, expressions, rule);
+  const sections = sectionsOf(text, expressions, rule, cleaned?.innerBreaks ?? null);
   const titles = sections.map((section) =>
     section.title === START_SECTION_TITLE
       ? defaultChapterTitle
