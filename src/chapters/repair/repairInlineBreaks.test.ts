@@ -172,3 +172,36 @@ describe('on books of the corpus with their line breaks removed', () => {
     expect(repairInlineBreaks(joined)).toEqual({ content: joined, insertedBreaks: 0 });
   });
 });
+
+describe('deciding on a text before its line ends are unified', () => {
+  const runIn = (n: number, end: string) => inline(n).replaceAll('。', `。${end}`);
+  const lineStarts = (n: number, end: string) =>
+    Array.from({ length: n }, (_, i) => `${end}第${i + 201}章 归来${end}内容。`).join('');
+  it.each([
+    ...['\r\n', '\r', '\n', ' \r\n\u3000', '\r\r\n'].flatMap((end): [string, string][] => [
+      [`7 inline, "${end}"`, inline(7) + lineStarts(2, end)],
+      [`8 inline and 4 at line starts, "${end}"`, inline(8) + lineStarts(4, end)],
+      [`8 inline and 5 at line starts, "${end}"`, inline(8) + lineStarts(5, end)],
+      [`headings after a line end inside the run, "${end}"`, runIn(12, end)],
+      [`a run-in text between line ends, "${end}"`, `前言${end}${inline(10)}${end}尾声${end}`],
+      [`8 inline and 4 at line starts after it, "${end}"`, `${inline(8)}${lineStarts(4, end)}${end}`],
+      [`blanks of a heading across a line end, "${end}"`, inline(8).replaceAll('第', `第${end}`)],
+      [`units after a line end, "${end}"`, inline(8).replaceAll('章', `${end}章`)],
+    ]),
+    ['a lone "\\r" before every heading', inline(10).replaceAll('第', '\r第')],
+    ['"\\r\\n" and lone "\\r" mixed', `${inline(9)}\r\n${lineStarts(4, '\r')}${lineStarts(1, '\r\n')}`],
+  ])('answers as on the unified text: %s', (_, content) => {
+    const result = repairInlineBreaks(content);
+    const unified = repairInlineBreaks(content.replace(/\r\n?/g, '\n'));
+    expect(result.insertedBreaks).toBe(unified.insertedBreaks);
+    expect(result.content).toBe(unified.insertedBreaks > 0 ? unified.content : content);
+  });
+
+  it('has texts it repairs and texts it leaves among its cases', () => {
+    const repaired = ['\r\n', '\r'].map(
+      (end) => repairInlineBreaks(`前言${end}${inline(10)}${end}尾声${end}`).insertedBreaks,
+    );
+    expect(repaired.every((n) => n > 0)).toBe(true);
+    expect(repairInlineBreaks(inline(8) + lineStarts(5, '\r')).insertedBreaks).toBe(0);
+  });
+});

@@ -41,24 +41,48 @@ export function followsSentenceEnd(text: string, position: number): boolean {
   return i < 0 || sentenceOrQuoteEnds.has(text[i]);
 }
 
+/** The headings of a text that follow a sentence end inside a line, and how many begin a line. */
+interface InlineHeadings {
+  readonly inline: readonly { start: number; end: number }[];
+  readonly lineStartHeadings: number;
+}
+
+/** `InlineHeadings` of a text; a "\r" before a heading ends a line as "\n" does. */
+function findInlineHeadings(text: string): InlineHeadings {
+  const inline: { start: number; end: number }[] = [];
+  let lineStartHeadings = 0;
+  for (const match of text.matchAll(inlineHeading)) {
+    const start = match.index;
+    const before = previousNonBlank(text, start);
+    const unit = before < 0 ? -1 : text.charCodeAt(before);
+    if (before < 0 || unit === 0x0a || unit === 0x0d) lineStartHeadings++;
+    else if (followsSentenceEnd(text, start)) inline.push({ start, end: start + match[0].length });
+  }
+  return { inline, lineStartHeadings };
+}
+
+/** Whether there are enough inline headings, against those that begin a line, for a run-in layout. */
+function needsRepair({ inline, lineStartHeadings }: InlineHeadings): boolean {
+  return inline.length >= minInlineHeadings && inline.length >= 2 * lineStartHeadings;
+}
+
 /**
  * Moves chapter headings that stand in the middle of long lines ("…他走了。第十二章 风雪 那一夜…") onto
  * lines of their own: a break goes before each heading that follows a sentence end and, when the
  * heading's title ends soon after with a sentence mark, another after that mark.
  */
 export function repairInlineBreaks(content: string): LineBreakRepairResult {
-  const text = unifyLineEnds(content);
-  const inline: { start: number; end: number }[] = [];
-  let lineStartHeadings = 0;
-  for (const match of text.matchAll(inlineHeading)) {
-    const start = match.index;
-    const before = previousNonBlank(text, start);
-    if (before < 0 || text.charCodeAt(before) === 0x0a) lineStartHeadings++;
-    else if (followsSentenceEnd(text, start)) inline.push({ start, end: start + match[0].length });
-  }
-  if (inline.length < minInlineHeadings || inline.length < 2 * lineStartHeadings) {
+  // Whether to repair is decided on the text as it is: unifying its line ends turns "\r\n" and a lone
+  // "\r" into "\n", which no heading holds but in its blanks (white space either way) and none of
+  // the marks before a heading is, so the same headings stand after the same kinds of text. Only a
+  // text that is repaired is unified (most books are not, and many have "\r\n" line ends).
+  if (content.includes('\r') && !needsRepair(findInlineHeadings(content))) {
     return Object.freeze({ content, insertedBreaks: 0 });
   }
+  const text = unifyLineEnds(content);
+  const found = findInlineHeadings(text);
+  if (!needsRepair(found)) return Object.freeze({ content, insertedBreaks: 0 });
+  const { inline } = found;
 
   const cuts: number[] = [];
   // Line end at or after the current heading; headings come in text order, so it only moves forward.
