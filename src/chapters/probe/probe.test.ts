@@ -314,6 +314,8 @@ describe('probing lines cut first or indexed in the text', () => {
     ['"\\r\\n" chapters and one "\\n"', chapters('\r\n') + 'Chapter VII\nlast line', 'en'],
     ['"\\r\\n" chapters and one lone "\\r"', chapters('\r\n') + 'Chapter VII\rlast line', 'en'],
     ['"\\r\\r\\n" line ends', chapters('\r\r\n'), 'en'],
+    ['"\\r\\n" and "\\n" line ends', chapters('\r\n') + chapters('\n') + '\r\n', 'en'],
+    ['"\\n" and "\\r\\n" line ends', 'x\n' + chapters('\r\n') + '\r', 'en'],
     ['"\\n\\r" line ends', chapters('\n\r'), 'en'],
     ['inner line breaks', chapters('\u2028\n'), 'en'],
     ['a front matter', `---\ntitle: x\n---\n${chapters('\n')}`, 'en'],

@@ -509,14 +509,27 @@ export function probeChapterPatterns(
 
 /**
  * The lines of `body` cut at every line end, as `normalizedLines` cuts them, from what indexing them in
- * the text found: `pairs` "\r\n" line ends among `lineCount` - 1 line ends. A text without "\r" is cut
- * at "\n", and one whose every line end is "\r\n" at "\r\n": both are cut by a plain search instead
- * of an expression. Only a text with a lone "\r" or a "\n" without one before it needs the expression.
+ * the text found: `pairs` "\r\n" line ends and `loneCarriageReturns` lone "\r" among `lineCount` - 1
+ * line ends. A text without "\r" is cut at "\n", one whose every line end is "\r\n" at "\r\n", and one
+ * without a lone "\r" at "\n", each line then without the "\r" of its "\r\n": all by a plain search
+ * instead of an expression. Only a text with a lone "\r" needs the expression.
  */
-function cutLines(content: string, body: string, pairs: number, lineCount: number): string[] {
+function cutLines(
+  content: string,
+  body: string,
+  pairs: number,
+  loneCarriageReturns: number,
+  lineCount: number,
+): string[] {
   if (!body.includes('\r')) return body.split('\n');
   if (pairs === lineCount - 1) return body.split('\r\n');
-  return normalizedLines(content).lines;
+  if (loneCarriageReturns > 0) return normalizedLines(content).lines;
+  const lines = body.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    if (line.charCodeAt(line.length - 1) === 0x0d) lines[i] = line.slice(0, -1);
+  }
+  return lines;
 }
 
 /**
@@ -540,14 +553,19 @@ export function probeLines(
   let lines: readonly string[] | undefined;
   let index: LineIndex;
   let length: number;
+  let loneCarriageReturns = 0;
   if (cutFirst) {
     ({ lines, length } = normalizedLines(content));
     index = indexLines(lines, innerBreaks);
   } else {
-    ({ index, joinedLength: length } = indexTextLines(body, cutAtCarriageReturns, innerBreaks));
+    ({
+      index,
+      joinedLength: length,
+      loneCarriageReturns,
+    } = indexTextLines(body, cutAtCarriageReturns, innerBreaks));
   }
   const pairs = body.length - length;
-  const linesOf = () => (lines ??= cutLines(content, body, pairs, index.lineCount));
+  const linesOf = () => (lines ??= cutLines(content, body, pairs, loneCarriageReturns, index.lineCount));
   let offsets: number[] | undefined;
   const offsetsOf = () => (offsets ??= lineStartOffsets(linesOf()));
   const languageScores = new Map<string, number>();

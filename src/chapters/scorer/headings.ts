@@ -319,16 +319,17 @@ function repeatsAt(text: string, begin: number, unit: number, at: number): numbe
  * `indexLines` of `text.split('\n')`, or with `cutAtCarriageReturns` of `text.split(/\r\n|\r|\n/)`,
  * without cutting the lines: blank lines are stepped over in the text and never become strings, so a
  * text of millions of empty lines costs one walk. Also answers the length of the text its lines make
- * when joined with "\n".
+ * when joined with "\n", and how many of its line ends are a "\r" without a "\n" after it.
  */
 export function indexTextLines(
   text: string,
   cutAtCarriageReturns: boolean,
   mayHaveInnerBreaks = true,
-): { index: LineIndex; joinedLength: number } {
+): { index: LineIndex; joinedLength: number; loneCarriageReturns: number } {
   const runs = new RunBuilder();
   const n = text.length;
   let joinedLength = n;
+  let loneCarriageReturns = 0;
   let line = 0;
   let start = 0;
   // The next "\n" and "\r" at or after `start` (n when there is none), each searched again only
@@ -344,7 +345,10 @@ export function indexTextLines(
         if (text.charCodeAt(start + 1) === 0x0a) {
           start += 2;
           joinedLength--;
-        } else start++;
+        } else {
+          start++;
+          loneCarriageReturns++;
+        }
       } else break;
       line++;
     }
@@ -361,6 +365,7 @@ export function indexTextLines(
       start = cr + 2;
       joinedLength--;
     } else {
+      if (end === cr) loneCarriageReturns++;
       start = end + 1;
       // Nearly every line differs from the next one in its first unit or its length.
       if (
@@ -384,7 +389,7 @@ export function indexTextLines(
     }
     line++;
   }
-  return { index: runs.finish(line + 1, mayHaveInnerBreaks), joinedLength };
+  return { index: runs.finish(line + 1, mayHaveInnerBreaks), joinedLength, loneCarriageReturns };
 }
 
 /** Whether lines cut from `text` at "\n" may hold "\r", U+2028 or U+2029. */

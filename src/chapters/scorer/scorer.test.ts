@@ -404,6 +404,7 @@ describe('candidates through a line index', () => {
         expect(indexTextLines(text, cr, mayHoldInnerBreaks(text))).toEqual({
           index: indexLines(lines, mayHoldInnerBreaks(text)),
           joinedLength: lines.join('\n').length,
+          loneCarriageReturns: cr ? (text.match(/\r(?!\n)/g)?.length ?? 0) : 0,
         });
       }
     }
