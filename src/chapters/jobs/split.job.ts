@@ -48,28 +48,20 @@ function splitRequest(input: Record<string, unknown>): { run: () => Promise<Spli
   };
 }
 
-/** The part of a job's context (see the jobs port) that hears what a text of the answer is made of. */
-interface TextTeller {
-  textMadeOf?(text: string, from: string, pieces: readonly (number | string)[]): void;
-}
-
 /**
  * `splitJob` as the worker runs it: the same answer in its transfer form, which carries the book's text
  * once instead of three times (`splitChaptersInBackground` reads it back into the answer map).
  */
-export function splitJobForTransfer(
-  input: Record<string, unknown>,
-  context?: TextTeller,
-): Promise<Record<string, unknown>> {
-  // The split knows where every content stands in its text: nothing is searched for. And it knows
-  // what its text is made of: the book it was sent, which a session's worker shares with the page.
+export function splitJobForTransfer(input: Record<string, unknown>): Promise<Record<string, unknown>> {
+  // The split knows where every content stands in its text: nothing is searched for. (Its cleaned
+  // text crosses whole: read back from the stretches of the book it is made of, it cost the page more
+  // than the copy, for a book in Latin letters by far.)
   return splitRequest(input)
     .run()
-    .then(({ result, logicalStretches, partStretches, textPieces }) => {
-      if (textPieces) context?.textMadeOf?.(result.normalizedContent, input.content as string, textPieces);
-      return packSplitAnswerAt(chapterSplitResultToMap(result), {
+    .then(({ result, logicalStretches, partStretches }) =>
+      packSplitAnswerAt(chapterSplitResultToMap(result), {
         logicalChapters: logicalStretches,
         importChapters: partStretches,
-      });
-    });
+      }),
+    );
 }

@@ -200,12 +200,15 @@ export function normalizeBookText(content: string, clean: boolean): string {
 }
 
 /**
- * `normalizeBookText(content, true)`, and what the text is made of: stretches [start, end) of
- * `content` (two numbers each) and the lines the cleaning rewrote, in their order; null for the rare
- * text that is not cleaned in one walk (one with a lone "\r"). The split's answer crosses to a page
- * that holds `content` as those pieces.
+ * `normalizeBookText(content, true)`, and (unless `withPieces` is false) what the text is made of:
+ * stretches [start, end) of `content` (two numbers each) and the lines the cleaning rewrote, in their
+ * order; null for the rare text that is not cleaned in one walk (one with a lone "\r"). A job can tell
+ * those pieces to a session's worker (the jobs port's `textMadeOf`), which may send the text as them.
  */
-export function cleanBookTextWithPieces(content: string): {
+export function cleanBookTextWithPieces(
+  content: string,
+  withPieces = true,
+): {
   text: string;
   pieces: (number | string)[] | null;
   /**
@@ -218,7 +221,7 @@ export function cleanBookTextWithPieces(content: string): {
   const t = stripFrontMatter(content);
   // The front matter is cut off the start: offsets in `t` stand `shift` further on in `content`.
   const shift = content.length - t.length;
-  const record: (number | string)[] = [];
+  const record: (number | string)[] | null = withPieces ? [] : null;
   const seen = { innerBreaks: true };
   const tidied = tidyLinesOf(t, record, seen);
   if (tidied === null) return { text: cleanBookText(t), pieces: null, innerBreaks: null };
@@ -228,7 +231,7 @@ export function cleanBookTextWithPieces(content: string): {
   while (lead < tidied.length && isTrimUnit(tidied.charCodeAt(lead))) lead++;
   return {
     text,
-    pieces: piecesWithin(record, lead, lead + text.length, shift),
+    pieces: record && piecesWithin(record, lead, lead + text.length, shift),
     innerBreaks: seen.innerBreaks,
   };
 }

@@ -210,12 +210,10 @@ interface FoundChapters {
   /** Where each content stands in the text: [start, end) of chapter i at 2i and 2i + 1. */
   readonly stretches: readonly number[];
   readonly issuesByChapter: readonly (readonly ChapterIssue[])[];
-  /** What the text is made of, when asked for (see `cleanBookTextWithPieces`). */
-  readonly textPieces: (number | string)[] | null;
 }
 
 function findChapters(
-  withPieces: boolean,
+  noteBreaks: boolean,
   _bookId: string,
   cleanContent: boolean,
   content: string,
@@ -225,12 +223,12 @@ function findChapters(
   selectedPattern: ChapterPatternDefinition | null | undefined,
   useFixedSplit: boolean,
 ): FoundChapters {
-  const cleaned = withPieces && cleanContent ? cleanBookTextWithPieces(content) : null;
+  // The cleaning notes on the way whether the lines may hold inner line breaks, which the heading
+  // test would otherwise search the whole text for again.
+  const cleaned = noteBreaks && cleanContent ? cleanBookTextWithPieces(content, false) : null;
   const text = cleaned ? cleaned.text : normalizeBookText(content, cleanContent);
-  const textPieces = cleaned?.pieces ?? null;
   if (useFixedSplit) {
     return {
-      textPieces,
       text,
       fixed: true,
       rule: null,
@@ -252,7 +250,6 @@ function findChapters(
   );
   const contents = sections.map((section) => stretchOf(text, section.start, section.end));
   return {
-    textPieces,
     text,
     fixed: false,
     rule,
@@ -270,11 +267,6 @@ export interface SplitWithStretches {
   readonly logicalStretches: readonly number[];
   /** [start, end) of every transfer chapter's (part's) content in turn. */
   readonly partStretches: readonly number[];
-  /**
-   * What the normalised text is made of: stretches [start, end) of the content the split was given
-   * and literal strings (see `cleanBookTextWithPieces`); null when the text was not cleaned in one walk.
-   */
-  readonly textPieces: readonly (number | string)[] | null;
 }
 
 /**
@@ -329,7 +321,6 @@ function finishSplit(
       },
       logicalStretches: found.stretches,
       partStretches,
-      textPieces: found.textPieces,
     }),
   };
 }

@@ -112,8 +112,8 @@ export function defineChapterJobsSuite(): void {
     ])(
       'splits a book in a session %s as a lone job does, and counts the text it gave back',
       async (_, rule, fixed) => {
-        // A downloaded novel: front matter, CR LF, indents, runs of blank lines. Its cleaned text is
-        // made of the book the session's worker holds, and crosses back as those pieces.
+        // A downloaded novel: front matter, CR LF, indents, runs of blank lines; its cleaned text
+        // comes back from the session's worker, which holds the book, as a lone job gives it.
         const book =
           '---\ntitle: 风雪\n---\r\n' +
           novel(8, 200)
