@@ -765,6 +765,7 @@ export function decodingCandidates(
     // Unless a second mark follows the first, the bytes after the mark give the UTF-8 text of the
     // whole (a retry down to the mark alone gives an empty text, which counts as none).
     const afterMark = bytes.subarray(3);
+    if (!isUtf8Bom(afterMark) && utf8 !== null) ends?.set(E.utf8Bom, utf8.end);
     tryEncoding(
       E.utf8Bom,
       isUtf8Bom(afterMark)
@@ -946,6 +947,7 @@ export function decodeBytesAfterHead(
   try {
     switch (encoding) {
       case E.utf8:
+      case E.utf8Bom:
         return head + decodeUtf8Continuing(rest);
       case E.gb18030:
       case E.big5:
