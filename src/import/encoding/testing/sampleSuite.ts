@@ -387,7 +387,13 @@ export function defineSampleDecodingSuite(PIECES: readonly (readonly [string, Ui
     const E = TextFileEncoding;
     const encodings = TextFileEncoding.values;
     // A file, its sample and what follows: the sample cut anywhere, the rest good or failing.
-    const files = [...PIECES.map(([, b]) => b), ...asciiHeavySamples(120, 27)].flatMap((b) =>
+    // Marked files of ASCII, whose sample can end anywhere, not only after a character of several bytes.
+    const marked = [1, 2].map((marks) =>
+      new TextEncoder().encode(
+        '\ufeff'.repeat(marks) + 'Chapter 1\nIt was a dark night, "très" dark.\n'.repeat(8),
+      ),
+    );
+    const files = [...PIECES.map(([, b]) => b), ...marked, ...asciiHeavySamples(120, 27)].flatMap((b) =>
       [0.3, 0.5, 0.9].map((at) => ({ file: b, sampleLength: Math.floor(b.length * at) })),
     );
     it('gives what decoding the file alone gives, in every encoding, errors too', () => {
