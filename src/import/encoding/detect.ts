@@ -137,15 +137,17 @@ export interface TextCounts {
 
 /** Length of the `mojibakePattern` match at `i`, or 0 (its alternatives start with distinct characters). */
 function mojibakeAt(text: string, i: number, c: number): number {
-  const d = text.charCodeAt(i + 1); // NaN past the end: every test below fails
+  // NaN past the end: every test fails on it.
+  return mojibakeLength(c, text.charCodeAt(i + 1), text.charCodeAt(i + 2));
+}
+
+/** Length of the `mojibakePattern` match of the units `c`, `d`, `e` (-1 or NaN for none), or 0. */
+function mojibakeLength(c: number, d: number, e: number): number {
   const continuation = d >= 0x80 && d <= 0xbf;
   if (c === 0xc2 || c === 0xc3) return continuation ? 2 : 0;
-  if (c >= 0xe2 && c <= 0xe9) {
-    const e = text.charCodeAt(i + 2);
-    return continuation && e >= 0x80 && e <= 0xbf ? 3 : 0;
-  }
+  if (c >= 0xe2 && c <= 0xe9) return continuation && e >= 0x80 && e <= 0xbf ? 3 : 0;
   if (c === 0xf0) return continuation || d === 0x178 ? 2 : 0;
-  if (c === 0xef) return d === 0xbf && text.charCodeAt(i + 2) === 0xbd ? 3 : 0;
+  if (c === 0xef) return d === 0xbf && e === 0xbd ? 3 : 0;
   return 0;
 }
 
@@ -264,8 +266,12 @@ export function countText(text: string): TextCounts {
  */
 export function countSingleByteText(bytes: Uint8Array, text: string, units: Uint16Array): TextCounts {
   const classes = unitClassTable();
+  const byteUnits = new Uint16Array(256);
   const byteClasses = new Uint8Array(256);
-  for (let b = 0; b < 256; b++) byteClasses[b] = classes[b < 0x80 ? b : units[b - 0x80]];
+  for (let b = 0; b < 256; b++) {
+    byteUnits[b] = b < 0x80 ? b : units[b - 0x80];
+    byteClasses[b] = classes[byteUnits[b]];
+  }
   const k = new Int32Array(SPECIAL);
   let mojibake = 0;
   let mojibakeFrom = 0;
@@ -283,7 +289,10 @@ export function countSingleByteText(bytes: Uint8Array, text: string, units: Uint
     }
     if (t === MOJIBAKE_START) {
       if (i >= mojibakeFrom) {
-        const len = mojibakeAt(text, i, text.charCodeAt(i));
+        // The units read from the bytes, not from the text: -1 past the end.
+        const d = i + 1 < n ? byteUnits[bytes[i + 1]] : -1;
+        const e = i + 2 < n ? byteUnits[bytes[i + 2]] : -1;
+        const len = mojibakeLength(byteUnits[b], d, e);
         if (len > 0) {
           mojibake++;
           mojibakeFrom = i + len;
@@ -291,7 +300,7 @@ export function countSingleByteText(bytes: Uint8Array, text: string, units: Uint
       }
     } else if (t === LATIN_C) {
       // Only "chapter" can follow here; a byte of 80..FF is never "h" or "H".
-      if (!heading && (bytes[i + 1] | 0x20) === 0x68) heading = headingHintAt(text, i);
+      if (!heading && i + 1 < n && (bytes[i + 1] | 0x20) === 0x68) heading = headingHintAt(text, i);
     }
   }
   const nonPrintable = k[C0_CONTROL];

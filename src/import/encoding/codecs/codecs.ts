@@ -121,6 +121,8 @@ const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Beside a fixed allowance, one run of bytes of 80..FF per this many bytes keeps a text sparse. */
 const SPARSE_BYTES_PER_RUN = 4096;
 const SPARSE_RUNS = 16;
+/** How many characters beyond ASCII the lossy UTF-8 pieces check per run they allow. */
+const SPARSE_CHECKS_PER_RUN = 4;
 /** A longer run of bytes of 80..FF is no text with a letter beyond ASCII here and there. */
 const SPARSE_RUN_BYTES = 256;
 
@@ -308,6 +310,7 @@ function readSparseLossyUtf8(bytes: Uint8Array): LossyUtf8 | null {
   const allowed = SPARSE_RUNS + Math.floor(n / SPARSE_BYTES_PER_RUN);
   const pieces: string[] = [];
   let faults = 0;
+  let high = 0;
   let marksEachHighByte = true;
   let from = 0;
   let i = 0;
@@ -337,6 +340,9 @@ function readSparseLossyUtf8(bytes: Uint8Array): LossyUtf8 | null {
       hi = 0xbf;
       good++;
     }
+    // Whole characters are checked here one by one: where they are many, the runtime's decoder,
+    // which reads them faster, takes the bytes whole.
+    if (++high > allowed * SPARSE_CHECKS_PER_RUN) return null;
     if (len > 0 && good === len) {
       marksEachHighByte = false;
       i += len;
