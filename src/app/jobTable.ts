@@ -1,10 +1,32 @@
-import type { JobTable } from '../platform/index.ts';
+import type { JobFunction, JobTable } from '../platform/index.ts';
+
+/**
+ * `load`, called once: later calls get the same function without going back to the module loader,
+ * which even for a module it holds answers a dynamic import only after a turn of its own (in Node
+ * behind a loader hook, a hand-off to the loader's thread of about half a millisecond per job). A load
+ * that fails is tried again on the next call, so a chunk that could not be fetched once is not lost
+ * for good.
+ */
+export function loadOnce(load: () => Promise<JobFunction>): () => Promise<JobFunction> {
+  let loaded: Promise<JobFunction> | undefined;
+  return () => {
+    if (!loaded) {
+      const attempt = load();
+      loaded = attempt;
+      attempt.catch(() => {
+        if (loaded === attempt) loaded = undefined;
+      });
+    }
+    return loaded;
+  };
+}
 
 /**
  * Every background job of the app by name. Each entry loads its `*.job.ts` module only when a worker
- * runs it, so the page never loads job code. `echo` answers with its input (the worker road's own check).
+ * first runs it, so the page never loads job code. `echo` answers with its input (the worker road's own
+ * check).
  */
-export const jobTable: JobTable = {
+const loaders: JobTable = {
   echo: async () => (input) => input,
   exportedMarkdown: async () =>
     (await import('../import/markdown/exportedMarkdown.job.ts')).exportedMarkdownJob,
@@ -26,3 +48,7 @@ export const jobTable: JobTable = {
   chapterTextPages: async () =>
     (await import('../bookshelf/viewer/chapterTextPages.job.ts')).chapterTextPagesJob,
 };
+
+export const jobTable: JobTable = Object.fromEntries(
+  Object.entries(loaders).map(([name, load]) => [name, loadOnce(load)]),
+);
