@@ -12,7 +12,6 @@ import {
   decodeShiftJis,
   decodeUtf16Units,
   decodeUtf8,
-  decodeUtf8Continuing,
   decodeUtf8Lossy,
   decodeUtf8LossyAfter,
   decodeWindows1252,
@@ -720,10 +719,11 @@ function attempt<T>(f: () => T): T | null {
 }
 
 /**
- * Where the texts of a sample end in its bytes, by encoding: for each encoding whose decoding of a
- * longer file is the sample's text followed by the decoding of the bytes after that end (the ASCII,
- * single-byte and double-byte codes and strict UTF-8, which all read characters left to right and
- * carry nothing from one to the next).
+ * Where the texts of a sample end in its bytes, for the double-byte codes: their decoding of a longer
+ * file is the sample's text followed by the decoding of the bytes after that end, as they read
+ * characters left to right and carry nothing from one to the next. (Those are decoded from tables
+ * here, at a cost the whole file's decode saves on the sample; the runtime's own decoders of the other
+ * codes read the sample again faster than its text is compared and joined.)
  */
 export type SampleTextEnds = Map<TextFileEncoding, number>;
 
@@ -766,15 +766,13 @@ export function decodingCandidates(
   const shared = (d: () => string | null) => (ascii === null ? d : () => ascii);
   // Strict UTF-8 of the whole sample (a byte-order mark dropped), which the lossy decoding shares.
   const utf8 = ascii === null ? attempt(() => utf8WithTailRetry(bytes, truncatedTail)) : null;
-  if (ascii !== null) for (const e of [E.utf8, E.gb18030, E.big5, E.shiftJis]) ends?.set(e, n);
-  else if (utf8 !== null) ends?.set(E.utf8, utf8.end);
+  if (ascii !== null) for (const e of [E.gb18030, E.big5, E.shiftJis]) ends?.set(e, n);
 
   const bom = detectByteOrderMark(bytes);
   if (bom === E.utf8Bom) {
     // Unless a second mark follows the first, the bytes after the mark give the UTF-8 text of the
     // whole (a retry down to the mark alone gives an empty text, which counts as none).
     const afterMark = bytes.subarray(3);
-    if (!isUtf8Bom(afterMark) && utf8 !== null) ends?.set(E.utf8Bom, utf8.end);
     tryEncoding(
       E.utf8Bom,
       isUtf8Bom(afterMark)
@@ -794,9 +792,6 @@ export function decodingCandidates(
   tryEncoding(E.gb18030, shared(dbcs(E.gb18030, gbkHeads)));
   tryEncoding(E.big5, shared(dbcs(E.big5, big5Heads)));
   tryEncoding(E.shiftJis, shared(dbcs(E.shiftJis, shiftJisHeads)));
-  // Every byte is a character of its own in the single-byte codes.
-  ends?.set(E.windows1252, n);
-  ends?.set(E.latin1, n);
   let latin1: string | null = null;
   let windows1252: string | null = null;
   tryEncoding(
@@ -955,14 +950,9 @@ export function decodeBytesAfterHead(
   const E = TextFileEncoding;
   try {
     switch (encoding) {
-      case E.utf8:
-      case E.utf8Bom:
-        return head + decodeUtf8Continuing(rest);
       case E.gb18030:
       case E.big5:
       case E.shiftJis:
-      case E.windows1252:
-      case E.latin1:
         return head + decodeBytes(rest, encoding);
       default:
         return null;

@@ -4,7 +4,8 @@
 // repairs for the confirmation page; both jobs run in the import's one worker. The decodings depend
 // on nothing but the bytes and the tail flag, so the second detection reuses them when both are the
 // same, compared byte for byte. The whole file's decode in that worker then starts from the sample's
-// text in the chosen encoding, when the file starts with the sample's bytes, and reads only the rest.
+// text in the chosen double-byte code, when the file starts with the sample's bytes, and reads only
+// the rest.
 
 import { decodeBytes, decodeBytesAfterHead, decodingCandidates, type SampleTextEnds } from './detect.ts';
 import type { EncodingCandidate, TextFileEncoding } from './model.ts';

@@ -245,11 +245,6 @@ export function decodeUtf8(bytes: Uint8Array): string {
   }
 }
 
-/** Strict UTF-8 of bytes that continue a text: a leading EF BB BF is a character here. */
-export function decodeUtf8Continuing(bytes: Uint8Array): string {
-  return strictUtf8.decode(bytes);
-}
-
 /** UTF-8 with every malformed sequence replaced by U+FFFD; a leading EF BB BF is dropped first. */
 export function decodeUtf8Lossy(bytes: Uint8Array): string {
   return lossyText(withoutUtf8Bom(bytes));
