@@ -4,7 +4,7 @@ export {
   stripFrontMatter,
   isFrontMatterFence,
   cleanBookText,
-  cleanBookTextWithPieces,
+  cleanBookTextNotingBreaks,
 } from './normalize.ts';
 export {
   splitBookIntoChapters,

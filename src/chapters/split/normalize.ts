@@ -1,4 +1,4 @@
-import { isTrimUnit, trimText, unifyLineEnds } from '../../base/index.ts';
+import { trimText, unifyLineEnds } from '../../base/index.ts';
 
 /** Whether text[start, end) is "---" once spaces and tabs (and nothing else) are taken off its ends. */
 export function isFrontMatterFence(text: string, start: number, end: number): boolean {
@@ -84,29 +84,21 @@ function dropWatermarks(line: string): string {
  * something again, so a text that needs nothing done comes back as it is.
  */
 function tidyLines(text: string): string {
-  return tidyLinesOf(text, null, null) ?? tidyLinesOf(unifyLineEnds(text), null, null)!;
+  return tidyLinesOf(text, null) ?? tidyLinesOf(unifyLineEnds(text), null)!;
 }
 
 /**
  * `tidyLines` for a text whose every "\r" stands before a "\n": the walk takes "\r\n" as one line end
- * and leaves the "\r" out. On the first lone "\r" (a rare text) it gives up and answers null. With
- * `record`, what the result is made of goes there too: stretches of `t` and the lines it rewrote.
+ * and leaves the "\r" out. On the first lone "\r" (a rare text) it gives up and answers null.
  */
-function tidyLinesOf(
-  t: string,
-  record: (number | string)[] | null,
-  seen: { innerBreaks: boolean } | null,
-): string | null {
+function tidyLinesOf(t: string, seen: { innerBreaks: boolean } | null): string | null {
   let nextCr = t.indexOf('\r');
   const innerBreaks = t.includes('\u2028') || t.includes('\u2029');
   if (seen) seen.innerBreaks = innerBreaks;
   const hits = watermarkHits(t);
   let hit = 0;
   const pieces: string[] = [];
-  const keep = (from: number, to: number) => {
-    pieces.push(t.slice(from, to));
-    record?.push(from, to);
-  };
+  const keep = (from: number, to: number) => pieces.push(t.slice(from, to));
   // t[copied, …) is still to be written as it stands.
   let copied = 0;
   // Line ends written since the last non-empty line: a third one in a row is left out.
@@ -131,7 +123,6 @@ function tidyLinesOf(
       if (line.length > 0) {
         newlines = 0;
         pieces.push(line);
-        record?.push(line);
       }
       copied = end;
     } else {
@@ -156,10 +147,7 @@ function tidyLinesOf(
     }
     start = nl + 1;
   }
-  if (copied === 0) {
-    record?.push(0, t.length);
-    return t;
-  }
+  if (copied === 0) return t;
   if (copied < t.length) keep(copied, t.length);
   return pieces.join('');
 }
@@ -200,63 +188,15 @@ export function normalizeBookText(content: string, clean: boolean): string {
 }
 
 /**
- * `normalizeBookText(content, true)`, and (unless `withPieces` is false) what the text is made of:
- * stretches [start, end) of `content` (two numbers each) and the lines the cleaning rewrote, in their
- * order; null for the rare text that is not cleaned in one walk (one with a lone "\r"). A job can tell
- * those pieces to a session's worker (the jobs port's `textMadeOf`), which may send the text as them.
+ * `normalizeBookText(content, true)`, and whether a line of the text, cut at "\n", may hold "\r",
+ * U+2028 or U+2029 (see `mayHoldInnerBreaks`), found on the way: the cleaned text has no "\r", and
+ * holds those two where the book did. Null for the rare text that is not cleaned in one walk (one
+ * with a lone "\r").
  */
-export function cleanBookTextWithPieces(
-  content: string,
-  withPieces = true,
-): {
-  text: string;
-  pieces: (number | string)[] | null;
-  /**
-   * Whether a line of the text, cut at "\n", may hold "\r", U+2028 or U+2029 (see
-   * `mayHoldInnerBreaks`), found on the way: the cleaned text has no "\r", and holds those two where
-   * the book did.
-   */
-  innerBreaks: boolean | null;
-} {
+export function cleanBookTextNotingBreaks(content: string): { text: string; innerBreaks: boolean | null } {
   const t = stripFrontMatter(content);
-  // The front matter is cut off the start: offsets in `t` stand `shift` further on in `content`.
-  const shift = content.length - t.length;
-  const record: (number | string)[] | null = withPieces ? [] : null;
   const seen = { innerBreaks: true };
-  const tidied = tidyLinesOf(t, record, seen);
-  if (tidied === null) return { text: cleanBookText(t), pieces: null, innerBreaks: null };
-  const text = trimText(tidied);
-  // The trimmed text is tidied[lead, lead + text.length).
-  let lead = 0;
-  while (lead < tidied.length && isTrimUnit(tidied.charCodeAt(lead))) lead++;
-  return {
-    text,
-    pieces: record && piecesWithin(record, lead, lead + text.length, shift),
-    innerBreaks: seen.innerBreaks,
-  };
-}
-
-/** The pieces of the text `record` makes that stand within [from, to) of it, stretches shifted on. */
-function piecesWithin(
-  record: readonly (number | string)[],
-  from: number,
-  to: number,
-  shift: number,
-): (number | string)[] {
-  const out: (number | string)[] = [];
-  let at = 0;
-  for (let k = 0; k < record.length && at < to; k++) {
-    const piece = record[k];
-    if (typeof piece === 'string') {
-      const end = at + piece.length;
-      if (end > from) out.push(piece.slice(Math.max(0, from - at), Math.min(piece.length, to - at)));
-      at = end;
-      continue;
-    }
-    const stop = record[++k] as number;
-    const end = at + stop - piece;
-    if (end > from) out.push(piece + Math.max(0, from - at) + shift, stop - Math.max(0, end - to) + shift);
-    at = end;
-  }
-  return out;
+  const tidied = tidyLinesOf(t, seen);
+  if (tidied === null) return { text: cleanBookText(t), innerBreaks: null };
+  return { text: trimText(tidied), innerBreaks: seen.innerBreaks };
 }

@@ -4,10 +4,9 @@ import { randomText } from '../../base/randomText.testing.ts';
 import { cleanStepByStep } from './cleanStepByStep.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
 import { ChapterReviewIssueType } from '../scorer/index.ts';
-import { textOfPieces } from '../../platform/adapters/heldTexts.ts';
 import {
   cleanBookText,
-  cleanBookTextWithPieces,
+  cleanBookTextNotingBreaks,
   normalizeBookText,
   normalizedLines,
   previewText,
@@ -284,9 +283,9 @@ describe('cleaning in one walk over the lines', () => {
   });
 });
 
-describe('the cleaned text as the pieces of the book it was made of', () => {
-  // A page that holds the book reads the cleaned text back from these pieces: they must make exactly
-  // the text the cleaning gives, whatever the cleaning had to do.
+describe('the cleaning that notes whether lines may hold inner line breaks', () => {
+  // The heading test trusts the note instead of searching the cleaned text: it must give the same
+  // text as the plain cleaning and never say "none" of a text that has one.
   const frontMatter = '---\ntitle: x\n---\r\n';
   it.each([
     ...[1, 2, 3, 4, 5, 6].map((seed): [string, string] => [
@@ -304,18 +303,13 @@ describe('the cleaned text as the pieces of the book it was made of', () => {
     ['an empty text', ''],
     ['a lone "\r"', 'a\r\nb\rc'],
   ])('%s', (_, content) => {
-    const { text, pieces, innerBreaks } = cleanBookTextWithPieces(content);
+    const { text, innerBreaks } = cleanBookTextNotingBreaks(content);
     expect(text).toBe(normalizeBookText(content, true));
     // Lines said to hold no inner line break hold none.
     if (innerBreaks === false) expect(text).not.toMatch(/[\r\u2028\u2029]/);
     if (/[\u2028\u2029]/.test(text)) expect(innerBreaks).not.toBe(false);
-    if (content.replace(/\r\n/g, '').includes('\r')) {
-      // The rare text the cleaning does not walk once has no pieces to give.
-      expect(pieces).toBeNull();
-    } else {
-      expect(pieces).not.toBeNull();
-      expect(textOfPieces(content, pieces!)).toBe(text);
-    }
+    // Only the rare text the cleaning does not walk once says nothing about its lines.
+    expect(innerBreaks === null).toBe(content.replace(/\r\n/g, '').includes('\r'));
   });
 });
 

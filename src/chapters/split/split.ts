@@ -11,7 +11,7 @@ import { ChapterPatternLibrary } from '../patterns/library.ts';
 import type { ChapterPatternDefinition, PatternRegex } from '../patterns/types.ts';
 import { indexLines, mayHoldInnerBreaks, selectHeadingCandidates } from '../scorer/headings.ts';
 import { cleanHeadingTitle, detectChapterIssues, type ChapterIssue } from '../scorer/titles.ts';
-import { cleanBookTextWithPieces, normalizeBookText } from './normalize.ts';
+import { cleanBookTextNotingBreaks, normalizeBookText } from './normalize.ts';
 
 /** One piece of text between two heading lines. */
 export interface ChapterSection {
@@ -225,7 +225,7 @@ function findChapters(
 ): FoundChapters {
   // The cleaning notes on the way whether the lines may hold inner line breaks, which the heading
   // test would otherwise search the whole text for again.
-  const cleaned = noteBreaks && cleanContent ? cleanBookTextWithPieces(content, false) : null;
+  const cleaned = noteBreaks && cleanContent ? cleanBookTextNotingBreaks(content) : null;
   const text = cleaned ? cleaned.text : normalizeBookText(content, cleanContent);
   if (useFixedSplit) {
     return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HELD_TEXT_SLOTS, HeldTexts, MIN_HELD_TEXT_LENGTH, textOfPieces } from './heldTexts.ts';
+import { HELD_TEXT_SLOTS, HeldTexts, MIN_HELD_TEXT_LENGTH } from './heldTexts.ts';
 
 type PlainMap = Record<string, unknown>;
 
@@ -104,50 +104,5 @@ describe('held texts', () => {
     );
     page.clear();
     expect(cross(page, new HeldTexts(), { t: text('a') }).refs).toEqual([]);
-  });
-});
-
-describe('texts made of held texts', () => {
-  const book = `${text('a')}\r\n${text('b')}\r\n`;
-  const made = `${text('a')}\n${text('b')}`;
-  const pieces = [0, MIN_HELD_TEXT_LENGTH, '\n', MIN_HELD_TEXT_LENGTH + 2, 2 * MIN_HELD_TEXT_LENGTH + 2];
-
-  it('sends such a text as its pieces when the other side holds what it is made of, and both hold it', () => {
-    const page = new HeldTexts();
-    const worker = new HeldTexts();
-    cross(page, worker, { content: book });
-    const answer = { made, n: 1 };
-    const { message, refs } = worker.pack(answer, [{ text: made, from: book, pieces }]);
-    expect(message).toEqual({ made: null, n: 1 });
-    expect(refs).toEqual([[['made'], 0, pieces]]);
-    expect(page.unpack(structuredClone(message), refs)).toEqual(answer);
-    // Both sides hold it now: it goes back to the worker as its place.
-    expect(cross(page, worker, { text: made }).refs).toEqual([[['text'], 1]]);
-  });
-
-  it.each([
-    ['the text it is made of is not held', () => new HeldTexts()],
-    [
-      'the recipe is of another text',
-      () => {
-        const h = new HeldTexts();
-        h.pack({ content: book });
-        return h;
-      },
-    ],
-  ])('sends the text whole when %s', (name, side) => {
-    const recipe = { text: name.includes('another') ? `${made}!` : made, from: book, pieces };
-    const { message, refs } = side().pack({ made }, [recipe]);
-    expect(refs).toEqual([]);
-    expect(message).toEqual({ made });
-  });
-
-  it.each([
-    ['a stretch past the end', [0, book.length + 1]],
-    ['a stretch that ends before it starts', [5, 4]],
-    ['a stretch without its end', ['x', 3]],
-    ['a stretch that is not a whole number', [0.5, 2]],
-  ])('refuses %s', (_, bad) => {
-    expect(() => textOfPieces(book, bad)).toThrow('is not a stretch of it');
   });
 });

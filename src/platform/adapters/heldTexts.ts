@@ -15,53 +15,8 @@ export const HELD_TEXT_SLOTS = 2;
 /** Texts shorter than this copy about as fast as they compare: they always travel. */
 export const MIN_HELD_TEXT_LENGTH = 16 * 1024;
 
-/**
- * Where a held text goes back: the key path in the map (one or two keys) and the text's place; with
- * `pieces`, what goes back is a text made of pieces of the held one (see `TextRecipe`).
- */
-export type HeldTextRef = readonly [path: readonly string[], slot: number, pieces?: TextPieces];
-
-/**
- * A text given as how it is made of another: stretches [start, end) of the other text (two numbers
- * each) and literal strings, in the order they stand in it.
- */
-export type TextPieces = readonly (number | string)[];
-
-/**
- * What a job tells of a text of its answer that it made of a text it was given: the answer's text
- * crosses as its pieces when the other side holds the text they are cut from. A job that cleans a
- * book, say, keeps nearly all of it: its answer is a few thousand stretches instead of the book again.
- */
-export interface TextRecipe {
-  readonly text: string;
-  readonly from: string;
-  readonly pieces: TextPieces;
-}
-
-/** The text `pieces` make of `from`; pieces that do not fit `from` mean the two sides went apart. */
-export function textOfPieces(from: string, pieces: TextPieces): string {
-  const out: string[] = [];
-  for (let k = 0; k < pieces.length; k++) {
-    const piece = pieces[k];
-    if (typeof piece === 'string') {
-      out.push(piece);
-      continue;
-    }
-    const end = pieces[++k];
-    if (
-      !Number.isInteger(piece) ||
-      typeof end !== 'number' ||
-      !Number.isInteger(end) ||
-      piece < 0 ||
-      end < piece ||
-      end > from.length
-    ) {
-      throw new Error(`A held text's piece [${piece}, ${String(end)}) is not a stretch of it`);
-    }
-    out.push(from.slice(piece, end));
-  }
-  return out.join('');
-}
+/** Where a held text goes back: the key path in the map (one or two keys) and the text's place. */
+export type HeldTextRef = readonly [path: readonly string[], slot: number];
 
 type PlainMap = Record<string, unknown>;
 
@@ -100,20 +55,13 @@ export class HeldTexts {
 
   /**
    * The message to send for `map`: a copy in which every long text the other side holds is null, and
-   * where those texts go back. `map` itself is not changed. The texts of `map` are then held. A long
-   * text that one of `recipes` makes of a held text is null too, and goes back as its pieces.
+   * where those texts go back. `map` itself is not changed. The texts of `map` are then held.
    */
-  pack(map: PlainMap, recipes: readonly TextRecipe[] = []): { message: PlainMap; refs: HeldTextRef[] } {
+  pack(map: PlainMap): { message: PlainMap; refs: HeldTextRef[] } {
     const refs: HeldTextRef[] = [];
     eachLongText(map, (path, text) => {
       const slot = this.texts.indexOf(text);
-      if (slot >= 0) {
-        refs.push([path, slot]);
-        return;
-      }
-      const recipe = recipes.find((r) => r.text === text);
-      const from = recipe ? this.texts.indexOf(recipe.from) : -1;
-      if (from >= 0) refs.push([path, from, recipe!.pieces]);
+      if (slot >= 0) refs.push([path, slot]);
     });
     let message = map;
     if (refs.length > 0) {
@@ -133,10 +81,9 @@ export class HeldTexts {
    * place) and holds its texts. A place this side does not hold means the two sides went apart.
    */
   unpack(message: PlainMap, refs: readonly HeldTextRef[] | undefined): PlainMap {
-    for (const [path, slot, pieces] of refs ?? []) {
-      const held = this.texts[slot];
-      if (held === undefined) throw new Error(`A held text of slot ${slot} is not held here`);
-      const text = pieces === undefined ? held : textOfPieces(held, pieces);
+    for (const [path, slot] of refs ?? []) {
+      const text = this.texts[slot];
+      if (text === undefined) throw new Error(`A held text of slot ${slot} is not held here`);
       const outer = path.length === 1 ? message : (message[path[0]] as PlainMap);
       outer[path[path.length - 1]] = text;
     }

@@ -7,7 +7,7 @@ import {
   type JobTable,
   type RunJobOptions,
 } from '../ports/jobs.ts';
-import { HeldTexts, type TextRecipe } from './heldTexts.ts';
+import { HeldTexts } from './heldTexts.ts';
 
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The job was cancelled', 'AbortError');
@@ -48,14 +48,12 @@ export class InProcessJobs implements JobsPort {
       const copiedIn = structuredClone(sent.message, { transfer: transfer ?? [] });
       if (held) held.worker.unpack(copiedIn, sent.refs);
       let cancelled = false;
-      const recipes: TextRecipe[] = [];
       const run = (async () => {
         try {
           return await fn(copiedIn, {
             progress: (update) => {
               if (!cancelled) onProgress?.(structuredClone(update));
             },
-            textMadeOf: (text, from, pieces) => recipes.push({ text, from, pieces }),
           });
         } catch (e) {
           const err = e instanceof Error ? e : new Error(String(e));
@@ -74,7 +72,7 @@ export class InProcessJobs implements JobsPort {
         run.then(resolve, reject).finally(() => signal?.removeEventListener('abort', onAbort));
       });
       if (!held) return structuredClone(out);
-      const answered = held.worker.pack(out, recipes);
+      const answered = held.worker.pack(out);
       return held.page.unpack(structuredClone(answered.message), answered.refs);
     } catch (e) {
       held?.page.clear();

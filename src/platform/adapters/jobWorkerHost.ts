@@ -2,7 +2,7 @@
 // files (the app's and the tests') call `serveJobs` with their job table.
 // A worker that a session keeps between its jobs also keeps the long texts that crossed (heldTexts.ts).
 import { collectTransferables, type JobTable } from '../ports/jobs.ts';
-import { HeldTexts, type HeldTextRef, type TextRecipe } from './heldTexts.ts';
+import { HeldTexts, type HeldTextRef } from './heldTexts.ts';
 
 /** What a session's request says of the held texts: whether to forget them first, and where they go. */
 export type HeldTextsNote = { reset: boolean; refs: HeldTextRef[] };
@@ -41,13 +41,11 @@ export function serveJobs(table: JobTable, scope: Scope = self as unknown as Sco
         const load = Object.hasOwn(table, name) ? table[name] : undefined;
         if (!load) throw new Error(`Unknown job "${name}"`);
         const fn = await load();
-        const recipes: TextRecipe[] = [];
         const output = await fn(input, {
           progress: (update) => scope.postMessage({ type: 'progress', update }),
-          textMadeOf: (text, from, pieces) => recipes.push({ text, from, pieces }),
         });
         if (note) {
-          const { message, refs } = held.pack(output, recipes);
+          const { message, refs } = held.pack(output);
           scope.postMessage({ type: 'done', output: message, held: refs }, collectTransferables(message));
         } else {
           scope.postMessage({ type: 'done', output }, collectTransferables(output));

@@ -7,24 +7,6 @@ const testWorker = () =>
 
 jobsContract('WorkerJobs (module workers)', () => new WorkerJobs(testWorker));
 
-/** Jobs whose workers record the messages sent to them and those they answer with. */
-function recordingJobs(): { jobs: WorkerJobs; sent: unknown[]; answered: unknown[] } {
-  const sent: unknown[] = [];
-  const answered: unknown[] = [];
-  const jobs = new WorkerJobs(() => {
-    const w = testWorker();
-    const post = w.postMessage.bind(w) as (message: unknown, transfer: Transferable[]) => void;
-    w.postMessage = ((message: unknown, transfer: Transferable[] = []) => {
-      sent.push(message);
-      post(message, transfer);
-    }) as Worker['postMessage'];
-    // A copy: the session puts the held texts back into the message it reads.
-    w.addEventListener('message', (ev: MessageEvent) => answered.push(structuredClone(ev.data)));
-    return w;
-  });
-  return { jobs, sent, answered };
-}
-
 describe('WorkerJobs', () => {
   it('runs every job in a fresh worker, so nothing is shared between jobs', async () => {
     const jobs = new WorkerJobs(testWorker);
@@ -55,7 +37,19 @@ describe('WorkerJobs', () => {
   });
 
   it("sends a long text the session's worker already holds as its place, both ways, and has it forgotten at the close", async () => {
-    const { jobs, sent, answered } = recordingJobs();
+    const sent: unknown[] = [];
+    const answered: unknown[] = [];
+    const jobs = new WorkerJobs(() => {
+      const w = testWorker();
+      const post = w.postMessage.bind(w) as (message: unknown, transfer: Transferable[]) => void;
+      w.postMessage = ((message: unknown, transfer: Transferable[] = []) => {
+        sent.push(message);
+        post(message, transfer);
+      }) as Worker['postMessage'];
+      // A copy: the session puts the held texts back into the message it reads.
+      w.addEventListener('message', (ev: MessageEvent) => answered.push(structuredClone(ev.data)));
+      return w;
+    });
     const book = 'Chapter 1\n'.repeat(5_000);
     const session = jobs.openSession();
     expect(await session.runJob('extend', { text: book })).toEqual({
@@ -79,37 +73,6 @@ describe('WorkerJobs', () => {
       },
       { type: 'done', output: { text: null }, held: [[['text'], 1]] },
     ]);
-  });
-
-  it('sends a text the job made of a held text as its pieces, and holds it on both sides', async () => {
-    const { jobs, sent, answered } = recordingJobs();
-    const book = 'Chapter 1\r\n'.repeat(5_000);
-    const made = `# ${book.replaceAll('\r', '')}`;
-    const session = jobs.openSession();
-    try {
-      expect(await session.runJob('cut', { text: book })).toEqual({ made, note: 'cut' });
-      expect(await session.runJob('echo', { text: made })).toEqual({ text: made });
-    } finally {
-      session.close();
-    }
-    // The stretches between the "\r" of every line, after the heading the job put before them.
-    const pieces: (number | string)[] = ['# '];
-    for (let line = 0, from = 0; line <= 5_000; line++) {
-      const cr = line < 5_000 ? 11 * line + 9 : 55_000;
-      pieces.push(from, cr);
-      from = cr + 1;
-    }
-    expect(answered[0]).toEqual({
-      type: 'done',
-      output: { made: null, note: 'cut' },
-      held: [[['made'], 0, pieces]],
-    });
-    // The page holds the text it read back, so it crosses to the worker as its place.
-    expect(sent[1]).toEqual({
-      name: 'echo',
-      input: { text: null },
-      held: { reset: false, refs: [[['text'], 1]] },
-    });
   });
 
   it("leaves a closed session's idle worker to the next session, and ends it when its time is up", async () => {

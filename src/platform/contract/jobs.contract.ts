@@ -85,11 +85,6 @@ export function jobsContract(label: string, create: () => JobsPort): void {
         ['throwError', { text: c }],
         ['extend', { text: c, inner: { text: `${a}!` } }],
         ['echo', { text: a.slice(0, 100), same: a }],
-        // A text the job makes of a held one, and that text sent again.
-        ['cut', { text: `x\r${a}\r\ry\r` }],
-        ['echo', { text: `# x${a}y` }],
-        ['cut', { text: a }],
-        ['echo', { again: `# ${a}`, text: a }],
       ];
       const jobs = create();
       const session = jobs.openSession();

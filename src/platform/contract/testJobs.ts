@@ -39,21 +39,6 @@ export const testJobTable: JobTable = {
     kept: input.text,
     inner: { kept: (input.inner as Record<string, unknown> | undefined)?.text ?? null },
   }),
-  // Answers the text without its "\r", after a heading, and tells what it made the answer of: the
-  // stretches of the text between its "\r" and the heading as a literal.
-  cut: async () => (input, ctx) => {
-    const text = input.text as string;
-    const pieces: (number | string)[] = ['# '];
-    let from = 0;
-    for (let at = text.indexOf('\r'); at >= 0; at = text.indexOf('\r', from)) {
-      pieces.push(from, at);
-      from = at + 1;
-    }
-    pieces.push(from, text.length);
-    const made = `# ${text.replaceAll('\r', '')}`;
-    ctx?.textMadeOf?.(made, text, pieces);
-    return { made, note: 'cut' };
-  },
   // Never answers: an error thrown outside the job's own promise ends up as the worker's error event.
   crash: async () => () =>
     new Promise(() => {

@@ -1,13 +1,6 @@
 /** What a running job may use besides its input: a way to send progress maps to the caller. */
 export interface JobContext {
   progress(update: Record<string, unknown>): void;
-  /**
-   * Tells that `text`, a long text of the answer, is made of `from`, a text of the request: stretches
-   * [start, end) of it (two numbers each) and literal strings, in their order. The worker of a session,
-   * which holds `from` on both sides, may then send the text as those pieces; the caller reads the very
-   * same text. Nothing else changes: a job that tells nothing, or a runner that ignores it, answers alike.
-   */
-  textMadeOf?(text: string, from: string, pieces: readonly (number | string)[]): void;
 }
 
 /** A worker job: one plain object in, one out. Lives in a `*.job.ts` module with no platform import. */
