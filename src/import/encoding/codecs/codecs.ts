@@ -299,6 +299,20 @@ export function sparseLossyUtf8(bytes: Uint8Array): string | null {
   return readSparseLossyUtf8(bytes)?.text ?? null;
 }
 
+/**
+ * Per first byte of a UTF-8 sequence: its length (0 for a byte that starts none) and the range its
+ * second byte must lie in (narrower after E0, ED, F0 and F4, which would otherwise allow overlong
+ * forms, surrogates or code points beyond U+10FFFF); every later byte lies in 80..BF.
+ */
+const UTF8_LENGTH = new Uint8Array(256);
+const UTF8_SECOND_LO = new Uint8Array(256).fill(0x80);
+const UTF8_SECOND_HI = new Uint8Array(256).fill(0xbf);
+UTF8_LENGTH.fill(2, 0xc2, 0xe0).fill(3, 0xe0, 0xf0).fill(4, 0xf0, 0xf5);
+UTF8_SECOND_LO[0xe0] = 0xa0;
+UTF8_SECOND_HI[0xed] = 0x9f;
+UTF8_SECOND_LO[0xf0] = 0x90;
+UTF8_SECOND_HI[0xf4] = 0x8f;
+
 function readSparseLossyUtf8(bytes: Uint8Array): LossyUtf8 | null {
   const n = bytes.length;
   const runs = new AsciiRuns(bytes);
@@ -313,19 +327,9 @@ function readSparseLossyUtf8(bytes: Uint8Array): LossyUtf8 | null {
     i = runs.nonAsciiFrom(i);
     if (i >= n) break;
     const b = bytes[i];
-    let len = 0;
-    let lo = 0x80;
-    let hi = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) len = 2;
-    else if (b >= 0xe0 && b <= 0xef) {
-      len = 3;
-      if (b === 0xe0) lo = 0xa0;
-      else if (b === 0xed) hi = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      len = 4;
-      if (b === 0xf0) lo = 0x90;
-      else if (b === 0xf4) hi = 0x8f;
-    }
+    const len = UTF8_LENGTH[b];
+    let lo = UTF8_SECOND_LO[b];
+    let hi = UTF8_SECOND_HI[b];
     // How many bytes of a well-formed sequence start here: 0 for a byte that starts none.
     let good = len === 0 ? 0 : 1;
     while (good > 0 && good < len && i + good < n) {
@@ -387,22 +391,10 @@ function firstMalformedUtf8Offset(bytes: Uint8Array): number {
       i++;
       continue;
     }
-    let len: number;
-    let lo = 0x80;
-    let hi = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) len = 2;
-    else if (b >= 0xe0 && b <= 0xef) {
-      len = 3;
-      if (b === 0xe0) lo = 0xa0;
-      if (b === 0xed) hi = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      len = 4;
-      if (b === 0xf0) lo = 0x90;
-      if (b === 0xf4) hi = 0x8f;
-    } else return i;
-    if (i + len > n) return i;
+    const len = UTF8_LENGTH[b];
+    if (len === 0 || i + len > n) return i;
     const b1 = bytes[i + 1];
-    if (b1 < lo || b1 > hi) return i;
+    if (b1 < UTF8_SECOND_LO[b] || b1 > UTF8_SECOND_HI[b]) return i;
     for (let k = 2; k < len; k++) if (bytes[i + k] < 0x80 || bytes[i + k] > 0xbf) return i;
     i += len;
   }
