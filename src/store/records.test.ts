@@ -8,8 +8,8 @@ import {
   legacyChapterId,
   normalizeAuthor,
   parseLegacyChapterId,
+  Sha256Digests,
   sha256Hex,
-  sha256HexAll,
 } from './index.ts';
 
 const baseBookMap = {
@@ -34,8 +34,11 @@ describe('normalizeAuthor', () => {
   });
 });
 
-describe('sha256HexAll', () => {
-  it('gives the digests of sha256Hex, in order, through the native SHA-256', async () => {
+describe('Sha256Digests', () => {
+  it.each([
+    ['through the native SHA-256', true],
+    ['taken at once', false],
+  ])('gives the digests of sha256Hex, in order, %s, from one reused buffer', async (_, native) => {
     expect(globalThis.crypto?.subtle, 'WebCrypto is missing here').toBeDefined();
     const texts = [
       '',
@@ -45,8 +48,19 @@ describe('sha256HexAll', () => {
       '甲乙丙'.repeat(100_000),
       ...Array.from({ length: 20 }, (_, i) => 'x'.repeat(i)),
     ];
-    expect(await sha256HexAll(texts)).toEqual(texts.map(sha256Hex));
-    expect(await sha256HexAll([])).toEqual([]);
+    const digests = new Sha256Digests(native);
+    // Each text overwrites the bytes of the one before: a digest must have taken its copy.
+    const buffer = new Uint8Array(texts.reduce((most, t) => Math.max(most, t.length * 3), 0));
+    const encoder = new TextEncoder();
+    for (const text of texts) {
+      const { written } = encoder.encodeInto(text, buffer);
+      digests.add(buffer.subarray(0, written));
+    }
+    buffer.fill(0);
+    const hex = await digests.hex();
+    expect(hex).toEqual(texts.map(sha256Hex));
+    expect(digests.hexNow()).toEqual(native ? null : hex);
+    expect(await new Sha256Digests(native).hex()).toEqual([]);
   });
 });
 

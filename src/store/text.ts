@@ -9,35 +9,6 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(encoder.encode(text)));
 }
 
-/** Digests in flight at once: enough to hide each call's hand-off, few enough to keep little text copied. */
-const DIGESTS_IN_FLIGHT = 8;
-
-/**
- * `sha256Hex` of every text, in order, through the platform's native SHA-256 (WebCrypto) where there is
- * one: the same digests, several times faster on book-sized texts. Where WebCrypto is missing (a page
- * that is not a secure context) every digest is `sha256Hex`.
- */
-export async function sha256HexAll(texts: readonly string[]): Promise<string[]> {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) return texts.map(sha256Hex);
-  // One buffer takes every text's UTF-8 bytes in turn: a digest copies its input when it is called.
-  let scratch = new Uint8Array(0);
-  const out = new Array<string>(texts.length);
-  let next = 0;
-  const digestNext = async () => {
-    while (next < texts.length) {
-      const i = next++;
-      const text = texts[i];
-      if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
-      const { written } = encoder.encodeInto(text, scratch);
-      const digest = await subtle.digest('SHA-256', scratch.subarray(0, written));
-      out[i] = bytesToHex(new Uint8Array(digest));
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(DIGESTS_IN_FLIGHT, texts.length) }, digestNext));
-  return out;
-}
-
 /**
  * SHA-256 digests of byte strings, started one after another as the bytes come and read in that
  * order: through the platform's native SHA-256 where there is one, which works beside the caller (in

@@ -71,8 +71,3 @@ export function decodeAfterLastSample(bytes: Uint8Array, encoding: TextFileEncod
   }
   return decodeBytes(bytes, encoding);
 }
-
-/** Lets the remembered decodings go. */
-export function forgetLastSample(): void {
-  last = null;
-}
