@@ -68,9 +68,11 @@ export async function detectLanguageInBackground(
     DETECT_LANGUAGE_JOB,
     {
       // The detector reads only its sample of the text, and the sample of a sample is the sample
-      // itself: the worker is sent that, not the whole book. Whatever is not a text goes as it is, for
-      // the worker to refuse.
-      content: typeof content === 'string' ? sampleText(content) : content,
+      // itself. A worker of its own is sent only that. A session's worker is sent the whole text: it
+      // keeps it for the probes, the repair and the split that follow, so the book crosses once
+      // instead of once as itself and once more as its sample. Whatever is not a text goes as it is,
+      // for the worker to refuse.
+      content: typeof content === 'string' && options.jobs === undefined ? sampleText(content) : content,
       localeHint: localeHint ?? null,
     },
     options,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JobTable } from '../../platform/index.ts';
+import { platform, type JobRunner, type JobTable } from '../../platform/index.ts';
 import { installNodeTestPlatform } from '../../platform/testing.ts';
 import { Chapter } from '../../store/index.ts';
 import { detectLanguage, sampleText } from '../language/index.ts';
@@ -243,6 +243,29 @@ describe('what crosses to the language worker', () => {
     expect(sent).toEqual([sampleText(book)]);
     expect((sent[0] as string).length).toBeLessThan(book.length / 2);
     expect(answer).toEqual(detectLanguage(book, null));
+  });
+
+  it('is the whole text on a session, whose worker keeps it for the jobs after it, with the same answer', async () => {
+    const table: JobTable = {
+      detectLanguage: async () => (input: Record<string, unknown>) =>
+        languageDetectionResultToMap(detectLanguage(input.content as string, null)),
+    };
+    installNodeTestPlatform({ jobs: table });
+    const book = 'Chapter 1\r\n\r\nThe rain had not stopped, and the river ran on.\r\n'.repeat(4_000);
+    const session = platform.jobs.openSession();
+    const sent: unknown[] = [];
+    const jobs: JobRunner = {
+      runJob: (name, input, transfer, options) => {
+        sent.push(input.content);
+        return session.runJob(name, input, transfer, options);
+      },
+    };
+    try {
+      expect(await detectLanguageInBackground(book, null, { jobs })).toEqual(detectLanguage(book, null));
+    } finally {
+      session.close();
+    }
+    expect(sent).toEqual([book]);
   });
 });
 

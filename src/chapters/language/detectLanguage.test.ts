@@ -503,6 +503,19 @@ describe('detectLanguage against the detector written plainly', () => {
     ['mixed scripts', words(300, 'глава 1 и в не на Chapter 2 the and 제3장 บทที่ ๑ και το'), 'ru'],
     ['more words than the stopword pass reads', words(12_000, 'de la que el x'), 'es'],
     [
+      'the last word the stopword pass reads ended by a surrogate pair, classes after it',
+      words(4_999, 'the') + ' and😀of\ud83d ' + '中文'.repeat(50) + ' ab',
+      'en',
+    ],
+    ['the last word the stopword pass reads at the very end', words(5_000, 'the'), 'en'],
+    // Greek and Hebrew tie: the one met first leads, though Hebrew is first met inside a word.
+    ['a class first met inside a word', words(30, 'α xש'), null],
+    [
+      'units above every class: full-width forms and private use',
+      words(100, 'ｔｈｅ and \ue000x\uffff'),
+      null,
+    ],
+    [
       'a long text sampled at both ends',
       'the and '.repeat(20_000) + '\r\n' + 'und die '.repeat(15_000),
       null,

@@ -165,49 +165,43 @@ function wordKey(lowered: string): WordKey {
 /**
  * The script classes of the sample's code points and its first words, in one walk while words are
  * still read and in a walk of classes alone after the last word the stopword pass reads. A code point
- * at or above U+D800 has no class (the classes end at U+D7AF), so the classes are counted unit by unit
- * below U+D800 alone; only the words look at the pairing of surrogates: a pair is one code point, as
- * `wordTokensOf` steps, and no letter of a word.
+ * at or above U+D800 has no class (the classes end at U+D7AF): its units count for no class and end a
+ * word, so the two units of a surrogate pair need no pairing here, as `wordTokensOf` pairs them: a
+ * pair is no letter of a word either way, and the unit after it is looked at on its own in both.
  */
 function scanSample(sample: string): SampleScan {
+  // Class 0 (no class) is counted as well, and forgotten at the end.
   const table = scriptIndexTableOf();
   const counts = new Uint32Array(scriptClassCount + 1);
   // Where each class first occurs, to list the classes in that order.
   const firstAt = new Int32Array(scriptClassCount + 1);
   const words: WordKey[] = [];
   const n = sample.length;
-  let wordStart = -1;
   let i = 0;
-  for (; i < n; i++) {
-    const c = sample.charCodeAt(i);
-    if (c < 0xd800) {
+  // Each turn steps over the units between two words and then over one word, each in a loop of its
+  // own, so that the unit of a long word costs a class and a count alone.
+  while (i < n && words.length < maxStopwordTokens) {
+    for (; i < n; i++) {
+      const c = sample.charCodeAt(i);
       const script = table[c];
       if (counts[script]++ === 0) firstAt[script] = i;
-      if (script !== 0 || c === 0x27 || c === 0x2019) {
-        if (wordStart < 0) wordStart = i;
-        continue;
-      }
+      if (script !== 0 || c === 0x27 || c === 0x2019) break;
     }
-    if (wordStart >= 0) {
-      words.push(sampleWordKey(sample, wordStart, i));
-      wordStart = -1;
+    if (i === n) break;
+    const wordStart = i;
+    for (i++; i < n; i++) {
+      const c = sample.charCodeAt(i);
+      const script = table[c];
+      if (counts[script]++ === 0) firstAt[script] = i;
+      if (script === 0 && c !== 0x27 && c !== 0x2019) break;
     }
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < n) {
-      const d = sample.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) i++;
-    }
-    if (words.length >= maxStopwordTokens) {
-      i++;
-      break;
-    }
+    words.push(sampleWordKey(sample, wordStart, i));
+    // The unit that ended the word is counted already.
+    i++;
   }
-  if (wordStart >= 0) words.push(sampleWordKey(sample, wordStart, n));
   for (; i < n; i++) {
-    const c = sample.charCodeAt(i);
-    if (c < 0xd800) {
-      const script = table[c];
-      if (counts[script]++ === 0) firstAt[script] = i;
-    }
+    const script = table[sample.charCodeAt(i)];
+    if (counts[script]++ === 0) firstAt[script] = i;
   }
   const order: number[] = [];
   let total = 0;

@@ -29,5 +29,7 @@ export function sampleText(content: string): string {
   if (unifiedLength <= sampleLimit) return unifyLineEnds(content);
   const head = unifyLineEnds(content.slice(0, 2 * sampleHeadLength)).slice(0, sampleHeadLength);
   const tail = unifyLineEnds(content.slice(Math.max(0, length - 2 * sampleTailLength)));
-  return `${head}\n${tail.slice(tail.length - sampleTailLength)}`;
+  // Joined, not concatenated: a joined text is one flat run of units, which the detector's walks over
+  // every unit read faster than a text made of two.
+  return [head, tail.slice(tail.length - sampleTailLength)].join('\n');
 }

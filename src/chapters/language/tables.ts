@@ -48,15 +48,17 @@ const scriptClasses: readonly ScriptClass[] = [
 ];
 
 /**
- * Script class of every code point below U+E000 (the last classified code point is U+D7AF), as an index
- * into `scriptClasses` plus one; 0 means no class. A flat table keeps the per-code-point lookup cheap.
+ * Script class of every UTF-16 code unit (the last classified code point is U+D7AF), as an index into
+ * `scriptClasses` plus one; 0 means no class. A flat table keeps the per-code-point lookup cheap.
  */
 let scriptIndexTable: Uint8Array | undefined;
 
-/** The table of `scriptIndexOf` below U+E000, for walks that look up every code unit of a text. */
+/** The table of `scriptIndexOf` for every code unit, for walks that look up every code unit of a text. */
 export function scriptIndexTableOf(): Uint8Array {
   if (!scriptIndexTable) {
-    const table = new Uint8Array(0xe000);
+    // Every code unit has a place, those without a class (surrogates and above) 0, so that a walk over
+    // a text's units looks each up without first asking whether it may.
+    const table = new Uint8Array(0x10000);
     scriptClasses.forEach((script, i) => {
       for (const [first, last] of script.ranges) table.fill(i + 1, first, last + 1);
     });

@@ -357,10 +357,17 @@ export function isOffLanguagePattern(
   languageScore: number,
   preferredLanguageCode: string | null | undefined,
 ): boolean {
+  return isOffLanguage(rule, languageScore, canonicalLanguageCode(preferredLanguageCode));
+}
+
+/** `isOffLanguagePattern` with the preferred language already made canonical (once for all rules). */
+function isOffLanguage(
+  rule: ChapterPatternDefinition,
+  languageScore: number,
+  canonicalPreferred: string | undefined,
+): boolean {
   if (rule.languageCode === UNIVERSAL_LANGUAGE) return false;
-  return (
-    rule.languageCode !== canonicalLanguageCode(preferredLanguageCode) && languageScore < minOffLanguageScore
-  );
+  return rule.languageCode !== canonicalPreferred && languageScore < minOffLanguageScore;
 }
 
 /** Folds what a rule found into one score; higher is better. */
@@ -435,10 +442,11 @@ function evaluatePatternOn(
   lines: readonly string[] | (() => readonly string[]),
   preferredLanguageCode: string | null | undefined,
   index?: LineIndex,
+  canonicalPreferred = canonicalLanguageCode(preferredLanguageCode),
 ): ChapterPatternCandidate | undefined {
   // Whether the rule can be offered at all is known before its lines are looked at.
   const languageScore = patternLanguageScore(rule, languageScores, preferredLanguageCode);
-  if (isOffLanguagePattern(rule, languageScore, preferredLanguageCode)) return undefined;
+  if (isOffLanguage(rule, languageScore, canonicalPreferred)) return undefined;
   const candidates = selectHeadingCandidates(lines, rule, index);
   const accepted = candidates.filter((c) => c.accepted);
   if (accepted.length === 0) return undefined;
@@ -532,6 +540,8 @@ function cutLines(
   return lines;
 }
 
+const LINE_OR_PARAGRAPH_SEPARATOR = /[\u2028\u2029]/;
+
 /**
  * `probeChapterPatterns` on `body` (`content` without its front matter), its lines either cut first
  * and indexed from the cut lines, or indexed in the text and cut only once a rule finds a candidate
@@ -547,8 +557,10 @@ export function probeLines(
   cutFirst: boolean,
 ): ChapterPatternCandidate[] {
   const cutAtCarriageReturns = body.includes('\r');
-  // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule.
-  const innerBreaks = content.includes('\u2028') || content.includes('\u2029');
+  // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule. One
+  // search for either costs less than a search for each (each of the two is found by its low byte,
+  // which Chinese text holds often).
+  const innerBreaks = LINE_OR_PARAGRAPH_SEPARATOR.test(content);
   // The lines of the normalised text (`normalizedLines`), and that text's length.
   let lines: readonly string[] | undefined;
   let index: LineIndex;
@@ -576,8 +588,18 @@ export function probeLines(
     languageScores.set(languageCode, score);
   }
 
+  const canonicalPreferred = canonicalLanguageCode(preferredLanguageCode);
   const evaluate = (rule: ChapterPatternDefinition) =>
-    evaluatePatternOn(length, rule, languageScores, offsetsOf, linesOf, preferredLanguageCode, index);
+    evaluatePatternOn(
+      length,
+      rule,
+      languageScores,
+      offsetsOf,
+      linesOf,
+      preferredLanguageCode,
+      index,
+      canonicalPreferred,
+    );
   const results: ChapterPatternCandidate[] = [];
   for (const rule of ChapterPatternLibrary.builtInPatterns) {
     const result = evaluate(rule);

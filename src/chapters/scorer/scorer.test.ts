@@ -397,6 +397,21 @@ describe('candidates through a line index', () => {
         '\u3000a\n'.repeat(64) + 'a\n'.repeat(64),
       ],
     ],
+    [
+      // Every "\r" before a "\n": indexed at "\n" alone, with the pairs counted.
+      'texts of "\\r\\n" line ends',
+      [
+        'a\r\nb',
+        'a\r\nb\r\n',
+        '\r\n\r\n\r\na\r\n\r\n b \r\n',
+        'a\r\n\nb\n\r\nc',
+        '\r\n'.repeat(700) + 'x\r\n' + '\r\n'.repeat(3),
+        'ab\r\n'.repeat(300) + 'ab\n'.repeat(5) + 'ab\r\n'.repeat(2),
+        'same line \r\n'.repeat(77) + 'same line\r\n' + 'same lime\r\n'.repeat(9),
+        '第一回\r\n\u3000\u3000正文。\r\n\r\n第二回 \r\n\u2028\r\n',
+        ' \r\n\t\r\n'.repeat(40) + '\r\n',
+      ],
+    ],
   ])('indexes %s in the text as it indexes the cut lines', (_, cases) => {
     for (const text of cases) {
       for (const cr of [false, true]) {
