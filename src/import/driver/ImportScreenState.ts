@@ -12,8 +12,12 @@ import type {
 import { isFixedSplitCandidate } from '../../chapters/chooser/index.ts';
 import {
   buildMarkdownChaptersInBackground,
+  COUNT_CHARS_JOB,
   countCharsInBackground,
+  DETECT_LANGUAGE_JOB,
   detectLanguageInBackground,
+  PROBE_PATTERNS_JOB,
+  SPLIT_CHAPTERS_JOB,
   probeChapterPatternsInBackground,
   repairInlineBreaksInBackground,
   splitChaptersInBackground,
@@ -33,6 +37,7 @@ import {
   ChapterReviewAction,
   type ChapterReviewResult,
 } from '../../bookshelf/review/index.ts';
+import { DECODE_JOB, ENCODING_CANDIDATES_JOB } from '../encoding/index.ts';
 import { decodeFile, ImportCancelled } from '../encodingStep/index.ts';
 import { describeRefusedFile, sniffBinaryFileKind } from '../fileKind/index.ts';
 import { isExportedMarkdown, readExportCandidateInBackground } from '../markdown/index.ts';
@@ -54,6 +59,20 @@ export const SUPPORTED_HINT_CODES: ReadonlySet<string> = new Set(
     'ml mr ms nb nl no pa pl pt ro ru sk sl sr sv ta te th tl tr uk ur vi zh'
   ).split(' '),
 );
+
+/**
+ * The jobs that every import of a plain text runs, in their order. A new worker loads their code only
+ * when each first runs, in the middle of the user's first import, so an import's session has it
+ * loaded ahead, while the user picks the file or while it is read.
+ */
+export const IMPORT_JOB_NAMES: readonly string[] = [
+  ENCODING_CANDIDATES_JOB,
+  DECODE_JOB,
+  DETECT_LANGUAGE_JOB,
+  PROBE_PATTERNS_JOB,
+  SPLIT_CHAPTERS_JOB,
+  COUNT_CHARS_JOB,
+];
 
 const READ_PIECE_BYTES = 524_288;
 const READ_UPDATE_MS = 120;
@@ -141,8 +160,41 @@ function clampMs(ms: number, min: number, max: number): number {
 export class ImportScreenState {
   /** The running import's job session: its jobs take turns in one worker instead of one worker each. */
   private session: JobSession | null = null;
+  /** The next import's session, opened as the user went to pick a file (`prepareImport`), still unused. */
+  private prepared: JobSession | null = null;
 
-  constructor(private readonly host: ImportScreenHost) {}
+  constructor(private readonly host: ImportScreenHost) {
+    host.signal.addEventListener('abort', () => this.dropPreparedImport(), { once: true });
+  }
+
+  /**
+   * Opens the next import's job session now, as the user opens the file picker: its worker starts
+   * and loads the import's job code while the user chooses, instead of after the file is read. The
+   * session waits until `importFile` takes it; `dropPreparedImport` lets it go when no file comes,
+   * and leaving the screen does so too. Nothing else runs until a file is picked.
+   */
+  prepareImport(): void {
+    if (this.prepared || this.session || this.host.signal.aborted) return;
+    this.prepared = platform.jobs.openSession();
+    this.prepared.prepare(IMPORT_JOB_NAMES);
+  }
+
+  /** Closes the prepared session, if one waits (the picker was cancelled, or the screen is gone). */
+  dropPreparedImport(): void {
+    const prepared = this.prepared;
+    this.prepared = null;
+    prepared?.close();
+  }
+
+  /** The prepared session, or a new one that starts loading the import's job code at once. */
+  private takeSession(): JobSession {
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (prepared) return prepared;
+    const session = platform.jobs.openSession();
+    session.prepare(IMPORT_JOB_NAMES);
+    return session;
+  }
 
   /** What every background job of the import runs with: the screen's signal and the import's session. */
   private get jobOptions(): JobCallOptions {
@@ -193,7 +245,7 @@ export class ImportScreenState {
     let coverWritten = false;
     let saving = false;
     let saved = false;
-    const session = platform.jobs.openSession();
+    const session = this.takeSession();
     this.session = session;
     try {
       const length = await file.length();

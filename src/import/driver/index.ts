@@ -1,6 +1,7 @@
 // The import driver: from a file to a stored book.
 export {
   ImportScreenState,
+  IMPORT_JOB_NAMES,
   SUPPORTED_HINT_CODES,
   languageHint,
   titleFromFileName,

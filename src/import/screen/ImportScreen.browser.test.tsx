@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookshelfNotifier, BookshelfNotifierScope } from '../../bookshelf/index.ts';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { installPlatform, type JobSession, type JobsPort } from '../../platform/index.ts';
+import { installPlatform, type JobSession, type JobsPort, type PickedFile } from '../../platform/index.ts';
 import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
 import { FakeDevice, FakePicker, FakeUrl, pickedFileFromBytes } from '../../platform/adapters/fakes.ts';
 import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
@@ -17,7 +17,7 @@ import { registerFileImportChannel, type FileImportEndpoint } from '../../simhos
 import { BookRepository } from '../../store/index.ts';
 import { AppProviders, useNavigator, type NavigatorApi, buildLightTheme } from '../../ui/index.ts';
 import { WatchPreferences, WatchPreferencesScope } from '../../watch/index.ts';
-import { MAX_IMPORT_FILE_BYTES, sharedInboxPathOf } from '../driver/index.ts';
+import { IMPORT_JOB_NAMES, MAX_IMPORT_FILE_BYTES, sharedInboxPathOf } from '../driver/index.ts';
 import sanguoUrl from '../encodingStep/fixtures/sanguo.utf8.txt?url';
 import { ImportScreen } from './ImportScreen.tsx';
 import { checkSharedFileOnResume } from './sharedIntake.tsx';
@@ -34,16 +34,26 @@ class HeldJobs implements JobsPort {
   /** How many workers were started, and how many of them are still alive. */
   started = 0;
   alive = 0;
+  /** What happened to the workers, in order: each start, and what each was asked to load or run. */
+  readonly log: string[] = [];
   // No worker is kept for a next import here, so that the counts are the import's own.
   private readonly workers = new WorkerJobs(() => {
     const worker = new Worker(new URL('../../app/job.worker.ts', import.meta.url), { type: 'module' });
     this.started++;
     this.alive++;
+    this.log.push('worker started');
     const terminate = worker.terminate.bind(worker);
     worker.terminate = () => {
       this.alive--;
+      this.log.push('worker ended');
       terminate();
     };
+    const post = worker.postMessage.bind(worker) as (message: unknown, transfer: Transferable[]) => void;
+    worker.postMessage = ((message: { name?: string; load?: string[] }, transfer: Transferable[] = []) => {
+      if (message.load) this.log.push(`load ${message.load.join(' ')}`);
+      if (message.name) this.log.push(`run ${message.name}`);
+      post(message, transfer);
+    }) as Worker['postMessage'];
     return worker;
   }, 0);
   held = new Map<string, { reached: () => void; release: Promise<void> }>();
@@ -74,8 +84,30 @@ class HeldJobs implements JobsPort {
         await this.wait(args[0]);
         return inner.runJob(...args);
       },
+      prepare: (names) => inner.prepare(names),
       close: () => inner.close(),
     };
+  }
+}
+
+/** A picker that answers when the test says so, as a person takes a while to choose. */
+class SlowPicker extends FakePicker {
+  private answer: ((file: PickedFile | null) => void) | null = null;
+  private shown!: () => void;
+  /** Settles when the picker is open. */
+  opened = this.nextOpening();
+  private nextOpening() {
+    return new Promise<void>((resolve) => (this.shown = resolve));
+  }
+  override pickFile(options: { extensions: readonly string[] }) {
+    this.requests.push(options);
+    this.shown();
+    return new Promise<PickedFile | null>((resolve) => (this.answer = resolve));
+  }
+  choose(file: PickedFile | null) {
+    this.answer?.(file);
+    this.answer = null;
+    this.opened = this.nextOpening();
   }
 }
 
@@ -147,6 +179,7 @@ async function mount(opts: { lang?: string; platforms?: string[] } = {}) {
 }
 
 const bytesOf = async (u: string) => new Uint8Array(await (await fetch(u)).arrayBuffer());
+const sanguoBytes = await bytesOf(sanguoUrl);
 const books = () => new BookRepository().getBooks();
 const long = { timeout: 20_000 };
 
@@ -189,6 +222,56 @@ describe('the import screen', () => {
     // worker, and that worker is gone with the import.
     expect([jobs.started, jobs.alive]).toEqual([1, 0]);
     expect(await files.exists('documents', 'covers/00001.png')).toBe(true);
+  });
+
+  it("starts the import's worker and loads its jobs as the picker opens, and lets it go when no file comes", async () => {
+    const user = userEvent.setup();
+    const slow = new SlowPicker();
+    installPlatform({ picker: slow });
+    await mount();
+    await user.click(screen.getByRole('button', { name: 'Add book' }));
+    const start = await screen.findByRole('button', { name: 'Select Text File' });
+    // Nothing starts before the person asks for a file.
+    expect(jobs.log).toEqual([]);
+
+    // Cancelled: the worker that got ready while the picker was open goes.
+    await user.click(start);
+    await slow.opened;
+    const ready = ['worker started', `load ${IMPORT_JOB_NAMES.join(' ')}`];
+    expect(jobs.log).toEqual(ready);
+    act(() => slow.choose(null));
+    await waitFor(() => expect(jobs.alive).toBe(0));
+
+    // Picked: the worker was ready before the file was read, and every job of the import ran in it.
+    jobs.log.length = 0;
+    const split = jobs.hold('splitChapters');
+    await user.click(screen.getByRole('button', { name: 'Select Text File' }));
+    await slow.opened;
+    expect(jobs.log).toEqual(ready);
+    act(() => slow.choose(pickedFileFromBytes('三国演义.txt', sanguoBytes)));
+    await user.click(await screen.findByText('Recommended', undefined, long));
+    await split.arrived;
+    expect(jobs.log.slice(0, 4)).toEqual([...ready, 'run encodingCandidates', 'run decode']);
+    expect([jobs.started, jobs.alive]).toEqual([2, 1]);
+    split.release();
+    // Backing out of the review ends the import, and its worker with it.
+    await screen.findByText('Review Chapter Split', undefined, long);
+    act(() => navigator.pop());
+    await waitFor(() => expect(jobs.alive).toBe(0));
+
+    // Left while the picker is open: the worker goes with the screen, and a file chosen after that
+    // starts nothing.
+    jobs.log.length = 0;
+    await user.click(await screen.findByRole('button', { name: 'Select Text File' }));
+    await slow.opened;
+    expect(jobs.log).toEqual(ready);
+    act(() => navigator.pop());
+    await waitFor(() => expect(jobs.log).toEqual([...ready, 'worker ended']));
+    act(() => slow.choose(pickedFileFromBytes('三国演义.txt', sanguoBytes)));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(jobs.log).toEqual([...ready, 'worker ended']);
+    expect([jobs.started, jobs.alive]).toEqual([3, 0]);
+    expect(await books()).toEqual([]);
   });
 
   it('refuses a PDF with the failure snack bar and offers a new pick', async () => {

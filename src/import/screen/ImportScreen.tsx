@@ -158,7 +158,14 @@ export function ImportScreen({ sharedFile = null }: ImportScreenProps) {
   }, [shared, signal]);
 
   const pickFile = async () => {
-    const picked = await pickTextFile(['txt', 'md']);
+    // The import's worker gets ready while the user chooses; no file, no import, and it goes again.
+    state.prepareImport();
+    let picked: PickedFile | null = null;
+    try {
+      picked = await pickTextFile(['txt', 'md']);
+    } finally {
+      if (!picked || signal.aborted) state.dropPreparedImport();
+    }
     if (!picked || signal.aborted) return;
     await state.importFile(pickedImportFile(picked), picked.name);
   };

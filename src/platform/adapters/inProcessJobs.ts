@@ -89,6 +89,12 @@ export class InProcessJobs implements JobsPort {
         held === null
           ? Promise.reject(sessionClosedError(name))
           : this.run(name, input, transfer, options, held),
+      prepare: (names) => {
+        if (held === null) return;
+        for (const name of names) {
+          if (Object.hasOwn(this.table, name)) this.table[name]().catch(() => undefined);
+        }
+      },
       close: () => {
         held = null;
       },

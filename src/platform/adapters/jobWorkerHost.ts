@@ -10,7 +10,9 @@ export type HeldTextsNote = { reset: boolean; refs: HeldTextRef[] };
 export type JobRequest =
   | { name: string; input: Record<string, unknown>; held?: HeldTextsNote }
   /** The session is done with this worker: its held texts are no one's any more. */
-  | { forget: true };
+  | { forget: true }
+  /** Load these jobs' code now; their runs come later (a name the table lacks is passed over). */
+  | { load: readonly string[] };
 export type JobMessage =
   | { type: 'progress'; update: Record<string, unknown> }
   | { type: 'done'; output: Record<string, unknown>; held?: HeldTextRef[] }
@@ -28,6 +30,17 @@ export function serveJobs(table: JobTable, scope: Scope = self as unknown as Sco
     const request = ev.data;
     if ('forget' in request) {
       held.clear();
+      return;
+    }
+    if ('load' in request) {
+      // One after another, in the order given: the first job asked for is ready soonest, and does not
+      // wait while the code of later ones is compiled. A load that fails here fails again, and is
+      // reported, when its job is run.
+      void (async () => {
+        for (const name of request.load) {
+          if (Object.hasOwn(table, name)) await table[name]().catch(() => undefined);
+        }
+      })();
       return;
     }
     void (async () => {

@@ -160,6 +160,11 @@ class WorkerSession implements JobSession, WorkerSource {
       ? Promise.reject(sessionClosedError(name))
       : runInWorker(this, name, input, transfer, options);
 
+  prepare(names: readonly string[]): void {
+    if (this.closed || this.idle === null || names.length === 0) return;
+    this.idle.postMessage({ load: [...names] } satisfies JobRequest);
+  }
+
   close(): void {
     this.closed = true;
     if (this.idle) {

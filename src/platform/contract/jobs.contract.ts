@@ -132,6 +132,28 @@ export function jobsContract(label: string, create: () => JobsPort): void {
       }
     });
 
+    it("loads a session's named jobs ahead without running them, and leaves a failed load to the job's run", async () => {
+      const session = create().openSession();
+      try {
+        const first = (await session.runJob('loads', {})).loads as number;
+        const runs = (await session.runJob('counter', {})).runs as number;
+        session.prepare(['loads', 'counter', 'unloadable', 'noSuchJob']);
+        // The run loads the job once more (this table never keeps a loaded job): two loads since the
+        // first run, the prepared one and the run's own, and no run of the counter in between.
+        expect(await session.runJob('loads', {})).toEqual({ loads: first + 2 });
+        expect(await session.runJob('counter', {})).toEqual({ runs: runs + 1 });
+        await expect(session.runJob('unloadable', {})).rejects.toThrow('the job could not be loaded');
+        await expect(session.runJob('noSuchJob', {})).rejects.toThrow('Unknown job "noSuchJob"');
+        session.prepare([]);
+        expect(await session.runJob('echo', { s: 'still' })).toEqual({ s: 'still' });
+      } finally {
+        session.close();
+      }
+      // A closed session loads nothing and starts nothing.
+      session.prepare(['loads']);
+      await expect(session.runJob('echo', {})).rejects.toThrow('after its session closed');
+    });
+
     it("runs a session's jobs as the port runs them, and refuses jobs once it is closed", async () => {
       const session = create().openSession();
       try {

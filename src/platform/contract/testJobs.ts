@@ -1,6 +1,7 @@
 import type { JobTable } from '../ports/jobs.ts';
 
 let runs = 0;
+let loads = 0;
 
 /** The jobs the jobs contract runs, in a worker and in process alike. */
 export const testJobTable: JobTable = {
@@ -33,6 +34,15 @@ export const testJobTable: JobTable = {
     return { waited: input.ms };
   },
   counter: async () => () => ({ runs: ++runs }),
+  // Counts the loads of its own code (this table loads a job's code anew for every run).
+  loads: async () => {
+    loads++;
+    return () => ({ loads });
+  },
+  // A job whose code cannot be loaded, as a chunk that could not be fetched.
+  unloadable: async () => {
+    throw new Error('the job could not be loaded');
+  },
   // Answers a new text made of the one it got, that text itself, and the text of a map inside.
   extend: async () => (input) => ({
     made: `${input.text as string}!`,

@@ -42,6 +42,13 @@ export interface JobRunner {
  * except that a long text the worker already holds (it crossed before, either way) is not copied again.
  */
 export interface JobSession extends JobRunner {
+  /**
+   * Has the session's idle worker load the code of the named jobs now, so that the first run of each
+   * does not wait for its module (an import asks for this while the user still picks the file). Runs
+   * no job. A name the table lacks, or a load that fails, is left to that job's own run to report;
+   * with no idle worker (a job is running, or the session is closed) nothing happens.
+   */
+  prepare(names: readonly string[]): void;
   /** Ends the session's idle workers; a job still running ends its worker when it is done. */
   close(): void;
 }
