@@ -358,6 +358,15 @@ describe('sampleText on the two ends only', () => {
     ['pairs only', '\r\n'.repeat(90_000)],
     ['pairs around the limit', '\r\n'.repeat(40_000) + 'x'.repeat(1)],
     ['a lone "\\r" at the tail\'s cut', 'x'.repeat(100_000) + '\r' + 'y'.repeat(47_999)],
+    ['short lines of "\\r\\n", whose head needs a longer piece', 'ab\r\n'.repeat(40_000)],
+    [
+      'a pair cut at the end of the first piece of the head',
+      'a'.repeat(57_023) + '\r\n' + 'b'.repeat(60_000),
+    ],
+    [
+      'a pair cut at the start of the first piece of the tail',
+      'x'.repeat(100_000) + '\r\n' + 'y'.repeat(25_023),
+    ],
     ['random text', randomText(9, 60_000)],
     ['short random text', randomText(10, 2_000)],
   ])('samples %s as unifying the whole text would', (_, content) => {

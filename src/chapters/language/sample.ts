@@ -14,12 +14,37 @@ function countCrLf(text: string): number {
   return n;
 }
 
+/** How many code units beyond those it must give a piece of a long text is unified from at first. */
+const PIECE_MARGIN = 1024;
+
+/**
+ * The first `units` code units of the unified text. Unifying is done left to right and looks one code
+ * unit ahead, so the unified start of the text is the start of the whole unified text, whatever its
+ * last unit: a piece a little longer than `units` is unified, and taken twice as long while it falls
+ * short (a text of "\r\n" alone unifies to half its length).
+ */
+function unifiedHead(content: string, units: number): string {
+  for (let take = units + PIECE_MARGIN; ; take *= 2) {
+    const unified = unifyLineEnds(content.slice(0, take));
+    if (unified.length >= units || take >= content.length) return unified.slice(0, units);
+  }
+}
+
+/**
+ * The last `units` code units of the unified text, likewise: the unified end of the text is the end
+ * of the whole unified text, even where it starts on the "\n" of a "\r\n" (both unify to one "\n").
+ */
+function unifiedTail(content: string, units: number): string {
+  for (let take = units + PIECE_MARGIN; ; take *= 2) {
+    const unified = unifyLineEnds(content.slice(Math.max(0, content.length - take)));
+    if (unified.length >= units || take >= content.length) return unified.slice(unified.length - units);
+  }
+}
+
 /**
  * Unifies line ends and keeps at most the first 56,000 and the last 24,000 code units of long texts.
- * Only the two ends of a long text are unified: unifying is done left to right and looks one code unit
- * ahead, so the start of the whole unified text is the unified start of the text, and its end the
- * unified end, as long as each piece taken holds twice the code units it must give. A sample is its
- * own sample: it holds no "\r", and one of a long text is its head, "\n" and its tail.
+ * Only the two ends of a long text are unified. A sample is its own sample: it holds no "\r", and one
+ * of a long text is its head, "\n" and its tail.
  */
 export function sampleText(content: string): string {
   const length = content.length;
@@ -27,9 +52,7 @@ export function sampleText(content: string): string {
   const unifiedLength =
     length > 2 * sampleLimit || !content.includes('\r') ? length : length - countCrLf(content);
   if (unifiedLength <= sampleLimit) return unifyLineEnds(content);
-  const head = unifyLineEnds(content.slice(0, 2 * sampleHeadLength)).slice(0, sampleHeadLength);
-  const tail = unifyLineEnds(content.slice(Math.max(0, length - 2 * sampleTailLength)));
   // Joined, not concatenated: a joined text is one flat run of units, which the detector's walks over
   // every unit read faster than a text made of two.
-  return [head, tail.slice(tail.length - sampleTailLength)].join('\n');
+  return [unifiedHead(content, sampleHeadLength), unifiedTail(content, sampleTailLength)].join('\n');
 }

@@ -540,8 +540,6 @@ function cutLines(
   return lines;
 }
 
-const LINE_OR_PARAGRAPH_SEPARATOR = /[\u2028\u2029]/;
-
 /**
  * `probeChapterPatterns` on `body` (`content` without its front matter), its lines either cut first
  * and indexed from the cut lines, or indexed in the text and cut only once a rule finds a candidate
@@ -557,10 +555,8 @@ export function probeLines(
   cutFirst: boolean,
 ): ChapterPatternCandidate[] {
   const cutAtCarriageReturns = body.includes('\r');
-  // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule. One
-  // search for either costs less than a search for each (each of the two is found by its low byte,
-  // which Chinese text holds often).
-  const innerBreaks = LINE_OR_PARAGRAPH_SEPARATOR.test(content);
+  // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule.
+  const innerBreaks = content.includes('\u2028') || content.includes('\u2029');
   // The lines of the normalised text (`normalizedLines`), and that text's length.
   let lines: readonly string[] | undefined;
   let index: LineIndex;

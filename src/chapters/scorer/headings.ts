@@ -315,9 +315,6 @@ function repeatsAt(text: string, begin: number, unit: number, at: number): numbe
   }
 }
 
-/** A "\r" that does not end a line together with the "\n" after it. */
-const LONE_CARRIAGE_RETURN = /\r(?!\n)/;
-
 /**
  * `indexLines` of `text.split('\n')`, or with `cutAtCarriageReturns` of `text.split(/\r\n|\r|\n/)`,
  * without cutting the lines: blank lines are stepped over in the text and never become strings, so a
@@ -335,14 +332,10 @@ export function indexTextLines(
   let loneCarriageReturns = 0;
   let line = 0;
   let start = 0;
-  // A text whose every "\r" stands before a "\n" (the usual "\r\n" text) is cut at "\n" alone: each
-  // line then ends with the "\r" of its pair, which trimming takes off its run's text, and the second
-  // search per line, for "\r", is spared. Only the joined length must still count the pairs.
-  const pairsOnly = cutAtCarriageReturns && !LONE_CARRIAGE_RETURN.test(text);
   // The next "\n" and "\r" at or after `start` (n when there is none), each searched again only
   // once it has been passed.
   let lf = -1;
-  let cr = cutAtCarriageReturns && !pairsOnly ? -1 : n;
+  let cr = cutAtCarriageReturns ? -1 : n;
   for (;;) {
     // A run of empty lines is stepped over one code unit at a time, without a search per line.
     while (start < n) {
@@ -373,9 +366,6 @@ export function indexTextLines(
       joinedLength--;
     } else {
       if (end === cr) loneCarriageReturns++;
-      // A "\r\n" is one character of the joined text (the line is not empty: it starts with no "\n").
-      const pair = pairsOnly && text.charCodeAt(end - 1) === 0x0d;
-      if (pair) joinedLength--;
       start = end + 1;
       // Nearly every line differs from the next one in its first unit or its length.
       if (
@@ -394,7 +384,6 @@ export function indexTextLines(
           runs.extendLast(line, repeats);
           line += repeats;
           start += repeats * unit;
-          if (pair) joinedLength -= repeats;
         }
       }
     }

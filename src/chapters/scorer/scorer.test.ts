@@ -398,7 +398,6 @@ describe('candidates through a line index', () => {
       ],
     ],
     [
-      // Every "\r" before a "\n": indexed at "\n" alone, with the pairs counted.
       'texts of "\\r\\n" line ends',
       [
         'a\r\nb',
