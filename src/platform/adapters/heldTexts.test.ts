@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HELD_TEXT_SLOTS, HeldTexts, MIN_HELD_TEXT_LENGTH } from './heldTexts.ts';
+import { HELD_TEXT_SLOTS, HeldTexts, MAX_HELD_LIST_LENGTH, MIN_HELD_TEXT_LENGTH } from './heldTexts.ts';
 
 type PlainMap = Record<string, unknown>;
 
@@ -36,7 +36,32 @@ describe('held texts', () => {
       [{ t: text('a') }, { packed: { normalized: text('a'), k: 1 } }, { t: text('a') }],
       [0, 1, 1],
     ],
-    ['texts in lists travel as they are', [{ t: text('a') }, { list: [text('a')] }], [0, 0]],
+    [
+      'texts in a short list are found, as strings and in maps, and found again in the next list',
+      [
+        { t: text('a') },
+        { list: [text('a')] },
+        { candidates: [{ content: text('a'), n: 1 }, { content: text('b') }] },
+        { texts: [text('b'), text('a')] },
+      ],
+      [0, 1, 1, 2],
+    ],
+    [
+      'the texts of a long list travel as they are',
+      [{ t: text('a') }, { list: Array.from({ length: MAX_HELD_LIST_LENGTH + 1 }, () => text('a')) }],
+      [0, 0],
+    ],
+    [
+      "a list's texts are kept over a message without long texts, and let go after one with texts elsewhere",
+      [
+        { list: [text('a'), text('b')] },
+        { n: 1 },
+        { list: [text('a')] },
+        { t: text('c') },
+        { list: [text('a')] },
+      ],
+      [0, 0, 1, 0, 0],
+    ],
     [
       'equal texts that are different strings are found',
       [{ t: text('a') }, { t: 'a'.repeat(MIN_HELD_TEXT_LENGTH) }],
@@ -77,16 +102,18 @@ describe('held texts', () => {
         const map: PlainMap = { a: pick(), n: step };
         if (next() < 0.5) map.inner = { b: pick(), s: 'short' };
         if (next() < 0.3) map.c = `${pick()}x`;
+        if (next() < 0.3) map.list = [pick(), { d: pick(), s: 'short' }, 'short'];
         const [from, to] = next() < 0.5 ? [page, worker] : [worker, page];
         const { read, refs, wire } = cross(from, to, map);
         expect(read).toEqual(map);
         for (const [path] of refs) {
-          const value = path.length === 1 ? wire[path[0]] : (wire[path[0]] as PlainMap)[path[1]];
+          const value = path.reduce<unknown>((at, key) => (at as PlainMap)[key], wire);
           expect(value).toBeNull();
         }
         held += refs.length;
         expect(page.size).toBe(worker.size);
-        expect(page.size).toBeLessThanOrEqual(HELD_TEXT_SLOTS);
+        // The slots, and the two texts of the last list.
+        expect(page.size).toBeLessThanOrEqual(HELD_TEXT_SLOTS + 2);
       }
       // The run did exercise the shortcut.
       expect(held).toBeGreaterThan(0);

@@ -75,6 +75,30 @@ describe('WorkerJobs', () => {
     ]);
   });
 
+  it('sends the texts of a short list the worker holds as their places', async () => {
+    const answered: unknown[] = [];
+    const jobs = new WorkerJobs(() => {
+      const w = testWorker();
+      w.addEventListener('message', (ev: MessageEvent) => answered.push(structuredClone(ev.data)));
+      return w;
+    });
+    const [x, y] = ['x', 'y'].map((letter) => letter.repeat(20_000));
+    const session = jobs.openSession();
+    const candidates = [{ content: x, n: 1 }, { content: y }];
+    expect(await session.runJob('echo', { candidates })).toEqual({ candidates });
+    session.close();
+    expect(answered).toEqual([
+      {
+        type: 'done',
+        output: { candidates: [{ content: null, n: 1 }, { content: null }] },
+        held: [
+          [['candidates', '0', 'content'], 2],
+          [['candidates', '1', 'content'], 3],
+        ],
+      },
+    ]);
+  });
+
   it("leaves a closed session's idle worker to the next session, and ends it when its time is up", async () => {
     const made: Worker[] = [];
     const jobs = new WorkerJobs(() => {

@@ -85,6 +85,14 @@ export function jobsContract(label: string, create: () => JobsPort): void {
         ['throwError', { text: c }],
         ['extend', { text: c, inner: { text: `${a}!` } }],
         ['echo', { text: a.slice(0, 100), same: a }],
+        // A few texts in a list, as a detection's candidates, answered again and then sent back.
+        ['echo', { candidates: [{ content: b, n: 1 }, { content: c }], selected: { content: b } }],
+        ['echo', { candidates: [{ content: c }, { content: b, n: 2 }, { content: `${a}?` }] }],
+        ['echo', { texts: [c, `${a}?`, 'short'] }],
+        ['throwError', { texts: [c] }],
+        ['echo', { texts: [b, c] }],
+        ['extend', { text: c, inner: { text: b } }],
+        ['echo', { texts: [b, c] }],
       ];
       const jobs = create();
       const session = jobs.openSession();
