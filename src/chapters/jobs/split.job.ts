@@ -4,21 +4,26 @@
 // (boolean), "maxSectionBytes" (integer). Answer: the split answer map.
 import { MapTypeError } from '../../base/index.ts';
 import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
-import { splitBookIntoChaptersWithStretches, type SplitWithStretches } from '../split/index.ts';
-import { chapterSplitResultToMap } from './maps.ts';
+import {
+  splitBookIntoChaptersInColumns,
+  splitBookIntoChaptersWithStretches,
+  type SplitInColumns,
+} from '../split/index.ts';
+import { chapterSplitResultToMap, chapterSplitResultToMapWith } from './maps.ts';
 import { asMap, readBool, readInt, readString } from './read.ts';
-import { packSplitAnswerAt } from './splitTransfer.ts';
+import { listInColumns, packSplitAnswerAt } from './splitTransfer.ts';
 
 // The request is read at once, so a malformed one fails as the call is made; the answer is a promise
 // because the chapters' digests come from the platform's native, asynchronous SHA-256.
 export function splitJob(input: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return splitRequest(input)
-    .run()
-    .then(({ result }) => chapterSplitResultToMap(result));
+  const { args } = splitRequest(input);
+  return splitBookIntoChaptersWithStretches(...args).then(({ result }) => chapterSplitResultToMap(result));
 }
 
-/** Reads a split request; `run` splits as it asks. */
-function splitRequest(input: Record<string, unknown>): { run: () => Promise<SplitWithStretches> } {
+/** Reads a split request into the split's arguments. */
+function splitRequest(input: Record<string, unknown>): {
+  args: Parameters<typeof splitBookIntoChaptersWithStretches>;
+} {
   const request = asMap(input, 'request');
   const bookId = readString(request, 'bookId');
   const content = readString(request, 'content');
@@ -34,18 +39,45 @@ function splitRequest(input: Record<string, unknown>): { run: () => Promise<Spli
   const useFixedSplit = readBool(request, 'useFixedSplit');
   const maxSectionBytes = readInt(request, 'maxSectionBytes');
   return {
-    run: () =>
-      splitBookIntoChaptersWithStretches(
-        bookId,
-        cleanContent,
-        content,
-        defaultChapterTitle,
-        fullTextTitle,
-        maxSectionBytes,
-        rule,
-        useFixedSplit,
-      ),
+    args: [
+      bookId,
+      cleanContent,
+      content,
+      defaultChapterTitle,
+      fullTextTitle,
+      maxSectionBytes,
+      rule,
+      useFixedSplit,
+    ],
   };
+}
+
+/**
+ * The answer map in its transfer form, its transfer chapters and links made as columns straight from
+ * the split's: the maps of `Chapter.toMap` and `GarminChapterLink.toMap`, field by field in their order.
+ */
+function packedAnswerOf(bookId: string, { result, logicalStretches, parts }: SplitInColumns) {
+  const n = parts.titles.length;
+  const bookIds = new Array<string>(n).fill(bookId);
+  const indices = Array.from({ length: n }, (_, k) => k);
+  const importChapters = listInColumns(n, [
+    { key: 'bookId', values: bookIds },
+    { key: 'index', values: indices },
+    { key: 'title', values: parts.titles },
+    { key: 'content', stretches: parts.stretches },
+    { key: 'synced', values: new Array<number>(n).fill(0) },
+  ]);
+  const links = listInColumns(n, [
+    { key: 'bookId', values: bookIds },
+    { key: 'chapterIndex', values: indices },
+    { key: 'logicalId', values: parts.logicalIds },
+    { key: 'sectionIndex', values: parts.sectionIndices },
+    { key: 'sectionCount', values: parts.sectionCounts },
+  ]);
+  return packSplitAnswerAt(chapterSplitResultToMapWith(result, importChapters, links), {
+    logicalChapters: logicalStretches,
+    importChapters: parts.stretches,
+  });
 }
 
 /**
@@ -56,12 +88,6 @@ export function splitJobForTransfer(input: Record<string, unknown>): Promise<Rec
   // The split knows where every content stands in its text: nothing is searched for. (Its cleaned
   // text crosses whole: read back from the stretches of the book it is made of, it cost the page more
   // than the copy, for a book in Latin letters by far.)
-  return splitRequest(input)
-    .run()
-    .then(({ result, logicalStretches, partStretches }) =>
-      packSplitAnswerAt(chapterSplitResultToMap(result), {
-        logicalChapters: logicalStretches,
-        importChapters: partStretches,
-      }),
-    );
+  const { args } = splitRequest(input);
+  return splitBookIntoChaptersInColumns(...args).then((split) => packedAnswerOf(args[0], split));
 }

@@ -3,14 +3,18 @@
 // parts), and a copy into the page would copy all three. On the way across, each such content is
 // carried as the two ends of its stretch instead, and the page cuts it out of the one copy of the text
 // it received. The long lists (a book has thousands of parts and as many links) travel as columns, one
-// list per key instead of one map per entry, which is far cheaper to copy. The page reads the very map
+// list per key instead of one map per entry, which is far cheaper to copy. The text itself travels
+// last, beside the rest of the answer rather than at its head: a copy that meets the long text first
+// goes on to copy it again as the rest of the message grows behind it. The page reads the very map
 // the worker routine answered: the same keys, strings and order; only the message between them is
 // shorter. A content that is not found in the text travels as it is.
 import { MapTypeError } from '../../base/index.ts';
 import { asMap, isPlainMap, readInt, readList, readString, type PlainMap } from './read.ts';
 
-/** The one key of a split answer in its transfer form. */
+/** The key of a split answer in its transfer form; its text stands in it as null. */
 const PACKED_KEY = 'packedSplitAnswer';
+/** The key the text of a split answer in its transfer form travels under, after the answer. */
+const TEXT_KEY = 'normalizedText';
 /** The lists whose maps carry a "content" that is a stretch of the text. */
 const STRETCH_LISTS = ['importChapters', 'logicalChapters'] as const;
 /** The lists that travel as columns when all their maps have the same keys in the same order. */
@@ -77,9 +81,10 @@ function packContents(text: string, list: unknown, known: Stretches): unknown {
 }
 
 /** One column of a list: its key and the entries' values, or for stretched contents their two ends. */
+export type ListColumn = Column;
 type Column =
-  | { readonly key: string; readonly values: unknown[] }
-  | { readonly key: string; readonly stretches: number[] };
+  | { readonly key: string; readonly values: readonly unknown[] }
+  | { readonly key: string; readonly stretches: readonly number[] };
 
 /** Whether every entry is a map with exactly the first one's keys, in its order. */
 function sameKeys(list: readonly unknown[]): list is PlainMap[] {
@@ -119,6 +124,16 @@ function packTable(text: string, list: unknown, stretched: boolean, known: Stret
   return { [COLUMNS_KEY]: columns, length: list.length };
 }
 
+/**
+ * The column form of a list, made from its columns by a caller that holds its entries field by field:
+ * one column per key of the entries, in their order. It is what the transfer form holds of a list of
+ * maps with those fields (an empty list travels as it is), and `packSplitAnswer` of an answer that
+ * holds it leaves it as it is.
+ */
+export function listInColumns(length: number, columns: readonly ListColumn[]): unknown {
+  return length === 0 ? [] : { [COLUMNS_KEY]: columns, length };
+}
+
 /** The transfer form of a split answer map (see above). */
 export function packSplitAnswer(answer: PlainMap): PlainMap {
   return packWith(answer, {});
@@ -151,7 +166,8 @@ function packWith(
     const given = stretched ? (known[key as (typeof STRETCH_LISTS)[number]] ?? null) : null;
     packed[key] = packTable(text, answer[key], stretched, given);
   }
-  return { [PACKED_KEY]: packed };
+  packed.normalizedContent = null;
+  return { [PACKED_KEY]: packed, [TEXT_KEY]: text };
 }
 
 /** text[start, end) of a stretch the worker sent, refused when it is not within the text. */
@@ -213,8 +229,12 @@ function unpackTable(text: string, table: PlainMap, listKey: string): PlainMap[]
 export function unpackSplitAnswer(message: PlainMap): PlainMap {
   if (!Object.hasOwn(message, PACKED_KEY)) return message;
   const packed = asMap(message[PACKED_KEY], PACKED_KEY);
-  const text = readString(packed, 'normalizedContent');
-  const answer: PlainMap = { ...packed };
+  const text = readString(message, TEXT_KEY);
+  if (packed.normalizedContent !== null) {
+    throw new MapTypeError(`${PACKED_KEY}.normalizedContent`, 'null', packed.normalizedContent);
+  }
+  // In the place of the key in the map, as the worker's answer had it.
+  const answer: PlainMap = { ...packed, normalizedContent: text };
   for (const key of STRETCH_LISTS) {
     if (!TABLE_LISTS.has(key) && Object.hasOwn(packed, key) && packed[key] !== null) {
       answer[key] = unpackContents(text, readList(packed, key), key);

@@ -10,6 +10,7 @@ export {
   splitBookIntoChapters,
   splitBookIntoChaptersAsync,
   splitBookIntoChaptersWithStretches,
+  splitBookIntoChaptersInColumns,
   splitBookIntoChaptersNamed,
   splitByHeadings,
   previewText,
@@ -21,4 +22,6 @@ export {
   type ChapterSplitResult,
   type SplitBookOptions,
   type SplitWithStretches,
+  type SplitInColumns,
+  type SplitPartColumns,
 } from './split.ts';

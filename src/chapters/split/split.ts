@@ -2,6 +2,7 @@ import { isTrimUnit, trimText } from '../../base/index.ts';
 import {
   LogicalChapter,
   Sha256Digests,
+  numberedPartTitle,
   partsAndUtf8,
   planOfParts,
   type Chapter,
@@ -270,32 +271,74 @@ export interface SplitWithStretches {
 }
 
 /**
+ * The transfer chapters (parts) of a split and their links, one list per field, in book order: part k
+ * is the transfer chapter of index k, of the logical chapter `logicalIds[k]`.
+ */
+export interface SplitPartColumns {
+  readonly titles: readonly string[];
+  readonly logicalIds: readonly string[];
+  readonly sectionIndices: readonly number[];
+  readonly sectionCounts: readonly number[];
+  /** [start, end) of every part's content in the normalised text, in turn. */
+  readonly stretches: readonly number[];
+}
+
+/** A split's result without its transfer chapters and links, which are given as columns instead. */
+export interface SplitInColumns {
+  readonly result: Omit<ChapterSplitResult, 'importChapters' | 'garminChapterLinks'>;
+  /** [start, end) of every logical chapter's content in turn. */
+  readonly logicalStretches: readonly number[];
+  readonly parts: SplitPartColumns;
+}
+
+/** The parts' columns: the transfer chapters and links `planOfParts` makes, field by field. */
+function partColumns(
+  titles: readonly string[],
+  logicalIds: readonly string[],
+  chapterStretches: readonly number[],
+  parts: readonly (readonly number[])[],
+): SplitPartColumns {
+  const columns = {
+    titles: [] as string[],
+    logicalIds: [] as string[],
+    sectionIndices: [] as number[],
+    sectionCounts: [] as number[],
+    stretches: [] as number[],
+  };
+  parts.forEach((stretches, i) => {
+    const base = chapterStretches[2 * i];
+    const sectionCount = stretches.length >> 1;
+    for (let k = 0; k < sectionCount; k++) {
+      columns.titles.push(numberedPartTitle(titles[i], k, sectionCount));
+      columns.logicalIds.push(logicalIds[i]);
+      columns.sectionIndices.push(k);
+      columns.sectionCounts.push(sectionCount);
+      columns.stretches.push(base + stretches[2 * k], base + stretches[2 * k + 1]);
+    }
+  });
+  return columns;
+}
+
+/**
  * Cuts every chapter into its parts and starts its digest, both from one encoding of the chapter;
- * then builds the records, the plan and the previews while the digests are taken (natively, beside
- * this work, where the platform can), and the logical chapters once they are there.
+ * then builds the previews, and once the digests are there the rest of the result: the records of the
+ * parts and links (`build`), or their columns (`inColumns`).
  */
 function finishSplit(
   bookId: string,
   found: FoundChapters,
   maxSectionBytes: number,
   digests: Sha256Digests,
-): { build: (digests: readonly string[]) => SplitWithStretches } {
+): {
+  build: (digests: readonly string[]) => SplitWithStretches;
+  inColumns: (digests: readonly string[]) => SplitInColumns;
+} {
   const parts = found.contents.map((content) => {
     const { stretches, bytes, length } = partsAndUtf8(content, maxSectionBytes);
     digests.add(bytes.subarray(0, length));
     return stretches;
   });
   const logicalIds = found.titles.map((_title, i) => `logical_${i + 1}`);
-  const plan = planOfParts(
-    bookId,
-    found.titles.map((title, i) => ({ logicalId: logicalIds[i], title, content: found.contents[i] })),
-    parts,
-  );
-  const partStretches: number[] = [];
-  parts.forEach((stretches, i) => {
-    const base = found.stretches[2 * i];
-    for (const at of stretches) partStretches.push(base + at);
-  });
   const previews = found.titles.map((title, i): ChapterPreviewItem => ({
     index: i,
     title,
@@ -305,22 +348,38 @@ function finishSplit(
     issues: found.issuesByChapter[i],
   }));
   const issues = found.issuesByChapter.flat();
+  const resultWithout = (hex: readonly string[]) => ({
+    normalizedContent: found.text,
+    appliedPattern: found.rule,
+    usedFixedSplit: found.fixed,
+    previewItems: previews,
+    issues,
+    logicalChapters: found.titles.map((title, i) =>
+      newLogicalChapter(bookId, i, title, found.contents[i], hex[i]),
+    ),
+  });
   return {
-    build: (hex) => ({
-      result: {
-        normalizedContent: found.text,
-        appliedPattern: found.rule,
-        usedFixedSplit: found.fixed,
-        previewItems: previews,
-        importChapters: plan.chapters,
-        issues,
-        logicalChapters: found.titles.map((title, i) =>
-          newLogicalChapter(bookId, i, title, found.contents[i], hex[i]),
-        ),
-        garminChapterLinks: plan.links,
-      },
+    build: (hex) => {
+      const plan = planOfParts(
+        bookId,
+        found.titles.map((title, i) => ({ logicalId: logicalIds[i], title, content: found.contents[i] })),
+        parts,
+      );
+      const partStretches: number[] = [];
+      parts.forEach((stretches, i) => {
+        const base = found.stretches[2 * i];
+        for (const at of stretches) partStretches.push(base + at);
+      });
+      return {
+        result: { ...resultWithout(hex), importChapters: plan.chapters, garminChapterLinks: plan.links },
+        logicalStretches: found.stretches,
+        partStretches,
+      };
+    },
+    inColumns: (hex) => ({
+      result: resultWithout(hex),
       logicalStretches: found.stretches,
-      partStretches,
+      parts: partColumns(found.titles, logicalIds, found.stretches, parts),
     }),
   };
 }
@@ -357,6 +416,17 @@ export function splitBookIntoChapters(
   return build(digests.hexNow()!).result;
 }
 
+/** The split's chapters and parts, once the chapters' digests are taken by the native SHA-256. */
+async function finishNatively(
+  args: Parameters<typeof splitBookIntoChapters>,
+): Promise<{ finish: ReturnType<typeof finishSplit>; hex: string[] }> {
+  const found = findChapters(true, ...args);
+  const [bookId, , , , , maxSectionBytes] = args;
+  const digests = new Sha256Digests();
+  const finish = finishSplit(bookId, found, maxSectionBytes, digests);
+  return { finish, hex: await digests.hex() };
+}
+
 /**
  * `splitBookIntoChapters` for the split job: the same result, with the chapters' digests taken by the
  * platform's native SHA-256, which is asynchronous, and with where the chapters' and parts' contents
@@ -365,11 +435,19 @@ export function splitBookIntoChapters(
 export async function splitBookIntoChaptersWithStretches(
   ...args: Parameters<typeof splitBookIntoChapters>
 ): Promise<SplitWithStretches> {
-  const found = findChapters(true, ...args);
-  const [bookId, , , , , maxSectionBytes] = args;
-  const digests = new Sha256Digests();
-  const { build } = finishSplit(bookId, found, maxSectionBytes, digests);
-  return build(await digests.hex());
+  const { finish, hex } = await finishNatively(args);
+  return finish.build(hex);
+}
+
+/**
+ * `splitBookIntoChaptersWithStretches` with the transfer chapters and links as columns, for the job's
+ * answer, which carries them so: no record is made of them in the worker.
+ */
+export async function splitBookIntoChaptersInColumns(
+  ...args: Parameters<typeof splitBookIntoChapters>
+): Promise<SplitInColumns> {
+  const { finish, hex } = await finishNatively(args);
+  return finish.inColumns(hex);
 }
 
 /** `splitBookIntoChaptersWithStretches` without the stretches. */

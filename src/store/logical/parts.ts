@@ -149,13 +149,18 @@ function pushTrimmed(text: string, start: number, end: number, out: number[]): v
  * that does not fit after them starts the next part.
  *
  * The run is measured by encoding it into a buffer of the limit's size: the encoder stops before the
- * first code point that does not fit. It is handed windows of about as many code units as the previous
- * part held, and more while they all fit, so that it copies little beyond the run itself.
+ * first code point that does not fit. It is handed windows of about as many code units as the room
+ * left in the part holds at the previous part's code units per byte, and more while they all fit: the
+ * encoder copies the whole of its input first, so a window much longer than the run costs as much
+ * again as encoding it.
+ *
+ * The bytes of a run that lie past its cut (the start of the line the next part begins with) are the
+ * start of the next part's run, the same code points encoded the same way: the next run goes on from
+ * them instead of encoding them again, so every code unit is encoded once.
  *
  * With `keep`, `buffer` has room for the whole text's encoding and each part's run is written where
- * the part's bytes stand in it: the next part's run starts over the bytes of the current run that lie
- * past the cut, which are the same bytes again, so once the last part is measured the buffer holds the
- * whole text's UTF-8. Without it, every run is written from the buffer's start.
+ * the part's bytes stand in it, so once the last part is measured the buffer holds the whole text's
+ * UTF-8. Without it, every run is written from the buffer's start, the carried bytes moved there first.
  */
 function cutByRuns(
   text: string,
@@ -165,30 +170,33 @@ function cutByRuns(
 ): { stretches: number[]; length: number } {
   const stretches: number[] = [];
   const length = text.length;
-  // Code units per window; each is at least one byte, so more than the limit's number never fit.
-  let windowUnits = maxSectionBytes;
+  // Code units per byte of the text, as the last part held them: a window is the room left in the
+  // part times this, and a little more. Each code unit is at least one byte, so 1 never falls short.
+  let unitsPerByte = 1;
   // Where the part's bytes start in the buffer.
   let base = 0;
+  // The run measured so far: text[start, fit), written as its first `written` bytes. A part starts with
+  // what the previous run held past its cut.
+  let fit = 0;
+  let written = 0;
+  // The first "\n" at or past the start of the part (-1 when there is none): found going forward, so
+  // that the text is searched once, not back from every run's end.
+  let nextNewline = text.indexOf('\n');
   for (let start = 0; ;) {
     const out = buffer.subarray(base, base + maxSectionBytes);
-    let fit = start;
-    let written = 0;
-    // The last "\n" in the run (-1 when there is none).
-    let newline = -1;
     for (;;) {
-      let end = Math.min(length, fit + Math.max(1, Math.min(windowUnits, maxSectionBytes - written)));
+      const room = maxSectionBytes - written;
+      let end = Math.min(length, fit + Math.max(1, Math.min(room, Math.ceil(room * unitsPerByte) + 16)));
       // A pair is never cut in half: its high half alone would be encoded as U+FFFD.
       if (end < length && isHighSurrogate(text.charCodeAt(end - 1)) && isLowSurrogate(text.charCodeAt(end))) {
         end++;
       }
       const window = text.slice(fit, end);
       const { read, written: bytes } = encoder.encodeInto(window, out.subarray(written));
-      // Searched in the window, so that a line longer than a part is not searched back to its start.
-      const at = read > 0 ? window.lastIndexOf('\n', read - 1) : -1;
-      if (at >= 0) newline = fit + at;
       fit += read;
       written += bytes;
-      if (read < window.length || fit >= length) break;
+      // A full run takes no more code points: none is shorter than a byte.
+      if (read < window.length || fit >= length || written === maxSectionBytes) break;
     }
     if (fit >= length) {
       if (start === 0) stretches.push(0, length);
@@ -196,13 +204,20 @@ function cutByRuns(
       return { stretches, length: base + written };
     }
     // The next part is likely to hold about as many code units per byte as this one.
-    if (written > 0) windowUnits = Math.ceil(((fit - start) * maxSectionBytes) / written) + 16;
+    if (written > 0) unitsPerByte = (fit - start) / written;
+    // The last "\n" in the run (-1 when there is none; what a run carries past its cut holds none).
+    let newline = -1;
+    while (nextNewline >= 0 && nextNewline < fit) {
+      newline = nextNewline;
+      nextNewline = text.indexOf('\n', newline + 1);
+    }
     const cut = newline >= 0 ? newline + 1 : fit;
     pushTrimmed(text, start, cut, stretches);
-    if (keep) {
-      // The same line end in the bytes: a "\n" byte never stands inside a code point.
-      base += newline >= 0 ? out.subarray(0, written).lastIndexOf(0x0a) + 1 : written;
-    }
+    // The same line end in the bytes: a "\n" byte never stands inside a code point.
+    const cutByte = newline >= 0 ? out.subarray(0, written).lastIndexOf(0x0a) + 1 : written;
+    if (keep) base += cutByte;
+    else if (cutByte < written) buffer.copyWithin(0, cutByte, written);
+    written -= cutByte;
     start = cut;
   }
 }
