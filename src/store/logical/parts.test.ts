@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { randomText, seededRandom } from '../../base/randomText.testing.ts';
 import { LogicalChapter, sha256Hex } from '../index.ts';
+import { cutByWidths } from './parts.ts';
 import { plainSplit } from './plainSplit.testing.ts';
 import {
   buildLogicalChapters,
@@ -287,5 +288,49 @@ describe('the cut that also encodes against the plain rules', () => {
       expect(pieces, `limit ${max}`).toEqual(plainSplit(text, max));
       expect(bytes.subarray(0, length), `limit ${max}`).toEqual(new TextEncoder().encode(text));
     }
+  });
+});
+
+describe('the cut by widths of a text of nearly all ASCII against the plain rules', () => {
+  // The text encoded whole once, its parts found by arithmetic on code units: the runs of units that
+  // are not ASCII must be counted unit by unit, pairs and lone surrogates included, wherever a cut falls.
+  const pair = '\u{1F600}';
+  const latin = 'It is a truth universally acknowledged, that a single man. ';
+  const mixIn = (seed: number, pieces: readonly string[], every: number) => {
+    const next = seededRandom(seed);
+    let text = '';
+    for (let i = 0; i < latin.length * 200; i++) {
+      text += latin[i % latin.length];
+      if (next() < 1 / every) text += pieces[Math.floor(next() * pieces.length)];
+    }
+    return text;
+  };
+  it.each([
+    ['ASCII only, in short lines', (latin + '\n').repeat(60)],
+    ['ASCII without a line end', latin.repeat(80)],
+    [
+      'ASCII with letters of two and three bytes, pairs and lone surrogates',
+      mixIn(1, ['é', 'ß', '中', pair, '\ud800', '\udc00', '\n\n', 'ſ' + pair + '\n'], 300),
+    ],
+    ['ASCII with pairs in place of line ends', mixIn(2, [pair, pair + pair, '\n'], 200)],
+    ['ASCII with runs of ideographs', mixIn(3, ['中文', '\n漢字かな\n', pair + '中'], 400)],
+  ])('%s', (_name, text) => {
+    const written = new TextEncoder().encode(text).length;
+    for (const max of [4, 5, 6, 7, 8, 9, 10, 11, 16, 31, 64, 100, 500, 3072]) {
+      const stretches = cutByWidths(text, max, written);
+      expect(stretches, `limit ${max}: cut by widths`).not.toBeNull();
+      const pieces = [];
+      for (let k = 0; k < stretches!.length; k += 2)
+        pieces.push(text.slice(stretches![k], stretches![k + 1]));
+      expect(pieces, `limit ${max}`).toEqual(plainSplit(text, max));
+    }
+  });
+
+  it.each([
+    ['a text of ideographs', '当日地陷东南，这东南一隅有处曰姑苏。\n'.repeat(200)],
+    ['a text of mixed widths', 'Latin words. 漢字かな交じり\n'.repeat(200)],
+    ['a text whose other units stand in too many runs', 'Ça va, très bien.\n'.repeat(200)],
+  ])('leaves %s to the cut by runs', (_name, text) => {
+    expect(cutByWidths(text, 64, new TextEncoder().encode(text).length)).toBeNull();
   });
 });

@@ -109,8 +109,117 @@ export function partsAndUtf8(text: string, maxSectionBytes: number): PartsAndUtf
         : stretchesOfPieces(text, splitTextByCounting(text, maxSectionBytes));
     return { stretches, bytes: buffer, length: written };
   }
+  if (widthsMayCount) {
+    const { written } = encoder.encodeInto(text, buffer);
+    const stretches = cutByWidths(text, maxSectionBytes, written);
+    if (stretches !== null) return { stretches, bytes: buffer, length: written };
+  }
   const { stretches, length } = cutByRuns(text, maxSectionBytes, buffer, true);
+  // The next chapter of a book is likely to be written like this one.
+  widthsMayCount = length <= text.length * MOSTLY_ONE_BYTE;
   return { stretches, bytes: buffer, length };
+}
+
+/**
+ * Whether `partsAndUtf8` tries `cutByWidths` first: not after a text of many units of more than one
+ * byte (the cut by runs then encodes it again).
+ */
+let widthsMayCount = true;
+/** Bytes per code unit up to which a text is taken to be of ASCII with a few other units. */
+const MOSTLY_ONE_BYTE = 1.1;
+/**
+ * At most one run of units that are not ASCII per this many code units: each costs a step of an
+ * expression, and from about this many on, the cut by runs costs less.
+ */
+const UNITS_PER_OTHER_RUN = 128;
+/** Code units that are not one byte (not ASCII), in runs. */
+const NOT_ONE_BYTE = /[\u0080-\uffff]+/g;
+
+/** The UTF-8 bytes of code unit i: a pair is 4 bytes for its two units, a lone surrogate 3 (U+FFFD). */
+function unitWidth(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c < 0x80) return 1;
+  if (c < 0x800) return 2;
+  if (isHighSurrogate(c)) return i + 1 < text.length && isLowSurrogate(text.charCodeAt(i + 1)) ? 2 : 3;
+  if (isLowSurrogate(c)) return i > 0 && isHighSurrogate(text.charCodeAt(i - 1)) ? 2 : 3;
+  return 3;
+}
+
+/**
+ * `cutByRuns` of a text already encoded whole (`written` bytes), by arithmetic on its code units, for
+ * a text of nearly all ASCII: its other units are found in runs by one expression; between them, a
+ * code unit stands in the bytes at its place plus the extra bytes of the units before it. Each part is
+ * then the run of whole code points that fits, cut after its last line end as `cutByRuns` cuts it,
+ * without encoding anything again. Null for a text of more units of other widths, for which the runs
+ * would cost more than the cut by runs (a text of ideographs: the expression steps over every unit).
+ */
+export function cutByWidths(text: string, maxSectionBytes: number, written: number): number[] | null {
+  const length = text.length;
+  if (written <= maxSectionBytes) return [0, length];
+  if (written > length * MOSTLY_ONE_BYTE) return null;
+  // [start, end) of every run of units that are not ASCII, in turn.
+  const runs: number[] = [];
+  if (written !== length) {
+    const most = (length / UNITS_PER_OTHER_RUN + 16) * 2;
+    NOT_ONE_BYTE.lastIndex = 0;
+    for (let m = NOT_ONE_BYTE.exec(text); m !== null; m = NOT_ONE_BYTE.exec(text)) {
+      if (runs.length >= most) return null;
+      runs.push(m.index, m.index + m[0].length);
+    }
+  }
+  // The cursor: code unit `at`, which stands at byte `byte`; `run` is the first run that ends past it.
+  let at = 0;
+  let byte = 0;
+  let run = 0;
+  /** Moves the cursor on to code unit `to`. */
+  const advance = (to: number) => {
+    while (at < to) {
+      if (run < runs.length && runs[run] <= at) {
+        const end = Math.min(to, runs[run + 1]);
+        for (; at < end; at++) byte += unitWidth(text, at);
+        if (at === runs[run + 1]) run += 2;
+      } else {
+        const end = run < runs.length ? Math.min(to, runs[run]) : to;
+        byte += end - at;
+        at = end;
+      }
+    }
+  };
+  /** The last code unit boundary from the cursor on that stands at or before byte `limit`. */
+  const lastFitting = (limit: number): number => {
+    let u = at;
+    let b = byte;
+    for (let r = run; ; r += 2) {
+      const ascii = r < runs.length ? runs[r] : length;
+      if (ascii > u) {
+        if (b + (ascii - u) > limit) return u + (limit - b);
+        b += ascii - u;
+        u = ascii;
+      }
+      if (r >= runs.length) return length;
+      for (const end = runs[r + 1]; u < end; u++) {
+        const w = unitWidth(text, u);
+        if (b + w > limit) return u;
+        b += w;
+      }
+    }
+  };
+  const stretches: number[] = [];
+  const lineEnds = new LineEnds(text);
+  for (let start = 0; ;) {
+    if (written - byte <= maxSectionBytes) {
+      pushLast(text, start, stretches);
+      return stretches;
+    }
+    let fit = lastFitting(byte + maxSectionBytes);
+    // The run ends before a pair that does not fit whole.
+    if (isLowSurrogate(text.charCodeAt(fit)) && isHighSurrogate(text.charCodeAt(fit - 1))) fit--;
+    const newline = lineEnds.lastBefore(fit);
+    const cut = newline >= 0 ? newline + 1 : fit;
+    pushTrimmed(text, start, cut, stretches);
+    advance(cut);
+    start = cut;
+  }
 }
 
 /** The stretches of the pieces that `splitTextByCounting` cut out of the text (trimmed, in order). */
@@ -132,6 +241,33 @@ function piecesAt(text: string, stretches: readonly number[]): string[] {
   const out = new Array<string>(stretches.length >> 1);
   for (let k = 0; k < out.length; k++) out[k] = text.slice(stretches[2 * k], stretches[2 * k + 1]);
   return out;
+}
+
+/**
+ * The line ends of a text, found going forward, so that the text is searched once and not back from
+ * every part's end: `lastBefore(end)` is the last "\n" before `end` of those not yet passed, or -1.
+ */
+class LineEnds {
+  private next: number;
+
+  constructor(private readonly text: string) {
+    this.next = text.indexOf('\n');
+  }
+
+  lastBefore(end: number): number {
+    let last = -1;
+    while (this.next >= 0 && this.next < end) {
+      last = this.next;
+      this.next = this.text.indexOf('\n', last + 1);
+    }
+    return last;
+  }
+}
+
+/** Adds the last part, text[start, …): a text kept whole stays untouched, a last part is trimmed. */
+function pushLast(text: string, start: number, out: number[]): void {
+  if (start === 0) out.push(0, text.length);
+  else pushTrimmed(text, start, text.length, out);
 }
 
 /** Adds [start, end) of the text without the white space at its ends. */
@@ -179,9 +315,7 @@ function cutByRuns(
   // what the previous run held past its cut.
   let fit = 0;
   let written = 0;
-  // The first "\n" at or past the start of the part (-1 when there is none): found going forward, so
-  // that the text is searched once, not back from every run's end.
-  let nextNewline = text.indexOf('\n');
+  const lineEnds = new LineEnds(text);
   for (let start = 0; ;) {
     const out = buffer.subarray(base, base + maxSectionBytes);
     for (;;) {
@@ -199,18 +333,13 @@ function cutByRuns(
       if (read < window.length || fit >= length || written === maxSectionBytes) break;
     }
     if (fit >= length) {
-      if (start === 0) stretches.push(0, length);
-      else pushTrimmed(text, start, length, stretches);
+      pushLast(text, start, stretches);
       return { stretches, length: base + written };
     }
     // The next part is likely to hold about as many code units per byte as this one.
     if (written > 0) unitsPerByte = (fit - start) / written;
-    // The last "\n" in the run (-1 when there is none; what a run carries past its cut holds none).
-    let newline = -1;
-    while (nextNewline >= 0 && nextNewline < fit) {
-      newline = nextNewline;
-      nextNewline = text.indexOf('\n', newline + 1);
-    }
+    // The last "\n" in the run (what a run carries past its cut holds none).
+    const newline = lineEnds.lastBefore(fit);
     const cut = newline >= 0 ? newline + 1 : fit;
     pushTrimmed(text, start, cut, stretches);
     // The same line end in the bytes: a "\n" byte never stands inside a code point.
