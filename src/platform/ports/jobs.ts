@@ -86,15 +86,24 @@ export class JobError extends Error {
 
 /** The buffers behind the byte arrays in a job's answer, each once: they move instead of being copied. */
 export function collectTransferables(value: unknown, out = new Set<ArrayBuffer>(), depth = 0): ArrayBuffer[] {
-  if (depth > 64 || value === null || typeof value !== 'object') return [...out];
+  collectInto(value, out, depth);
+  return [...out];
+}
+
+/**
+ * `collectTransferables` without an answer of its own at every level, and without a call for the
+ * plain values of lists and maps (an answer's long lists hold thousands of numbers and strings).
+ */
+function collectInto(value: unknown, out: Set<ArrayBuffer>, depth: number): void {
+  if (depth > 64 || value === null || typeof value !== 'object') return;
   if (ArrayBuffer.isView(value)) {
     if (value.buffer instanceof ArrayBuffer) out.add(value.buffer);
   } else if (value instanceof ArrayBuffer) {
     out.add(value);
   } else if (Array.isArray(value)) {
-    for (const v of value) collectTransferables(v, out, depth + 1);
+    for (const v of value) if (v !== null && typeof v === 'object') collectInto(v, out, depth + 1);
   } else if (Object.getPrototypeOf(value) === Object.prototype) {
-    for (const v of Object.values(value)) collectTransferables(v, out, depth + 1);
+    for (const v of Object.values(value))
+      if (v !== null && typeof v === 'object') collectInto(v, out, depth + 1);
   }
-  return [...out];
 }
