@@ -17,7 +17,8 @@ export type BackgroundJobOptions = JobCallOptions;
 
 /**
  * A copy of the bytes in a buffer of their own, to move to the worker: the caller keeps its bytes
- * (the import holds the file for the whole import), and only the copy is detached.
+ * (the detections look at the head of a file the import decodes afterwards), and only the copy is
+ * detached.
  */
 function transferableCopy(bytes: Uint8Array): ArrayBuffer {
   const copy = new Uint8Array(bytes.length);
@@ -57,12 +58,36 @@ export async function detectEncodingInBackground(
   return EncodingDetection.fromMap(answer);
 }
 
+/** What `decodeInBackground` takes beside the job's options. */
+export interface DecodeOptions extends BackgroundJobOptions {
+  /**
+   * The caller is done with the bytes: when they fill their buffer, that buffer moves to the worker
+   * (and is empty here afterwards) instead of a copy of it, so a whole file is not held twice while
+   * it is decoded. A view of part of a buffer is copied all the same.
+   */
+  readonly handOver?: boolean;
+}
+
+/** The buffer to move for `bytes`: their own when handed over and they fill it, else a copy. */
+function bufferToMove(bytes: Uint8Array, handOver: boolean): ArrayBuffer {
+  const own = bytes.buffer;
+  if (
+    handOver &&
+    own instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === own.byteLength
+  ) {
+    return own;
+  }
+  return transferableCopy(bytes);
+}
+
 export async function decodeInBackground(
   bytes: Uint8Array,
   encoding: TextFileEncoding,
-  options: BackgroundJobOptions = {},
+  { handOver = false, ...options }: DecodeOptions = {},
 ): Promise<string> {
-  const buffer = transferableCopy(bytes);
+  const buffer = bufferToMove(bytes, handOver);
   const answer = await run(DECODE_JOB, { bytes: buffer, encoding: encoding.index }, buffer, options);
   const text = answer.text;
   if (typeof text !== 'string') throw new MapTypeError('text', 'text', text);

@@ -25,6 +25,7 @@ export {
   ENCODING_CANDIDATES_JOB,
   DECODE_JOB,
   type BackgroundJobOptions,
+  type DecodeOptions,
 } from './background.ts';
 export { FormatError, CodecError } from './codecs/errors.ts';
 export {

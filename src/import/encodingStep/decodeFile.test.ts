@@ -93,7 +93,10 @@ afterEach(() => {
 describe('decodeFile', () => {
   it('decodes a clean UTF-8 book without a preview detection or a page, and logs the detection', async () => {
     const s = screen();
-    expect(await decodeFile(s.host, fixture('sanguo.utf8.txt'))).toBe(SANGUO);
+    const bytes = fixture('sanguo.utf8.txt');
+    expect(await decodeFile(s.host, bytes)).toBe(SANGUO);
+    // The whole-file decode took the file's buffer instead of a copy of it.
+    expect(bytes.byteLength).toBe(0);
     expect(s.labels).toEqual(['Detecting file encoding...', 'Decoding full file...']);
     expect(s.pages).toEqual([]);
     expect(logs.lines).toContain('Detected encoding: UTF-8, score=100.0, warnings=');
@@ -109,6 +112,8 @@ describe('decodeFile', () => {
 
   it('asks about a Big5 book and decodes the whole file with the encoding the user picked', async () => {
     const bytes = fixture('sanguo.big5.txt');
+    // Read before the decode, which takes the bytes.
+    const asGbk = iconv.decode(Buffer.from(bytes), 'gbk');
     const s = screen((page) => page.props.candidates.find((c) => c.encoding === TextFileEncoding.gb18030));
     const text = await decodeFile(s.host, bytes);
     expect(s.pages).toHaveLength(1);
@@ -122,7 +127,7 @@ describe('decodeFile', () => {
     expect(previewJobInputs).toEqual([props.candidates.map((c) => c.content)]);
     for (const c of props.candidates) expect(props.previewOf(c)).toBe(buildCandidatePreview(c.content));
     expect(props.previewOf(props.candidates[0])).toContain('第一回');
-    expect(text).toBe(iconv.decode(Buffer.from(bytes), 'gbk'));
+    expect(text).toBe(asGbk);
   });
 
   it('offers the repair of a twice-encoded text and applies it to the whole file', async () => {

@@ -59,6 +59,7 @@ async function step(host: EncodingStepHost, label: string, durationMs: number, f
 /**
  * The whole file's text. Raises `ImportCancelled` when the screen goes away or the user discards the
  * confirmation page, and the detector's or decoder's error when the bytes are not readable text.
+ * The bytes are the caller's no more: the whole-file decode takes their buffer (see `decodeChoice`).
  */
 export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Promise<string> {
   const { progress } = host;
@@ -120,7 +121,11 @@ export async function decodeFile(host: EncodingStepHost, bytes: Uint8Array): Pro
   return decodeChoice(host, bytes, chosen);
 }
 
-/** Decodes the whole file with the chosen candidate's encoding (its label and preview are not used). */
+/**
+ * Decodes the whole file with the chosen candidate's encoding (its label and preview are not used).
+ * The import is done with the bytes once their text is asked for, so their buffer moves to the
+ * worker instead of a copy, and is empty here afterwards.
+ */
 export async function decodeChoice(
   host: EncodingStepHost,
   bytes: Uint8Array,
@@ -131,7 +136,9 @@ export async function decodeChoice(
     ? progress.localText('正在应用编码修复...', 'Applying encoding repair...')
     : progress.localText('正在解码完整文件...', 'Decoding full file...');
   await step(host, label, progress.estimateStepDuration(bytes.length, 20000, 1200, 1200), 0.46, 0.54);
-  const text = await inBackground(host, (options) => decodeInBackground(bytes, candidate.encoding, options));
+  const text = await inBackground(host, (options) =>
+    decodeInBackground(bytes, candidate.encoding, { ...options, handOver: true }),
+  );
   ensureShown(host);
   return text;
 }

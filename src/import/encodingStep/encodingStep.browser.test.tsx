@@ -37,7 +37,8 @@ const decoder = (label: string) => new TextDecoder(label, { fatal: true });
 
 async function start(url: string, lang = 'en') {
   const bytes = await fetchBytes(url);
-  const outcome = mountImportScreen(bytes, lang);
+  // The step takes the bytes it is given (their buffer moves to the decode): it gets a copy.
+  const outcome = mountImportScreen(bytes.slice(), lang);
   await userEvent.click(screen.getByRole('button', { name: 'Import' }));
   return { bytes, outcome };
 }

@@ -28,6 +28,20 @@ export function defineBackgroundSuite(): void {
       expect(whole.byteLength).toBe(encodeUtf8(TEXT).length + 3);
     });
 
+    it('moves the bytes handed over instead of copying them, but copies a view of a larger buffer', async () => {
+      const bytes = encodeGbk(TEXT);
+      expect(bytes.byteLength).toBe(bytes.buffer.byteLength);
+      expect(await decodeInBackground(bytes, TextFileEncoding.gb18030, { handOver: true })).toBe(TEXT);
+      expect(bytes.byteLength).toBe(0);
+      const kept = encodeGbk(TEXT);
+      expect(await decodeInBackground(kept, TextFileEncoding.gb18030)).toBe(TEXT);
+      expect(kept).toEqual(encodeGbk(TEXT));
+      const whole = new Uint8Array([0xff, ...encodeUtf8(TEXT), 0xff]);
+      const view = whole.subarray(1, whole.length - 1);
+      expect(await decodeInBackground(view, TextFileEncoding.utf8, { handOver: true })).toBe(TEXT);
+      expect(whole.byteLength).toBe(encodeUtf8(TEXT).length + 2);
+    });
+
     it('passes truncatedTail to the job', async () => {
       const cut = encodeUtf8(TEXT).slice(0, -2);
       const utf8 = async (t: boolean) =>
