@@ -31,12 +31,9 @@ export class Sha256Digests {
 
   /** The digests as 64 lower-case hex digits each, in the order their bytes came. */
   async hex(): Promise<string[]> {
-    const out = new Array<string>(this.pending.length);
-    for (let i = 0; i < out.length; i++) {
-      const digest = this.pending[i];
-      out[i] = typeof digest === 'string' ? digest : bytesToHex(new Uint8Array(await digest));
-    }
-    return out;
+    // Awaited all at once: a book has a digest for every chapter, and one wait costs less than hundreds.
+    const done = await Promise.all(this.pending);
+    return done.map((digest) => (typeof digest === 'string' ? digest : bytesToHex(new Uint8Array(digest))));
   }
 
   /** The digests of a run that took them at once (`native` false, or no native SHA-256), else null. */

@@ -59,12 +59,24 @@ describe('the split answer on its way from the worker', () => {
     const answer = split('第1章 一\n正文\n', zhStandard);
     expect(unpackSplitAnswer(answer)).toBe(answer);
     const packed = packSplitAnswer(answer) as { packedSplitAnswer: Record<string, unknown> };
+    // The logical chapters travel as columns; their contents as stretches in the column "content".
     const bad = structuredClone(packed);
-    (bad.packedSplitAnswer.logicalChapters as Record<string, unknown>[])[0].content = {
+    const columns = (bad.packedSplitAnswer.logicalChapters as { columns: Record<string, unknown>[] }).columns;
+    columns.find((c) => c.key === 'content')!.stretches = [0, 10_000];
+    expect(() => unpackSplitAnswer(bad)).toThrow(TypeError);
+    // Maps of other keys travel one by one, their contents as stretches map by map.
+    const two = split('第1章 一\n正文一\n第2章 二\n正文二\n', zhStandard);
+    const logical = two.logicalChapters as Record<string, unknown>[];
+    expect(logical).toHaveLength(2);
+    const uneven = { ...two, logicalChapters: [{ ...logical[0], extra: 1 }, logical[1]] };
+    const unevenPacked = packSplitAnswer(uneven) as { packedSplitAnswer: Record<string, unknown> };
+    expect(unpackSplitAnswer(structuredClone(unevenPacked))).toEqual(uneven);
+    const badEntry = structuredClone(unevenPacked);
+    (badEntry.packedSplitAnswer.logicalChapters as Record<string, unknown>[])[0].content = {
       start: 0,
       end: 10_000,
     };
-    expect(() => unpackSplitAnswer(bad)).toThrow(TypeError);
+    expect(() => unpackSplitAnswer(badEntry)).toThrow(TypeError);
     const notText = structuredClone(packed);
     notText.packedSplitAnswer.normalizedContent = 7;
     expect(() => unpackSplitAnswer(notText)).toThrow(TypeError);

@@ -17,8 +17,12 @@ const PACKED_KEY = 'packedSplitAnswer';
 const TEXT_KEY = 'normalizedText';
 /** The lists whose maps carry a "content" that is a stretch of the text. */
 const STRETCH_LISTS = ['importChapters', 'logicalChapters'] as const;
+function isStretchList(key: string): key is (typeof STRETCH_LISTS)[number] {
+  return (STRETCH_LISTS as readonly string[]).includes(key);
+}
+
 /** The lists that travel as columns when all their maps have the same keys in the same order. */
-const TABLE_LISTS = new Set(['importChapters', 'garminChapterLinks']);
+const TABLE_LISTS = ['previewItems', 'importChapters', 'logicalChapters', 'garminChapterLinks'] as const;
 /** The key of a list in its column form: its columns, in the order of the maps' keys. */
 const COLUMNS_KEY = 'columns';
 /** The key a stretched content is carried under. */
@@ -158,13 +162,13 @@ function packWith(
   const text = answer.normalizedContent;
   if (typeof text !== 'string') return answer;
   const packed: PlainMap = { ...answer };
-  for (const key of STRETCH_LISTS) {
-    if (!TABLE_LISTS.has(key)) packed[key] = packContents(text, answer[key], known[key] ?? null);
-  }
   for (const key of TABLE_LISTS) {
-    const stretched = (STRETCH_LISTS as readonly string[]).includes(key);
-    const given = stretched ? (known[key as (typeof STRETCH_LISTS)[number]] ?? null) : null;
-    packed[key] = packTable(text, answer[key], stretched, given);
+    const list = answer[key];
+    const stretched = isStretchList(key);
+    const given = stretched ? (known[key] ?? null) : null;
+    const table = packTable(text, list, stretched, given);
+    // A list of maps of other keys still carries its contents as stretches, map by map.
+    packed[key] = table === list && stretched ? packContents(text, list, given) : table;
   }
   packed.normalizedContent = null;
   return { [PACKED_KEY]: packed, [TEXT_KEY]: text };
@@ -235,14 +239,10 @@ export function unpackSplitAnswer(message: PlainMap): PlainMap {
   }
   // In the place of the key in the map, as the worker's answer had it.
   const answer: PlainMap = { ...packed, normalizedContent: text };
-  for (const key of STRETCH_LISTS) {
-    if (!TABLE_LISTS.has(key) && Object.hasOwn(packed, key) && packed[key] !== null) {
-      answer[key] = unpackContents(text, readList(packed, key), key);
-    }
-  }
   for (const key of TABLE_LISTS) {
     const list = packed[key];
     if (isPlainMap(list)) answer[key] = unpackTable(text, list, key);
+    else if (isStretchList(key) && Array.isArray(list)) answer[key] = unpackContents(text, list, key);
   }
   return answer;
 }
