@@ -334,3 +334,27 @@ describe('the cut by widths of a text of nearly all ASCII against the plain rule
     expect(cutByWidths(text, 64, new TextEncoder().encode(text).length)).toBeNull();
   });
 });
+
+describe('the cut that also encodes, whichever cut the texts before it chose', () => {
+  // Which cut a text gets first depends on the texts before it (a book's chapters are alike); the
+  // parts and bytes must not.
+  const texts = [
+    'Plain ASCII prose, line after line.\n'.repeat(300),
+    'Ça va très bien, déjà vu.\n'.repeat(300),
+    '当日地陷东南，这东南一隅有处曰姑苏。\n'.repeat(300),
+    ('Plain ASCII again' + ' and more'.repeat(40) + '\n').repeat(40),
+  ];
+  it.each([
+    ['in order', [0, 1, 2, 3, 0, 3, 1, 1, 2, 2, 0]],
+    ['in another order', [2, 3, 1, 0, 2, 1, 3, 3, 0]],
+  ])('%s', (_name, order) => {
+    for (const k of order) {
+      const text = texts[k];
+      const { stretches, bytes, length } = partsAndUtf8(text, 100);
+      const pieces = [];
+      for (let i = 0; i < stretches.length; i += 2) pieces.push(text.slice(stretches[i], stretches[i + 1]));
+      expect(pieces, `text ${k}`).toEqual(plainSplit(text, 100));
+      expect(bytes.subarray(0, length), `text ${k}`).toEqual(new TextEncoder().encode(text));
+    }
+  });
+});

@@ -113,16 +113,18 @@ export function partsAndUtf8(text: string, maxSectionBytes: number): PartsAndUtf
     const { written } = encoder.encodeInto(text, buffer);
     const stretches = cutByWidths(text, maxSectionBytes, written);
     if (stretches !== null) return { stretches, bytes: buffer, length: written };
+    widthsMayCount = false;
   }
   const { stretches, length } = cutByRuns(text, maxSectionBytes, buffer, true);
-  // The next chapter of a book is likely to be written like this one.
-  widthsMayCount = length <= text.length * MOSTLY_ONE_BYTE;
+  // The next chapter of a book is likely to be written like this one: after a text of ASCII alone,
+  // the cut by widths is tried again.
+  if (length === text.length) widthsMayCount = true;
   return { stretches, bytes: buffer, length };
 }
 
 /**
- * Whether `partsAndUtf8` tries `cutByWidths` first: not after a text of many units of more than one
- * byte (the cut by runs then encodes it again).
+ * Whether `partsAndUtf8` tries `cutByWidths` first: not after a text it left to the cut by runs
+ * (which then encodes it again), until a text of ASCII alone comes.
  */
 let widthsMayCount = true;
 /** Bytes per code unit up to which a text is taken to be of ASCII with a few other units. */
