@@ -5,8 +5,8 @@
 import { MapTypeError } from '../../base/index.ts';
 import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
 import {
+  splitBookIntoChaptersAsync,
   splitBookIntoChaptersInColumns,
-  splitBookIntoChaptersWithStretches,
   type SplitInColumns,
 } from '../split/index.ts';
 import { chapterSplitResultToMap, chapterSplitResultToMapWith } from './maps.ts';
@@ -17,12 +17,12 @@ import { listInColumns, packSplitAnswerAt } from './splitTransfer.ts';
 // because the chapters' digests come from the platform's native, asynchronous SHA-256.
 export function splitJob(input: Record<string, unknown>): Promise<Record<string, unknown>> {
   const { args } = splitRequest(input);
-  return splitBookIntoChaptersWithStretches(...args).then(({ result }) => chapterSplitResultToMap(result));
+  return splitBookIntoChaptersAsync(...args).then(chapterSplitResultToMap);
 }
 
 /** Reads a split request into the split's arguments. */
 function splitRequest(input: Record<string, unknown>): {
-  args: Parameters<typeof splitBookIntoChaptersWithStretches>;
+  args: Parameters<typeof splitBookIntoChaptersAsync>;
 } {
   const request = asMap(input, 'request');
   const bookId = readString(request, 'bookId');

@@ -9,7 +9,6 @@ export {
 export {
   splitBookIntoChapters,
   splitBookIntoChaptersAsync,
-  splitBookIntoChaptersWithStretches,
   splitBookIntoChaptersInColumns,
   splitBookIntoChaptersNamed,
   splitByHeadings,
@@ -21,7 +20,6 @@ export {
   type ChapterPreviewItem,
   type ChapterSplitResult,
   type SplitBookOptions,
-  type SplitWithStretches,
   type SplitInColumns,
   type SplitPartColumns,
 } from './split.ts';

@@ -261,15 +261,6 @@ function findChapters(
   };
 }
 
-/** A split's result, and where the contents of its chapters and parts stand in its normalised text. */
-export interface SplitWithStretches {
-  readonly result: ChapterSplitResult;
-  /** [start, end) of every logical chapter's content in turn. */
-  readonly logicalStretches: readonly number[];
-  /** [start, end) of every transfer chapter's (part's) content in turn. */
-  readonly partStretches: readonly number[];
-}
-
 /**
  * The transfer chapters (parts) of a split and their links, one list per field, in book order: part k
  * is the transfer chapter of index k, of the logical chapter `logicalIds[k]`.
@@ -330,7 +321,7 @@ function finishSplit(
   maxSectionBytes: number,
   digests: Sha256Digests,
 ): {
-  build: (digests: readonly string[]) => SplitWithStretches;
+  build: (digests: readonly string[]) => ChapterSplitResult;
   inColumns: (digests: readonly string[]) => SplitInColumns;
 } {
   const parts = found.contents.map((content) => {
@@ -365,16 +356,7 @@ function finishSplit(
         found.titles.map((title, i) => ({ logicalId: logicalIds[i], title, content: found.contents[i] })),
         parts,
       );
-      const partStretches: number[] = [];
-      parts.forEach((stretches, i) => {
-        const base = found.stretches[2 * i];
-        for (const at of stretches) partStretches.push(base + at);
-      });
-      return {
-        result: { ...resultWithout(hex), importChapters: plan.chapters, garminChapterLinks: plan.links },
-        logicalStretches: found.stretches,
-        partStretches,
-      };
+      return { ...resultWithout(hex), importChapters: plan.chapters, garminChapterLinks: plan.links };
     },
     inColumns: (hex) => ({
       result: resultWithout(hex),
@@ -413,7 +395,7 @@ export function splitBookIntoChapters(
   );
   const digests = new Sha256Digests(false);
   const { build } = finishSplit(bookId, found, maxSectionBytes, digests);
-  return build(digests.hexNow()!).result;
+  return build(digests.hexNow()!);
 }
 
 /** The split's chapters and parts, once the chapters' digests are taken by the native SHA-256. */
@@ -428,33 +410,26 @@ async function finishNatively(
 }
 
 /**
- * `splitBookIntoChapters` for the split job: the same result, with the chapters' digests taken by the
- * platform's native SHA-256, which is asynchronous, and with where the chapters' and parts' contents
- * stand in the normalised text, which the job's answer crosses to the page by.
+ * `splitBookIntoChapters` with the chapters' digests taken by the platform's native SHA-256, which is
+ * asynchronous: the same result.
  */
-export async function splitBookIntoChaptersWithStretches(
+export async function splitBookIntoChaptersAsync(
   ...args: Parameters<typeof splitBookIntoChapters>
-): Promise<SplitWithStretches> {
+): Promise<ChapterSplitResult> {
   const { finish, hex } = await finishNatively(args);
   return finish.build(hex);
 }
 
 /**
- * `splitBookIntoChaptersWithStretches` with the transfer chapters and links as columns, for the job's
- * answer, which carries them so: no record is made of them in the worker.
+ * `splitBookIntoChaptersAsync` with the transfer chapters and links as columns, and with where the
+ * contents of the logical chapters and parts stand in the normalised text, for the job's answer, which
+ * carries them so: no record is made of them in the worker, and no content is searched for.
  */
 export async function splitBookIntoChaptersInColumns(
   ...args: Parameters<typeof splitBookIntoChapters>
 ): Promise<SplitInColumns> {
   const { finish, hex } = await finishNatively(args);
   return finish.inColumns(hex);
-}
-
-/** `splitBookIntoChaptersWithStretches` without the stretches. */
-export async function splitBookIntoChaptersAsync(
-  ...args: Parameters<typeof splitBookIntoChapters>
-): Promise<ChapterSplitResult> {
-  return (await splitBookIntoChaptersWithStretches(...args)).result;
 }
 
 export interface SplitBookOptions {

@@ -9,7 +9,7 @@ import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../pattern
 import {
   splitBookIntoChapters,
   splitBookIntoChaptersAsync,
-  splitBookIntoChaptersWithStretches,
+  splitBookIntoChaptersInColumns,
 } from './index.ts';
 import { splitStepByStep } from './splitStepByStep.testing.ts';
 
@@ -35,13 +35,13 @@ async function expectAsStepByStep(
   expect(splitBookIntoChapters(...args)).toEqual(plain);
   expect(await splitBookIntoChaptersAsync(...args)).toEqual(plain);
   // The stretches the answer crosses by are where the contents stand.
-  const { result, logicalStretches, partStretches } = await splitBookIntoChaptersWithStretches(...args);
+  const { result, logicalStretches, parts } = await splitBookIntoChaptersInColumns(...args);
   const at = (stretches: readonly number[], i: number) =>
     result.normalizedContent.slice(stretches[2 * i], stretches[2 * i + 1]);
   expect(logicalStretches).toHaveLength(2 * result.logicalChapters.length);
-  expect(partStretches).toHaveLength(2 * result.importChapters.length);
+  expect(parts.stretches).toHaveLength(2 * plain.importChapters.length);
   result.logicalChapters.forEach((c, i) => expect(at(logicalStretches, i)).toBe(c.content));
-  result.importChapters.forEach((c, i) => expect(at(partStretches, i)).toBe(c.content));
+  plain.importChapters.forEach((c, i) => expect(at(parts.stretches, i)).toBe(c.content));
 }
 
 describe('the split of every corpus book against the split done step by step', () => {
