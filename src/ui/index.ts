@@ -5,6 +5,7 @@ export {
   useNavigator,
   useRoute,
   usePopGuard,
+  ownHistoryBacksPending,
   type NavigatorApi,
   type DialogOptions,
   type SheetOptions,

@@ -6,6 +6,7 @@ import { page } from 'vitest/browser';
 import { L10nScope, Locale } from '../../catalog/index.ts';
 import {
   AppProviders,
+  ownHistoryBacksPending,
   useNavigator,
   pushImportStepPage,
   type NavigatorApi,
@@ -105,7 +106,12 @@ async function shot(name: string) {
   await page.screenshot({ path: `__screenshots__/shots/${name}.png` });
 }
 
-afterEach(cleanup);
+// A test that closes the chooser sends the browser back in history, and that popstate arrives a task
+// later: each test waits for it, so that the next test's own back press is not taken for it.
+afterEach(async () => {
+  await waitFor(() => expect(ownHistoryBacksPending()).toBe(0));
+  cleanup();
+});
 
 describe('the chapter rule chooser', () => {
   it('shows the rules found in 红楼梦 with their counts, chips and examples, and returns the tapped one', async () => {
