@@ -13,12 +13,11 @@ import type { LineBreakRepairResult } from '../repair/index.ts';
 import type { ChapterSplitResult } from '../split/index.ts';
 import {
   chapterPatternCandidateFromMap,
-  chapterSplitResultFromMap,
   languageDetectionResultFromMap,
   type ImportedBookContent,
 } from './maps.ts';
 import { readInt, readList, readMaps, readString } from './read.ts';
-import { unpackSplitAnswer } from './splitTransfer.ts';
+import { splitResultOfAnswer } from './splitTransfer.ts';
 
 /** The names under which the job table holds the chapter jobs. */
 export const DETECT_LANGUAGE_JOB = 'detectLanguage';
@@ -131,7 +130,7 @@ export async function splitChaptersInBackground(
     },
     options,
   );
-  return chapterSplitResultFromMap(unpackSplitAnswer(answer));
+  return splitResultOfAnswer(answer);
 }
 
 /** Logical chapters, watch parts and links of a ready chapter list, with the book's joined text. */

@@ -151,28 +151,15 @@ export function chapterPreviewItemFromMap(m: PlainMap): ChapterPreviewItem {
 }
 
 export function chapterSplitResultToMap(r: ChapterSplitResult): PlainMap {
-  return chapterSplitResultToMapWith(
-    r,
-    r.importChapters.map((c) => c.toMap()),
-    r.garminChapterLinks.map((l) => l.toMap()),
-  );
-}
-
-/** `chapterSplitResultToMap` of a result whose lists of transfer chapters and links are given. */
-export function chapterSplitResultToMapWith(
-  r: Omit<ChapterSplitResult, 'importChapters' | 'garminChapterLinks'>,
-  importChapters: unknown,
-  garminChapterLinks: unknown,
-): PlainMap {
   return {
     normalizedContent: r.normalizedContent,
     appliedPattern: chapterPatternDefinitionToMap(r.appliedPattern),
     usedFixedSplit: r.usedFixedSplit,
     previewItems: r.previewItems.map(chapterPreviewItemToMap),
-    importChapters,
+    importChapters: r.importChapters.map((c) => c.toMap()),
     issues: r.issues.map(chapterIssueToMap),
     logicalChapters: r.logicalChapters.map((c) => c.toMap()),
-    garminChapterLinks,
+    garminChapterLinks: r.garminChapterLinks.map((l) => l.toMap()),
   };
 }
 

@@ -4,14 +4,10 @@
 // (boolean), "maxSectionBytes" (integer). Answer: the split answer map.
 import { MapTypeError } from '../../base/index.ts';
 import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
-import {
-  splitBookIntoChaptersAsync,
-  splitBookIntoChaptersInColumns,
-  type SplitInColumns,
-} from '../split/index.ts';
-import { chapterSplitResultToMap, chapterSplitResultToMapWith } from './maps.ts';
+import { splitBookIntoChaptersAsync, splitBookIntoChaptersInColumns } from '../split/index.ts';
+import { chapterSplitResultToMap } from './maps.ts';
 import { asMap, readBool, readInt, readString } from './read.ts';
-import { listInColumns, packSplitAnswerAt } from './splitTransfer.ts';
+import { packSplitAnswer } from './splitTransfer.ts';
 
 // The request is read at once, so a malformed one fails as the call is made; the answer is a promise
 // because the chapters' digests come from the platform's native, asynchronous SHA-256.
@@ -53,41 +49,13 @@ function splitRequest(input: Record<string, unknown>): {
 }
 
 /**
- * The answer map in its transfer form, its transfer chapters and links made as columns straight from
- * the split's: the maps of `Chapter.toMap` and `GarminChapterLink.toMap`, field by field in their order.
- */
-function packedAnswerOf(bookId: string, { result, logicalStretches, parts }: SplitInColumns) {
-  const n = parts.titles.length;
-  const bookIds = new Array<string>(n).fill(bookId);
-  const indices = Array.from({ length: n }, (_, k) => k);
-  const importChapters = listInColumns(n, [
-    { key: 'bookId', values: bookIds },
-    { key: 'index', values: indices },
-    { key: 'title', values: parts.titles },
-    { key: 'content', stretches: parts.stretches },
-    { key: 'synced', values: new Array<number>(n).fill(0) },
-  ]);
-  const links = listInColumns(n, [
-    { key: 'bookId', values: bookIds },
-    { key: 'chapterIndex', values: indices },
-    { key: 'logicalId', values: parts.logicalIds },
-    { key: 'sectionIndex', values: parts.sectionIndices },
-    { key: 'sectionCount', values: parts.sectionCounts },
-  ]);
-  return packSplitAnswerAt(chapterSplitResultToMapWith(result, importChapters, links), {
-    logicalChapters: logicalStretches,
-    importChapters: parts.stretches,
-  });
-}
-
-/**
- * `splitJob` as the worker runs it: the same answer in its transfer form, which carries the book's text
- * once instead of three times (`splitChaptersInBackground` reads it back into the answer map).
+ * `splitJob` as the worker runs it: the same answer in its transfer form (see splitTransfer.ts), which
+ * carries the book's text once and little beside it; `splitChaptersInBackground` reads it.
  */
 export function splitJobForTransfer(input: Record<string, unknown>): Promise<Record<string, unknown>> {
   // The split knows where every content stands in its text: nothing is searched for. (Its cleaned
   // text crosses whole: read back from the stretches of the book it is made of, it cost the page more
   // than the copy, for a book in Latin letters by far.)
   const { args } = splitRequest(input);
-  return splitBookIntoChaptersInColumns(...args).then((split) => packedAnswerOf(args[0], split));
+  return splitBookIntoChaptersInColumns(...args).then((split) => packSplitAnswer(args[0], split));
 }

@@ -1,219 +1,85 @@
-// The split answer crosses from the worker in a shorter form and is read back into the very same map.
+// The split answer crosses from the worker in a short form, and is read back into the very same map and
+// the very records the plain answer gives.
 import { readFileSync } from 'node:fs';
+import { serialize } from 'node:v8';
 import { describe, expect, it } from 'vitest';
 import { corpusPath } from '../../../scripts/corpus.ts';
+import { collectTransferables } from '../../platform/index.ts';
 import { ChapterPatternLibrary, chapterPatternDefinitionToMap } from '../patterns/index.ts';
-import { splitBookIntoChapters } from '../split/index.ts';
-import { chapterSplitResultToMap } from './maps.ts';
+import type { ChapterPatternDefinition } from '../patterns/index.ts';
+import type { ChapterSplitResult } from '../split/index.ts';
+import { chapterSplitResultFromMap } from './maps.ts';
 import { splitJob, splitJobForTransfer } from './split.job.ts';
-import { packSplitAnswer, unpackSplitAnswer } from './splitTransfer.ts';
+import { splitResultOfAnswer, unpackSplitAnswer } from './splitTransfer.ts';
 
-const zhStandard = ChapterPatternLibrary.builtInPatterns.find((r) => r.name === '中文标准 (第x章)')!;
-const enStandard = ChapterPatternLibrary.builtInPatterns.find((r) => r.name === 'English (chapter X)')!;
-const split = (text: string, rule: typeof zhStandard | null, fixed = false, maxBytes = 3072) =>
-  chapterSplitResultToMap(
-    splitBookIntoChapters('00001', true, text, 'Start', 'Full Text', maxBytes, rule, fixed),
-  );
+const rule = (name: string) => ChapterPatternLibrary.builtInPatterns.find((r) => r.name === name)!;
+const zhStandard = rule('中文标准 (第x章)');
+const enStandard = rule('English (chapter X)');
+const shortLine = ChapterPatternLibrary.shortLinePattern;
 const book = (name: string) => new TextDecoder().decode(readFileSync(corpusPath(name)));
 
-/** The map the page reads after a copy of the transfer form, as a worker's message would give it. */
-const across = (answer: Record<string, unknown>) =>
-  unpackSplitAnswer(structuredClone(packSplitAnswer(answer)));
+const request = (
+  content: string,
+  pattern: ChapterPatternDefinition | null,
+  fixed = false,
+  maxBytes = 3072,
+) => ({
+  bookId: '00001',
+  content,
+  defaultChapterTitle: 'Start',
+  fullTextTitle: 'Full Text',
+  partTitleTemplate: 'Part {index}',
+  cleanContent: true,
+  selectedPatternDefinition: chapterPatternDefinitionToMap(pattern),
+  useFixedSplit: fixed,
+  maxSectionBytes: maxBytes,
+});
+type Request = ReturnType<typeof request>;
 
-describe('the split answer on its way from the worker', () => {
-  const sanguo = book('sanguo-yanyi.utf8.txt');
-  const pride = book('pride-and-prejudice.ascii.txt');
-  it.each([
-    ['三国演义 with its rule', () => split(sanguo, zhStandard)],
-    ['三国演义 kept whole', () => split(sanguo, null, true)],
-    ['Pride and Prejudice with its rule, in parts of 100 bytes', () => split(pride, enStandard, false, 100)],
-    [
-      'a text with blank chapters, CR LF and inner breaks',
-      () => split('前言\r\n\r\n第1章 一\r\n\r\n\r\n第2章 二\r\n正文\u2028还有\r\n第3章 三\n', zhStandard),
-    ],
-    ['an empty text', () => split('', null)],
-  ])('reads back as the same map, key by key: %s', (_, make) => {
-    const answer = make();
-    const read = across(answer);
-    expect(read).toEqual(answer);
-    expect(JSON.stringify(read)).toBe(JSON.stringify(answer));
-  });
+/** The message as the page receives it from the worker: copied, its buffers moved. */
+const crossed = (sent: Record<string, unknown>) =>
+  structuredClone(sent, { transfer: collectTransferables(sent) });
 
-  it('carries the text of a book once instead of three times', () => {
-    const answer = split(sanguo, zhStandard);
-    const full = JSON.stringify(answer).length;
-    const packed = JSON.stringify(packSplitAnswer(answer)).length;
-    expect(packed).toBeLessThan(full * 0.5);
-  });
-
-  it('lets a content that is not a stretch of the text travel as it is', () => {
-    const answer = split('第1章 一\n正文一\n第2章 二\n正文二\n', zhStandard);
-    const logical = answer.logicalChapters as Record<string, unknown>[];
-    logical[0] = { ...logical[0], content: 'not in the text' };
-    const read = across(answer);
-    expect(read).toEqual(answer);
-    expect((read.logicalChapters as Record<string, unknown>[])[0].content).toBe('not in the text');
-  });
-
-  it('passes a map in the plain form through, and refuses a stretch outside the text', () => {
-    const answer = split('第1章 一\n正文\n', zhStandard);
-    expect(unpackSplitAnswer(answer)).toBe(answer);
-    const packed = packSplitAnswer(answer) as { packedSplitAnswer: Record<string, unknown> };
-    // The logical chapters travel as columns; their contents as stretches in the column "content".
-    const bad = structuredClone(packed);
-    const columns = (bad.packedSplitAnswer.logicalChapters as { columns: Record<string, unknown>[] }).columns;
-    columns.find((c) => c.key === 'content')!.stretches = [0, 10_000];
-    expect(() => unpackSplitAnswer(bad)).toThrow(TypeError);
-    // Maps of other keys travel one by one, their contents as stretches map by map.
-    const two = split('第1章 一\n正文一\n第2章 二\n正文二\n', zhStandard);
-    const logical = two.logicalChapters as Record<string, unknown>[];
-    expect(logical).toHaveLength(2);
-    const uneven = { ...two, logicalChapters: [{ ...logical[0], extra: 1 }, logical[1]] };
-    const unevenPacked = packSplitAnswer(uneven) as { packedSplitAnswer: Record<string, unknown> };
-    expect(unpackSplitAnswer(structuredClone(unevenPacked))).toEqual(uneven);
-    const badEntry = structuredClone(unevenPacked);
-    (badEntry.packedSplitAnswer.logicalChapters as Record<string, unknown>[])[0].content = {
-      start: 0,
-      end: 10_000,
-    };
-    expect(() => unpackSplitAnswer(badEntry)).toThrow(TypeError);
-    const notText = structuredClone(packed);
-    notText.packedSplitAnswer.normalizedContent = 7;
-    expect(() => unpackSplitAnswer(notText)).toThrow(TypeError);
-  });
+/** The records of a split result, its rule as its map (a rule's compiled expression has functions). */
+const records = (r: ChapterSplitResult) => ({
+  ...r,
+  appliedPattern: chapterPatternDefinitionToMap(r.appliedPattern),
 });
 
-describe('the long lists of the split answer as columns', () => {
-  const part = (content: string, index = 0) => ({
-    bookId: 'b',
-    index,
-    title: `T${index}`,
-    content,
-    synced: 0,
-  });
-  const link = (chapterIndex: number) => ({
-    bookId: 'b',
-    chapterIndex,
-    logicalId: 'logical_1',
-    sectionIndex: chapterIndex,
-    sectionCount: 3,
-  });
-  const answer = (text: string, importChapters: unknown[], logicalChapters: unknown[] = []) => ({
-    normalizedContent: text,
-    appliedPattern: null,
-    usedFixedSplit: false,
-    previewItems: [],
-    importChapters,
-    issues: [],
-    logicalChapters,
-    garminChapterLinks: importChapters.map((_, i) => link(i)),
-  });
-  const long = (c: string) => c.repeat(70);
-  const text = `${long('a')}x ${long('a')}y ${long('a')}x ${long('b')}`;
+/** What the plain job answers, and what the page reads of the worker's answer. */
+async function bothAnswers(input: Request) {
+  const plain = await splitJob(structuredClone(input));
+  const sent = await splitJobForTransfer(structuredClone(input));
+  return { plain, sent, received: crossed(sent) };
+}
 
+const repeated = `第1章 一\n${'同一段。\n'.repeat(800)}第2章 二\n${'同一段。\n'.repeat(800)}第3章 三\n`;
+const numbered = `第1章 上 (1/2)\n${'正文。'.repeat(700)}\n第2章 下 (2/2)\n短。\n第3章 (3/3)\n${'x'.repeat(5000)}`;
+const pair = '\u{1F600}';
+
+describe('the split answer as the worker sends it', () => {
   it.each([
-    ['contents whose first characters also stand earlier', [`${long('a')}y`, `${long('a')}x`, long('b')]],
-    ['a content found again after the previous one', [`${long('a')}x`, `${long('a')}x`]],
-    ['short and empty contents', ['x', '', 'y', `a${long('b')}`]],
-    ['a content not in the text, which sends the whole column as it is', ['y', 'nowhere', long('b')]],
-    ['a content out of order, found no more', [long('b'), `${long('a')}x`]],
-  ])('reads back %s exactly', (_, contents) => {
-    const plain = answer(
-      text,
-      contents.map(part),
-      contents.map((c) => ({ logicalId: 'l', content: c })),
-    );
-    const read = across(plain);
-    expect(read).toEqual(plain);
-    expect(JSON.stringify(read)).toBe(JSON.stringify(plain));
-  });
-
-  it('finds each content where a search of the whole content from the previous one finds it', () => {
-    const contents = [`${long('a')}y`, `${long('a')}x`, '', 'x', long('b')];
-    const packed = packSplitAnswer(answer(text, contents.map(part))) as {
-      packedSplitAnswer: { importChapters: { columns: { key: string; stretches?: number[] }[] } };
-    };
-    const column = packed.packedSplitAnswer.importChapters.columns.find((c) => c.key === 'content')!;
-    let from = 0;
-    const expected = contents.flatMap((c) => {
-      from = text.indexOf(c, from);
-      return [from, from + c.length];
-    });
-    expect(expected.every((n) => n >= 0)).toBe(true);
-    expect(column.stretches).toEqual(expected);
-  });
-
-  it.each([
-    ['maps with their keys in another order', [part('x'), { ...part('y'), bookId: undefined, title: 'T' }]],
-    ['a map with one key more', [part('x'), { ...part('y'), extra: 1 }]],
-    ['an entry that is not a map', [part('x'), 'x']],
-    ['no parts', []],
-  ])('lets a list of %s travel as it is', (_, list) => {
-    const reordered = list.map((e) =>
-      typeof e === 'object' && e !== null && 'bookId' in e && e.bookId === undefined
-        ? { title: e.title, bookId: 'b', index: e.index, content: e.content, synced: e.synced }
-        : e,
-    );
-    const plain = answer(text, reordered);
-    const read = across(plain);
-    expect(read).toEqual(plain);
-    expect(JSON.stringify(read)).toBe(JSON.stringify(plain));
-  });
-
-  type Packed = {
-    packedSplitAnswer: { importChapters: { columns: Record<string, unknown>[]; length: unknown } };
-  };
-  const packedParts = () =>
-    structuredClone(packSplitAnswer(answer(text, ['x', 'y'].map(part)))) as unknown as Packed;
-  it.each([
-    [
-      'a stretch past the end of the text',
-      (p: Packed) => contentColumn(p).stretches.splice(0, 2, 0, text.length + 1),
-    ],
-    ['a stretch that ends before it starts', (p: Packed) => contentColumn(p).stretches.splice(0, 2, 5, 4)],
-    ['a stretch that is not a whole number', (p: Packed) => contentColumn(p).stretches.splice(0, 1, 0.5)],
-    ['too few stretches', (p: Packed) => contentColumn(p).stretches.pop()],
-    [
-      'too few values',
-      (p: Packed) => (p.packedSplitAnswer.importChapters.columns[0].values as unknown[]).pop(),
-    ],
-    ['a length that is not a count', (p: Packed) => (p.packedSplitAnswer.importChapters.length = -1)],
-    ['a column without a key', (p: Packed) => delete p.packedSplitAnswer.importChapters.columns[0].key],
-  ])('refuses %s', (_, spoil) => {
-    const packed = packedParts();
-    spoil(packed);
-    expect(() => unpackSplitAnswer(packed)).toThrow(TypeError);
-  });
-  function contentColumn(p: Packed): { stretches: unknown[] } {
-    return p.packedSplitAnswer.importChapters.columns.find((c) => c.key === 'content') as {
-      stretches: unknown[];
-    };
-  }
-});
-
-describe('the answer of the split job as the worker sends it', () => {
-  // The worker packs with the stretches the split cut its contents at, without searching for them:
-  // the page must read back the very map the plain job answers.
-  const request = (content: string, rule: typeof zhStandard | null, fixed: boolean, maxBytes: number) => ({
-    bookId: '00001',
-    content,
-    defaultChapterTitle: 'Start',
-    fullTextTitle: 'Full Text',
-    partTitleTemplate: 'Part {index}',
-    cleanContent: true,
-    selectedPatternDefinition: chapterPatternDefinitionToMap(rule),
-    useFixedSplit: fixed,
-    maxSectionBytes: maxBytes,
-  });
-  const repeated = `第1章 一\n${'同一段。\n'.repeat(800)}第2章 二\n${'同一段。\n'.repeat(800)}第3章 三\n`;
-  it.each([
-    ['三国演义 with its rule', () => request(book('sanguo-yanyi.utf8.txt'), zhStandard, false, 3072)],
-    ['红楼梦 kept whole', () => request(book('hongloumeng.utf8.txt'), null, true, 3072)],
+    ['三国演义 with its rule', () => request(book('sanguo-yanyi.utf8.txt'), zhStandard)],
+    ['红楼梦 with its rule', () => request(book('hongloumeng.utf8.txt'), zhStandard)],
+    ['红楼梦 kept whole', () => request(book('hongloumeng.utf8.txt'), null, true)],
+    ['水浒传 without a rule', () => request(book('shuihu-zhuan.utf8.txt'), null)],
     [
       'Pride and Prejudice in parts of 100 bytes',
       () => request(book('pride-and-prejudice.ascii.txt'), enStandard, false, 100),
     ],
+    ['こころ by short lines', () => request(book('kokoro.utf8bom.txt'), shortLine)],
     ['chapters and parts that repeat each other', () => request(repeated, zhStandard, false, 64)],
+    ['titles that read like part numbers, in parts', () => request(numbered, zhStandard, false, 300)],
+    [
+      'chapters of many parts, with surrogate pairs and a lone surrogate',
+      () =>
+        request(
+          `第1章 一\n${pair}\ud800${'ab é文'.repeat(300)}\n第2章 二\n${pair.repeat(50)}`,
+          zhStandard,
+          false,
+          4,
+        ),
+    ],
     [
       'blank chapters, CR LF and inner breaks',
       () =>
@@ -224,13 +90,89 @@ describe('the answer of the split job as the worker sends it', () => {
           7,
         ),
     ],
-    ['an empty text', () => request('', null, false, 3072)],
-  ])('%s', async (_, make) => {
-    const input = make();
-    const plain = await splitJob(structuredClone(input));
-    const sent = await splitJobForTransfer(structuredClone(input));
-    const read = unpackSplitAnswer(structuredClone(sent));
+    ['a text without headings: one chapter', () => request('Just a story.\r\nWith two lines.', zhStandard)],
+    ['every line a heading', () => request('第一章 甲\n第二章 乙', zhStandard)],
+    ['white space only', () => request(' \n\u3000\n\t ', null)],
+    ['an empty text', () => request('', null)],
+    ['an empty text kept whole', () => request('', null, true, 1)],
+  ])('reads back as the plain answer, key by key, and as its records: %s', async (_, make) => {
+    const { plain, received } = await bothAnswers(make());
+    const read = unpackSplitAnswer(received);
     expect(read).toEqual(plain);
     expect(JSON.stringify(read)).toBe(JSON.stringify(plain));
+    expect(records(splitResultOfAnswer(received))).toEqual(records(chapterSplitResultFromMap(plain)));
+  });
+
+  it('carries the issues of the chapters, numbered parts and previews of their whole length', async () => {
+    // So the table above reads back more than empty lists and single parts.
+    const long = '一二三四五六七八九十'.repeat(3);
+    const text = `第1章 ${'长'.repeat(60)}\n正文。\n第2章 ${long}\n${'正文。'.repeat(400)}\n第3章 三\n  `;
+    const { plain, received } = await bothAnswers(request(text, null, false, 300));
+    const result = splitResultOfAnswer(received);
+    expect(result.issues.map((i) => [i.chapterIndex, i.type.name])).toEqual([
+      [0, 'possibleMergedTitleBody'],
+      [1, 'suspiciousLongTitle'],
+    ]);
+    expect(result.previewItems.map((p) => p.issues.length)).toEqual([1, 1]);
+    expect(records(result)).toEqual(records(chapterSplitResultFromMap(plain)));
+    expect(result.importChapters[2].title).toBe(`第2章 ${long} (2/12)`);
+    expect(result.previewItems.map((p) => p.content.length)).toEqual([3, 600]);
+  });
+
+  it('carries the text of a book once and little beside it, its places moved rather than copied', async () => {
+    const { plain, sent, received } = await bothAnswers(request(book('sanguo-yanyi.utf8.txt'), zhStandard));
+    const text = plain.normalizedContent as string;
+    expect(serialize(received).length).toBeLessThan(serialize(text).length * 1.02);
+    expect(serialize(plain).length).toBeGreaterThan(serialize(text).length * 2.5);
+    const places = (sent.packedSplitAnswer as { places: Uint32Array }).places;
+    expect(places.buffer.byteLength).toBe(0);
+  });
+
+  it('passes a map in the plain form through, read with the plain readers', async () => {
+    const { plain } = await bothAnswers(request('第1章 一\n正文\n', zhStandard));
+    expect(unpackSplitAnswer(plain)).toBe(plain);
+    expect(records(splitResultOfAnswer(plain))).toEqual(records(chapterSplitResultFromMap(plain)));
+  });
+
+  type Packed = {
+    packedSplitAnswer: { titles: unknown[]; digests: unknown[]; places: unknown; bookId: unknown };
+    normalizedText: unknown;
+  };
+  // Two chapters, of one part and of two, the first with an issue (its title holds its text).
+  const spoilable = async () => {
+    const { received } = await bothAnswers(
+      request(`第1章 ${'长'.repeat(60)}\n正文。\n第2章 二\n正文一二三四五六七八\n`, null, false, 16),
+    );
+    return received as Packed;
+  };
+  const places = (p: Packed) => p.packedSplitAnswer.places as Uint32Array;
+  const shorter = (p: Packed, by = 1) => {
+    p.packedSplitAnswer.places = places(p).slice(0, places(p).length - by);
+  };
+  it('reads a form that the cases below spoil', async () => {
+    const p = await spoilable();
+    const result = splitResultOfAnswer(p);
+    expect(result.logicalChapters).toHaveLength(2);
+    expect(result.importChapters).toHaveLength(3);
+    expect(result.issues).toHaveLength(1);
+  });
+  it.each([
+    ['a chapter that ends past the text', (p: Packed) => (places(p)[1] = 10_000)],
+    ['a chapter that ends before it starts', (p: Packed) => (places(p)[4] = places(p)[5] + 1)],
+    ['a part that ends past the text', (p: Packed) => (places(p)[places(p).length - 3] = 10_000)],
+    ['a part count the places do not hold', (p: Packed) => (places(p)[2] += 1)],
+    ['places one short', (p: Packed) => shorter(p)],
+    ['places shorter than the chapters', (p: Packed) => shorter(p, places(p).length - 1)],
+    ['places in a plain list', (p: Packed) => (p.packedSplitAnswer.places = [...places(p)])],
+    ['an issue of no known type', (p: Packed) => (places(p)[places(p).length - 1] = 9)],
+    ['a digest short', (p: Packed) => p.packedSplitAnswer.digests.pop()],
+    ['a title that is not a string', (p: Packed) => (p.packedSplitAnswer.titles[0] = 7)],
+    ['a book id that is not a string', (p: Packed) => (p.packedSplitAnswer.bookId = null)],
+    ['a text that is not a string', (p: Packed) => (p.normalizedText = null)],
+  ])('refuses %s', async (_, spoil) => {
+    const p = await spoilable();
+    spoil(p);
+    expect(() => splitResultOfAnswer(p)).toThrow(TypeError);
+    expect(() => unpackSplitAnswer(p)).toThrow(TypeError);
   });
 });

@@ -21,5 +21,4 @@ export {
   type ChapterSplitResult,
   type SplitBookOptions,
   type SplitInColumns,
-  type SplitPartColumns,
 } from './split.ts';

@@ -2,7 +2,6 @@ import { isTrimUnit, trimText } from '../../base/index.ts';
 import {
   LogicalChapter,
   Sha256Digests,
-  numberedPartTitle,
   partsAndUtf8,
   planOfParts,
   type Chapter,
@@ -262,58 +261,28 @@ function findChapters(
 }
 
 /**
- * The transfer chapters (parts) of a split and their links, one list per field, in book order: part k
- * is the transfer chapter of index k, of the logical chapter `logicalIds[k]`.
+ * A split's result as its job's answer carries it: the chapters' titles, digests and issues, and
+ * where their contents and their parts stand in the normalised text. Everything else of the result
+ * follows from these (the previews, the logical chapters' ids, the parts' titles and numbers), so no
+ * record or preview is made of them where they are only sent on.
  */
-export interface SplitPartColumns {
-  readonly titles: readonly string[];
-  readonly logicalIds: readonly string[];
-  readonly sectionIndices: readonly number[];
-  readonly sectionCounts: readonly number[];
-  /** [start, end) of every part's content in the normalised text, in turn. */
-  readonly stretches: readonly number[];
-}
-
-/** A split's result without its transfer chapters and links, which are given as columns instead. */
 export interface SplitInColumns {
-  readonly result: Omit<ChapterSplitResult, 'importChapters' | 'garminChapterLinks'>;
-  /** [start, end) of every logical chapter's content in turn. */
-  readonly logicalStretches: readonly number[];
-  readonly parts: SplitPartColumns;
-}
-
-/** The parts' columns: the transfer chapters and links `planOfParts` makes, field by field. */
-function partColumns(
-  titles: readonly string[],
-  logicalIds: readonly string[],
-  chapterStretches: readonly number[],
-  parts: readonly (readonly number[])[],
-): SplitPartColumns {
-  const columns = {
-    titles: [] as string[],
-    logicalIds: [] as string[],
-    sectionIndices: [] as number[],
-    sectionCounts: [] as number[],
-    stretches: [] as number[],
-  };
-  parts.forEach((stretches, i) => {
-    const base = chapterStretches[2 * i];
-    const sectionCount = stretches.length >> 1;
-    for (let k = 0; k < sectionCount; k++) {
-      columns.titles.push(numberedPartTitle(titles[i], k, sectionCount));
-      columns.logicalIds.push(logicalIds[i]);
-      columns.sectionIndices.push(k);
-      columns.sectionCounts.push(sectionCount);
-      columns.stretches.push(base + stretches[2 * k], base + stretches[2 * k + 1]);
-    }
-  });
-  return columns;
+  readonly normalizedContent: string;
+  readonly appliedPattern: ChapterPatternDefinition | null;
+  readonly usedFixedSplit: boolean;
+  readonly titles: readonly string[];
+  /** [start, end) of every chapter's content in the normalised text, in turn. */
+  readonly stretches: readonly number[];
+  /** The stretches of each chapter's parts within the chapter's content, as `partsAndUtf8` gives them. */
+  readonly parts: readonly (readonly number[])[];
+  readonly digests: readonly string[];
+  readonly issuesByChapter: readonly (readonly ChapterIssue[])[];
 }
 
 /**
  * Cuts every chapter into its parts and starts its digest, both from one encoding of the chapter;
- * then builds the previews, and once the digests are there the rest of the result: the records of the
- * parts and links (`build`), or their columns (`inColumns`).
+ * once the digests are there, the rest of the result: its records (`build`), or its columns
+ * (`inColumns`).
  */
 function finishSplit(
   bookId: string,
@@ -329,39 +298,43 @@ function finishSplit(
     digests.add(bytes.subarray(0, length));
     return stretches;
   });
-  const logicalIds = found.titles.map((_title, i) => `logical_${i + 1}`);
-  const previews = found.titles.map((title, i): ChapterPreviewItem => ({
-    index: i,
-    title,
-    content: previewText(found.contents[i]),
-    contentCharCount: found.contents[i].length,
-    partCount: parts[i].length >> 1,
-    issues: found.issuesByChapter[i],
-  }));
-  const issues = found.issuesByChapter.flat();
-  const resultWithout = (hex: readonly string[]) => ({
-    normalizedContent: found.text,
-    appliedPattern: found.rule,
-    usedFixedSplit: found.fixed,
-    previewItems: previews,
-    issues,
-    logicalChapters: found.titles.map((title, i) =>
-      newLogicalChapter(bookId, i, title, found.contents[i], hex[i]),
-    ),
-  });
   return {
     build: (hex) => {
+      const logicalIds = found.titles.map((_title, i) => `logical_${i + 1}`);
       const plan = planOfParts(
         bookId,
         found.titles.map((title, i) => ({ logicalId: logicalIds[i], title, content: found.contents[i] })),
         parts,
       );
-      return { ...resultWithout(hex), importChapters: plan.chapters, garminChapterLinks: plan.links };
+      return {
+        normalizedContent: found.text,
+        appliedPattern: found.rule,
+        usedFixedSplit: found.fixed,
+        previewItems: found.titles.map((title, i): ChapterPreviewItem => ({
+          index: i,
+          title,
+          content: previewText(found.contents[i]),
+          contentCharCount: found.contents[i].length,
+          partCount: parts[i].length >> 1,
+          issues: found.issuesByChapter[i],
+        })),
+        importChapters: plan.chapters,
+        issues: found.issuesByChapter.flat(),
+        logicalChapters: found.titles.map((title, i) =>
+          newLogicalChapter(bookId, i, title, found.contents[i], hex[i]),
+        ),
+        garminChapterLinks: plan.links,
+      };
     },
     inColumns: (hex) => ({
-      result: resultWithout(hex),
-      logicalStretches: found.stretches,
-      parts: partColumns(found.titles, logicalIds, found.stretches, parts),
+      normalizedContent: found.text,
+      appliedPattern: found.rule,
+      usedFixedSplit: found.fixed,
+      titles: found.titles,
+      stretches: found.stretches,
+      parts,
+      digests: hex,
+      issuesByChapter: found.issuesByChapter,
     }),
   };
 }
@@ -421,9 +394,8 @@ export async function splitBookIntoChaptersAsync(
 }
 
 /**
- * `splitBookIntoChaptersAsync` with the transfer chapters and links as columns, and with where the
- * contents of the logical chapters and parts stand in the normalised text, for the job's answer, which
- * carries them so: no record is made of them in the worker, and no content is searched for.
+ * `splitBookIntoChaptersAsync` in columns (see `SplitInColumns`), for the job's answer, which carries
+ * the result so: no record is made in the worker, and no content is searched for.
  */
 export async function splitBookIntoChaptersInColumns(
   ...args: Parameters<typeof splitBookIntoChapters>

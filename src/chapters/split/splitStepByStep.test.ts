@@ -34,14 +34,25 @@ async function expectAsStepByStep(
   const plain = splitStepByStep('00042', text, 'Opening', 'Whole book', maxBytes, r, fixed);
   expect(splitBookIntoChapters(...args)).toEqual(plain);
   expect(await splitBookIntoChaptersAsync(...args)).toEqual(plain);
-  // The stretches the answer crosses by are where the contents stand.
-  const { result, logicalStretches, parts } = await splitBookIntoChaptersInColumns(...args);
-  const at = (stretches: readonly number[], i: number) =>
-    result.normalizedContent.slice(stretches[2 * i], stretches[2 * i + 1]);
-  expect(logicalStretches).toHaveLength(2 * result.logicalChapters.length);
-  expect(parts.stretches).toHaveLength(2 * plain.importChapters.length);
-  result.logicalChapters.forEach((c, i) => expect(at(logicalStretches, i)).toBe(c.content));
-  plain.importChapters.forEach((c, i) => expect(at(parts.stretches, i)).toBe(c.content));
+  // The columns the answer crosses in say where the contents stand, and what the records say.
+  const columns = await splitBookIntoChaptersInColumns(...args);
+  const normalized = columns.normalizedContent;
+  expect(normalized).toBe(plain.normalizedContent);
+  expect(columns.appliedPattern).toEqual(plain.appliedPattern);
+  expect(columns.usedFixedSplit).toBe(plain.usedFixedSplit);
+  expect(columns.titles).toEqual(plain.logicalChapters.map((c) => c.title));
+  expect(columns.digests).toEqual(plain.logicalChapters.map((c) => c.contentDigest));
+  expect(columns.issuesByChapter).toEqual(plain.previewItems.map((p) => p.issues));
+  expect(columns.stretches).toHaveLength(2 * plain.logicalChapters.length);
+  const parts = columns.parts.flatMap((stretches, i) => {
+    const base = columns.stretches[2 * i];
+    const content = normalized.slice(base, columns.stretches[2 * i + 1]);
+    expect(content).toBe(plain.logicalChapters[i].content);
+    return Array.from({ length: stretches.length >> 1 }, (_, k) =>
+      normalized.slice(base + stretches[2 * k], base + stretches[2 * k + 1]),
+    );
+  });
+  expect(parts).toEqual(plain.importChapters.map((c) => c.content));
 }
 
 describe('the split of every corpus book against the split done step by step', () => {
