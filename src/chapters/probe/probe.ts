@@ -11,8 +11,14 @@ import {
   ChapterReviewIssueType,
   selectHeadingCandidates,
 } from '../scorer/index.ts';
-import { indexLines, indexTextLines, type HeadingCandidate, type LineIndex } from '../scorer/index.ts';
+import {
+  indexLines,
+  indexTextLinesWithBegins,
+  type HeadingCandidate,
+  type LineIndex,
+} from '../scorer/index.ts';
 import { normalizedLines, stripFrontMatter } from '../split/index.ts';
+import { IndexedTextLines } from './textLines.ts';
 
 /** What probing one heading rule on a text found. */
 export interface ChapterPatternCandidate {
@@ -321,10 +327,20 @@ export function chapterLengths(
   textLength: number,
   lineOffsets: readonly number[],
 ): number[] {
+  return chapterLengthsOf(accepted, textLength, lineOffsets.length, (i) => lineOffsets[i]);
+}
+
+/** `chapterLengths` with the offset of a line asked only for the lines that bound a chapter. */
+function chapterLengthsOf(
+  accepted: readonly HeadingCandidate[],
+  textLength: number,
+  lineCount: number,
+  lineOffset: (line: number) => number,
+): number[] {
   return accepted.map((candidate, k) => {
     const h = candidate.lineIndex;
-    const start = h + 1 < lineOffsets.length ? lineOffsets[h + 1] : textLength;
-    const end = k + 1 < accepted.length ? lineOffsets[accepted[k + 1].lineIndex] : textLength;
+    const start = h + 1 < lineCount ? lineOffset(h + 1) : textLength;
+    const end = k + 1 < accepted.length ? lineOffset(accepted[k + 1].lineIndex) : textLength;
     return Math.max(end - start, 0);
   });
 }
@@ -426,20 +442,23 @@ export function evaluatePattern(
     textLength,
     rule,
     languageScores,
-    () => lineOffsets,
+    (i) => lineOffsets[i],
     lines,
     preferredLanguageCode,
     index,
   );
 }
 
-/** `evaluatePattern` with the line offsets made only when a rule accepts a heading. */
+/**
+ * `evaluatePattern` with the lines cut, and their offsets found, only as far as a rule's candidates
+ * and accepted headings need them.
+ */
 function evaluatePatternOn(
   textLength: number,
   rule: ChapterPatternDefinition,
   languageScores: ReadonlyMap<string, number>,
-  lineOffsets: () => readonly number[],
-  lines: readonly string[] | (() => readonly string[]),
+  lineOffset: (line: number) => number,
+  lines: readonly string[] | IndexedTextLines,
   preferredLanguageCode: string | null | undefined,
   index?: LineIndex,
   canonicalPreferred = canonicalLanguageCode(preferredLanguageCode),
@@ -451,7 +470,8 @@ function evaluatePatternOn(
   const accepted = candidates.filter((c) => c.accepted);
   if (accepted.length === 0) return undefined;
 
-  const lengths = chapterLengths(accepted, textLength, lineOffsets());
+  const lineCount = 'lineCount' in lines ? lines.lineCount : lines.length;
+  const lengths = chapterLengthsOf(accepted, textLength, lineCount, lineOffset);
   const count = accepted.length;
   let sum = 0;
   let min = Infinity;
@@ -516,37 +536,12 @@ export function probeChapterPatterns(
 }
 
 /**
- * The lines of `body` cut at every line end, as `normalizedLines` cuts them, from what indexing them in
- * the text found: `pairs` "\r\n" line ends and `loneCarriageReturns` lone "\r" among `lineCount` - 1
- * line ends. A text without "\r" is cut at "\n", one whose every line end is "\r\n" at "\r\n", and one
- * without a lone "\r" at "\n", each line then without the "\r" of its "\r\n": all by a plain search
- * instead of an expression. Only a text with a lone "\r" needs the expression.
- */
-function cutLines(
-  content: string,
-  body: string,
-  pairs: number,
-  loneCarriageReturns: number,
-  lineCount: number,
-): string[] {
-  if (!body.includes('\r')) return body.split('\n');
-  if (pairs === lineCount - 1) return body.split('\r\n');
-  if (loneCarriageReturns > 0) return normalizedLines(content).lines;
-  const lines = body.split('\n');
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i];
-    if (line.charCodeAt(line.length - 1) === 0x0d) lines[i] = line.slice(0, -1);
-  }
-  return lines;
-}
-
-/**
  * `probeChapterPatterns` on `body` (`content` without its front matter), its lines either cut first
- * and indexed from the cut lines, or indexed in the text and cut only once a rule finds a candidate
- * among them. Indexing in the text steps over blank lines and runs of equal lines without making a
- * string of them, and tells how the lines end, so that they can then be cut by a plain search; the
- * probe does that. Cutting first is the plain form of it. Both ways give one answer; the tests hold
- * them to it.
+ * and indexed from the cut lines, or indexed in the text and cut one by one where a rule's candidates
+ * need them (`IndexedTextLines`). Indexing in the text steps over blank lines and runs of equal lines
+ * without making a string of them, and a book's headings and the lines around them are a few hundred
+ * of its thousands of lines; the probe does that. Cutting first is the plain form of it. Both ways
+ * give one answer; the tests hold them to it.
  */
 export function probeLines(
   content: string,
@@ -558,24 +553,29 @@ export function probeLines(
   // Lines cut at every line end hold no "\r"; only these two end a line inside them for a rule.
   const innerBreaks = content.includes('\u2028') || content.includes('\u2029');
   // The lines of the normalised text (`normalizedLines`), and that text's length.
-  let lines: readonly string[] | undefined;
+  let lines: readonly string[] | IndexedTextLines;
+  let lineOffset: (line: number) => number;
   let index: LineIndex;
   let length: number;
-  let loneCarriageReturns = 0;
   if (cutFirst) {
-    ({ lines, length } = normalizedLines(content));
-    index = indexLines(lines, innerBreaks);
+    const cut = normalizedLines(content);
+    ({ lines, length } = cut);
+    index = indexLines(cut.lines, innerBreaks);
+    let offsets: number[] | undefined;
+    lineOffset = (i) => (offsets ??= lineStartOffsets(cut.lines))[i];
   } else {
-    ({
+    const indexed = indexTextLinesWithBegins(body, cutAtCarriageReturns, innerBreaks);
+    ({ index, joinedLength: length } = indexed);
+    const source = new IndexedTextLines(
+      body,
       index,
-      joinedLength: length,
-      loneCarriageReturns,
-    } = indexTextLines(body, cutAtCarriageReturns, innerBreaks));
+      indexed.runBegins,
+      indexed.runPairsBefore,
+      cutAtCarriageReturns,
+    );
+    lines = source;
+    lineOffset = (i) => source.joinedOffsetOf(i);
   }
-  const pairs = body.length - length;
-  const linesOf = () => (lines ??= cutLines(content, body, pairs, loneCarriageReturns, index.lineCount));
-  let offsets: number[] | undefined;
-  const offsetsOf = () => (offsets ??= lineStartOffsets(linesOf()));
   const languageScores = new Map<string, number>();
   for (const { languageCode, score } of languageScoresOfSample(
     nonBlankSample(index),
@@ -590,8 +590,8 @@ export function probeLines(
       length,
       rule,
       languageScores,
-      offsetsOf,
-      linesOf,
+      lineOffset,
+      lines,
       preferredLanguageCode,
       index,
       canonicalPreferred,

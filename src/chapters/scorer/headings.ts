@@ -78,7 +78,8 @@ export function nextNonBlankLine(lines: readonly string[], index: number): strin
  */
 export function isTrimCodeUnit(c: number): boolean {
   if ((c > 0x20 && c < 0x85) || (c > 0x3000 && c !== 0xfeff)) return false;
-  return isTrimUnit(c);
+  // The space that indents most lines.
+  return c === 0x20 || isTrimUnit(c);
 }
 
 /** `isBlank`, which a line that starts with a unit outside the trim set never is. */
@@ -86,17 +87,38 @@ function isBlankLine(line: string): boolean {
   return line.length === 0 || (isTrimCodeUnit(line.charCodeAt(0)) && isBlank(line));
 }
 
-function previousIsBlank(lines: readonly string[], i: number): boolean {
-  return i === 0 || isBlankLine(lines[i - 1]);
+/**
+ * The lines of a text read one at a time: a caller that tries a rule on an indexed text can hand them
+ * out as a rule's candidates need them instead of cutting every line first.
+ */
+export interface LineSource {
+  readonly lineCount: number;
+  /** Line `i` as it stands in the text, untrimmed, without its line end. */
+  lineAt(i: number): string;
+  /** Whether line `i` is blank (`isBlank`). */
+  isBlankAt(i: number): boolean;
 }
 
-function nextIsBlank(lines: readonly string[], i: number): boolean {
-  return i === lines.length - 1 || isBlankLine(lines[i + 1]);
+/** The `LineSource` of lines already cut. */
+function sourceOf(lines: readonly string[]): LineSource {
+  return {
+    lineCount: lines.length,
+    lineAt: (i) => lines[i],
+    isBlankAt: (i) => isBlankLine(lines[i]),
+  };
+}
+
+function previousIsBlank(lines: LineSource, i: number): boolean {
+  return i === 0 || lines.isBlankAt(i - 1);
+}
+
+function nextIsBlank(lines: LineSource, i: number): boolean {
+  return i === lines.lineCount - 1 || lines.isBlankAt(i + 1);
 }
 
 /** Scores a line already known to match its rule. */
-function assessMatchedLine(lines: readonly string[], i: number): HeadingAssessment {
-  const measures = headingLineMeasures(lines[i]);
+function assessMatchedLine(lines: LineSource, i: number): HeadingAssessment {
+  const measures = headingLineMeasures(lines.lineAt(i));
   const { codePoints: l, sentenceEnds: e, clausePunctuation: p } = measures;
   const m = measures.cjk ? 28 : 72;
   // An empty title is neither long nor merged, as `titleFlags` says of it.
@@ -119,16 +141,16 @@ export function scoreRegexHeading(
   rule: ChapterPatternDefinition,
 ): HeadingAssessment {
   if (!rule.regex.hasMatch(trimText(lines[index]))) return NO_MATCH;
-  return assessMatchedLine(lines, index);
+  return assessMatchedLine(sourceOf(lines), index);
 }
 
 function assessShortLine(
-  lines: readonly string[],
+  lines: LineSource,
   i: number,
   previousNonBlank: string | null,
   nextNonBlank: string | null,
 ): HeadingAssessment {
-  const t = cleanHeadingTitle(lines[i]);
+  const t = cleanHeadingTitle(lines.lineAt(i));
   const { codePoints: l, words: w, cjk, sentenceEnds: e, clausePunctuation: p } = measureTitle(t);
   const minLength = cjk ? 2 : 3;
   const maxLength = cjk ? 18 : 56;
@@ -167,7 +189,12 @@ function assessShortLine(
 
 /** The verdict on line `index` as a standalone short heading line. */
 export function scoreShortLineHeading(lines: readonly string[], index: number): HeadingAssessment {
-  return assessShortLine(lines, index, previousNonBlankLine(lines, index), nextNonBlankLine(lines, index));
+  return assessShortLine(
+    sourceOf(lines),
+    index,
+    previousNonBlankLine(lines, index),
+    nextNonBlankLine(lines, index),
+  );
 }
 
 /** The lines of a text, prepared once for every rule that is tried on them. */
@@ -218,6 +245,12 @@ class RunBuilder {
   private readonly runStarts: number[] = [];
   private readonly runEnds: number[] = [];
   private readonly runTexts: string[] = [];
+  /**
+   * For lines indexed in a text (`addStretch`): where each run's first line begins in the text, and
+   * how many "\r\n" line ends stand before it.
+   */
+  readonly runBegins: number[] = [];
+  readonly runPairsBefore: number[] = [];
   private last = -1;
 
   /** Line `i`, trimmed to `t`. */
@@ -234,10 +267,11 @@ class RunBuilder {
   }
 
   /**
-   * Line `i`, the stretch [start, end) of `text`: `add` of its trimmed text, which is cut out of the
-   * text only when it does not continue the last run.
+   * Line `i`, the stretch [start, end) of `text` after `pairsBefore` "\r\n" line ends: `add` of its
+   * trimmed text, which is cut out of the text only when it does not continue the last run.
    */
-  addStretch(i: number, text: string, start: number, end: number): void {
+  addStretch(i: number, text: string, start: number, end: number, pairsBefore: number): void {
+    const begin = start;
     while (start < end && isTrimCodeUnit(text.charCodeAt(start))) start++;
     while (end > start && isTrimCodeUnit(text.charCodeAt(end - 1))) end--;
     if (start === end) return;
@@ -250,6 +284,9 @@ class RunBuilder {
       }
     }
     this.add(i, text.slice(start, end));
+    // The line did not continue the last run (that is settled above), so it began a run.
+    this.runBegins.push(begin);
+    this.runPairsBefore.push(pairsBefore);
   }
 
   /** The `repeats` lines after line `i` are line `i` again: its run, if it is in one, takes them. */
@@ -326,6 +363,29 @@ export function indexTextLines(
   cutAtCarriageReturns: boolean,
   mayHaveInnerBreaks = true,
 ): { index: LineIndex; joinedLength: number; loneCarriageReturns: number } {
+  const { index, joinedLength, loneCarriageReturns } = indexTextLinesWithBegins(
+    text,
+    cutAtCarriageReturns,
+    mayHaveInnerBreaks,
+  );
+  return { index, joinedLength, loneCarriageReturns };
+}
+
+/**
+ * `indexTextLines`, and for every run where its first line begins in the text and how many "\r\n"
+ * line ends stand before it, from which any line can be cut when it is needed.
+ */
+export function indexTextLinesWithBegins(
+  text: string,
+  cutAtCarriageReturns: boolean,
+  mayHaveInnerBreaks = true,
+): {
+  index: LineIndex;
+  joinedLength: number;
+  loneCarriageReturns: number;
+  runBegins: readonly number[];
+  runPairsBefore: readonly number[];
+} {
   const runs = new RunBuilder();
   const n = text.length;
   let joinedLength = n;
@@ -358,7 +418,7 @@ export function indexTextLines(
     if (cr < start) cr = text.indexOf('\r', start);
     if (cr < 0) cr = n;
     const end = lf < cr ? lf : cr;
-    if (end > start) runs.addStretch(line, text, start, end);
+    if (end > start) runs.addStretch(line, text, start, end, n - joinedLength);
     if (end >= n) break;
     if (end === cr && end + 1 < n && lf === end + 1) {
       // "\r\n" is one line end, and one character of the joined text.
@@ -389,7 +449,13 @@ export function indexTextLines(
     }
     line++;
   }
-  return { index: runs.finish(line + 1, mayHaveInnerBreaks), joinedLength, loneCarriageReturns };
+  return {
+    index: runs.finish(line + 1, mayHaveInnerBreaks),
+    joinedLength,
+    loneCarriageReturns,
+    runBegins: runs.runBegins,
+    runPairsBefore: runs.runPairsBefore,
+  };
 }
 
 /** Whether lines cut from `text` at "\n" may hold "\r", U+2028 or U+2029. */
@@ -406,21 +472,27 @@ const MIN_SHORT_LINE_UNITS = 2;
 /**
  * The candidate heading lines of a rule, in line order, with a table of contents removed.
  * `index`, when given, is `indexLines` of the same lines (callers that try many rules index once).
+ * The lines may come as a `LineSource` (with the index of its lines), which is asked only for the
+ * lines the candidates need.
  */
 export function selectHeadingCandidates(
-  textLines: readonly string[] | (() => readonly string[]),
+  textLines: readonly string[] | (() => readonly string[]) | LineSource,
   rule: ChapterPatternDefinition,
   index?: LineIndex,
 ): HeadingCandidate[] {
   // The lines themselves may be cut only when a candidate needs them (a caller with an index passes a
-  // function): a rule that finds nothing never looks past the index.
-  let cut: readonly string[] | undefined = typeof textLines === 'function' ? undefined : textLines;
-  const linesOf = () => (cut ??= (textLines as () => readonly string[])());
+  // function or a source): a rule that finds nothing never looks past the index.
+  let cut: readonly string[] | undefined =
+    typeof textLines === 'function' || 'lineAt' in textLines ? undefined : textLines;
+  let source: LineSource | undefined =
+    typeof textLines !== 'function' && 'lineAt' in textLines ? textLines : undefined;
+  const linesOf = () => (cut ??= source ? cutLines(source) : (textLines as () => readonly string[])());
+  const sourceOfLines = () => (source ??= sourceOf(linesOf()));
   const candidates: HeadingCandidate[] = [];
   const filter = rule.filterSuspiciousHeaders;
   const add = (i: number, a: HeadingAssessment) =>
     candidates.push({
-      line: linesOf()[i],
+      line: sourceOfLines().lineAt(i),
       lineIndex: i,
       accepted: filter ? !a.rejected : true,
       assessment: a,
@@ -435,7 +507,7 @@ export function selectHeadingCandidates(
       for (let i = runStarts[r]; i < runEnds[r]; i++) {
         const previous = i > runStarts[r] ? t : r > 0 ? runTexts[r - 1] : null;
         const next = i + 1 < runEnds[r] ? t : r + 1 < runStarts.length ? runTexts[r + 1] : null;
-        const a = assessShortLine(linesOf(), i, previous, next);
+        const a = assessShortLine(sourceOfLines(), i, previous, next);
         if (!a.rejected) add(i, a);
       }
     }
@@ -451,9 +523,9 @@ export function selectHeadingCandidates(
       starts[k] = mayStart === null || mayStart(firstUnits[k]) ? 1 : 0;
     if (regex.hasMatchInLine('', false)) {
       // A rule that takes an empty line (none of the library's does) is tested on every line.
-      const lines = linesOf();
-      for (let i = 0; i < lines.length; i++) {
-        const t = trimText(lines[i]);
+      const lines = sourceOfLines();
+      for (let i = 0; i < lines.lineCount; i++) {
+        const t = trimText(lines.lineAt(i));
         if (regex.hasMatchInLine(t, hasInnerLineBreak(t))) add(i, assessMatchedLine(lines, i));
       }
     } else {
@@ -461,11 +533,18 @@ export function selectHeadingCandidates(
         const inner = runInnerBreaks[r] === 1;
         if (!inner && starts[runFirstUnitIds[r]] === 0) continue;
         if (!regex.hasMatchInLine(runTexts[r], inner)) continue;
-        for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(linesOf(), i));
+        for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(sourceOfLines(), i));
       }
     }
   }
-  return candidates.length === 0 ? [] : removeTableOfContents(linesOf(), candidates, rule);
+  return candidates.length === 0 ? [] : removeTableOfContentsOf(sourceOfLines(), candidates, rule);
+}
+
+/** Every line of a source, for the rare rule that reads them all. */
+function cutLines(source: LineSource): readonly string[] {
+  const lines = new Array<string>(source.lineCount);
+  for (let i = 0; i < lines.length; i++) lines[i] = source.lineAt(i);
+  return lines;
 }
 
 /**
@@ -477,13 +556,22 @@ export function removeTableOfContents(
   candidates: readonly HeadingCandidate[],
   rule: ChapterPatternDefinition,
 ): HeadingCandidate[] {
+  return removeTableOfContentsOf(sourceOf(lines), candidates, rule);
+}
+
+function removeTableOfContentsOf(
+  lines: LineSource,
+  candidates: readonly HeadingCandidate[],
+  rule: ChapterPatternDefinition,
+): HeadingCandidate[] {
   if (rule.languageCode === UNIVERSAL_LANGUAGE || candidates.length < MIN_TABLE_OF_CONTENTS_CANDIDATES) {
     return [...candidates];
   }
-  const searchEnd = Math.min(TABLE_OF_CONTENTS_SEARCH_LINES, lines.length);
+  const searchEnd = Math.min(TABLE_OF_CONTENTS_SEARCH_LINES, lines.lineCount);
   let contentsLine = -1;
   for (let i = 0; i < searchEnd; i++) {
-    if (TABLE_OF_CONTENTS.test(lines[i])) {
+    // A blank line holds none of the contents words.
+    if (!lines.isBlankAt(i) && TABLE_OF_CONTENTS.test(lines.lineAt(i))) {
       contentsLine = i;
       break;
     }

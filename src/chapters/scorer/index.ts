@@ -16,10 +16,12 @@ export {
   selectHeadingCandidates,
   indexLines,
   indexTextLines,
+  indexTextLinesWithBegins,
   isTrimCodeUnit,
   mayHoldInnerBreaks,
   removeTableOfContents,
   type LineIndex,
+  type LineSource,
   type HeadingAssessment,
   type HeadingCandidate,
 } from './headings.ts';
