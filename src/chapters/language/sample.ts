@@ -14,6 +14,18 @@ function countCrLf(text: string): number {
   return n;
 }
 
+/**
+ * `unifyLineEnds` of a piece of text. A "\r\n" file's pairs are cut out and the pieces joined with
+ * "\n" in one go, which builds the unified piece as one flat string; replacing them one by one builds
+ * it of as many joined pieces, which the sample's walks then have to flatten. Cutting at every "\r\n"
+ * from the left is what replacing them from the left does, so the joined text holds a "\r" only where
+ * one stood alone, and only such a text needs the plain form.
+ */
+function unifiedPiece(piece: string): string {
+  const joined = piece.split('\r\n').join('\n');
+  return joined.includes('\r') ? unifyLineEnds(piece) : joined;
+}
+
 /** How many code units beyond those it must give a piece of a long text is unified from at first. */
 const PIECE_MARGIN = 1024;
 
@@ -25,7 +37,7 @@ const PIECE_MARGIN = 1024;
  */
 function unifiedHead(content: string, units: number): string {
   for (let take = units + PIECE_MARGIN; ; take *= 2) {
-    const unified = unifyLineEnds(content.slice(0, take));
+    const unified = unifiedPiece(content.slice(0, take));
     if (unified.length >= units || take >= content.length) return unified.slice(0, units);
   }
 }
@@ -36,7 +48,7 @@ function unifiedHead(content: string, units: number): string {
  */
 function unifiedTail(content: string, units: number): string {
   for (let take = units + PIECE_MARGIN; ; take *= 2) {
-    const unified = unifyLineEnds(content.slice(Math.max(0, content.length - take)));
+    const unified = unifiedPiece(content.slice(Math.max(0, content.length - take)));
     if (unified.length >= units || take >= content.length) return unified.slice(unified.length - units);
   }
 }
@@ -51,7 +63,7 @@ export function sampleText(content: string): string {
   // Unifying at most halves the length: only a text of up to twice the limit needs its pairs counted.
   const unifiedLength =
     length > 2 * sampleLimit || !content.includes('\r') ? length : length - countCrLf(content);
-  if (unifiedLength <= sampleLimit) return unifyLineEnds(content);
+  if (unifiedLength <= sampleLimit) return unifiedPiece(content);
   // Joined, not concatenated: a joined text is one flat run of units, which the detector's walks over
   // every unit read faster than a text made of two.
   return [unifiedHead(content, sampleHeadLength), unifiedTail(content, sampleTailLength)].join('\n');
