@@ -462,6 +462,7 @@ function evaluatePatternOn(
   preferredLanguageCode: string | null | undefined,
   index?: LineIndex,
   canonicalPreferred = canonicalLanguageCode(preferredLanguageCode),
+  chapterNumbers?: Map<string, number | null>,
 ): ChapterPatternCandidate | undefined {
   // Whether the rule can be offered at all is known before its lines are looked at.
   const languageScore = patternLanguageScore(rule, languageScores, preferredLanguageCode);
@@ -493,7 +494,11 @@ function evaluatePatternOn(
   const rejectedCount = candidates.length - count;
   const numbers: number[] = [];
   for (const c of accepted) {
-    const n = chapterNumberOf(c.line);
+    let n = chapterNumbers?.get(c.line);
+    if (n === undefined) {
+      n = chapterNumberOf(c.line);
+      chapterNumbers?.set(c.line, n);
+    }
     if (n !== null) numbers.push(n);
   }
   const sequenceBreakCount = countSequenceBreaks(numbers);
@@ -585,6 +590,9 @@ export function probeLines(
   }
 
   const canonicalPreferred = canonicalLanguageCode(preferredLanguageCode);
+  // A book's headings are accepted by several rules (the strict and the loose rule of a language):
+  // each heading's number is read once.
+  const chapterNumbers = new Map<string, number | null>();
   const evaluate = (rule: ChapterPatternDefinition) =>
     evaluatePatternOn(
       length,
@@ -595,6 +603,7 @@ export function probeLines(
       preferredLanguageCode,
       index,
       canonicalPreferred,
+      chapterNumbers,
     );
   const results: ChapterPatternCandidate[] = [];
   for (const rule of ChapterPatternLibrary.builtInPatterns) {

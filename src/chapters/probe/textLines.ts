@@ -1,4 +1,4 @@
-import type { LineIndex, LineSource } from '../scorer/index.ts';
+import { isTrimCodeUnit, type LineIndex, type LineSource } from '../scorer/index.ts';
 
 /**
  * The lines of a text indexed in place (`indexTextLines`), each cut out of the text only when a rule's
@@ -18,6 +18,8 @@ export class IndexedTextLines implements LineSource {
   private line = -1;
   private begin = 0;
   private pairs = 0;
+  /** The run that holds that line, or -1 for a blank line. */
+  private lineRun = -1;
   /** The next "\n" and "\r" at or after `begin` (the text's length when there is none), -1 unknown. */
   private nextLf = -1;
   private nextCr = -1;
@@ -49,7 +51,7 @@ export class IndexedTextLines implements LineSource {
     // A candidate's line is asked for again as it is scored.
     if (i === this.cutLine) return this.cut;
     this.seek(i);
-    this.cut = this.text.slice(this.begin, this.lineEnd());
+    this.cut = this.text.slice(this.begin, this.lineRun < 0 ? this.lineEnd() : this.runLineEnd());
     this.cutLine = i;
     return this.cut;
   }
@@ -81,10 +83,29 @@ export class IndexedTextLines implements LineSource {
       this.line = anchor;
       this.begin = begin;
       this.pairs = pairs;
+      this.lineRun = r >= 0 && anchor < this.index.runEnds[r] ? r : -1;
       this.nextLf = -1;
       this.nextCr = -1;
     }
     while (this.line < i) this.step();
+    this.lineRun = r >= 0 && i < this.index.runEnds[r] ? r : -1;
+  }
+
+  /**
+   * `lineEnd` of a line of a run, found from the run's text: the line is its leading white space, that
+   * text and its trailing white space, and neither holds a line end, so only the white space is walked.
+   */
+  private runLineEnd(): number {
+    const { text } = this;
+    const n = text.length;
+    let at = this.begin;
+    while (isTrimCodeUnit(text.charCodeAt(at))) at++;
+    at += this.index.runTexts[this.lineRun].length;
+    for (; at < n; at++) {
+      const c = text.charCodeAt(at);
+      if (c === 0x0a || (c === 0x0d && this.cutAtCarriageReturns)) break;
+    }
+    return at;
   }
 
   /** The end of the line at `begin`: its first "\n", or "\r" when those end lines too. */
@@ -104,12 +125,14 @@ export class IndexedTextLines implements LineSource {
   }
 
   private step(): void {
-    const end = this.lineEnd();
-    if (end === this.nextCr && this.nextLf === end + 1) {
+    const end = this.lineRun < 0 ? this.lineEnd() : this.runLineEnd();
+    const { text } = this;
+    if (this.cutAtCarriageReturns && text.charCodeAt(end) === 0x0d && text.charCodeAt(end + 1) === 0x0a) {
       this.begin = end + 2;
       this.pairs++;
     } else this.begin = end + 1;
     this.line++;
+    this.lineRun = -1;
     if (this.line % CHECKPOINT_LINES === 0) {
       this.checkpoints.set(this.line / CHECKPOINT_LINES, [this.begin, this.pairs]);
     }

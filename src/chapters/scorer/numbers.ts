@@ -52,7 +52,28 @@ function toInt64(value: bigint): number | null {
   return value > INT64_MAX ? null : Number(value);
 }
 
+/** The value of every Chinese digit and unit, by code unit: 0-9 a digit, 10 and up a unit, -1 neither. */
+const CHINESE_NUMERAL_UNITS = (() => {
+  const values = new Map<number, number>();
+  for (const [c, v] of CHINESE_DIGITS) values.set(c.charCodeAt(0), Number(v));
+  for (const [c, v] of CHINESE_UNITS) values.set(c.charCodeAt(0), Number(v));
+  return values;
+})();
+
+/**
+ * Numerals of at most this many characters are read in plain numbers: the largest such value (fifteen
+ * digits read one after another, or units stacked as far as fifteen characters go) stays below 2^53,
+ * where every whole number is exact, so the value is the one read in big integers.
+ */
+const EXACT_NUMERAL_LENGTH = 15;
+
 function chineseNumeralBig(text: string): bigint | null {
+  // Every digit and unit is one code unit; any other unit, a surrogate half included, makes the text
+  // no numeral, as the character it belongs to would.
+  if (text.length <= EXACT_NUMERAL_LENGTH) {
+    const value = chineseNumeralShort(text);
+    return value === null ? null : BigInt(value);
+  }
   const chars = Array.from(text);
   if (chars.some((c) => CHINESE_UNITS.has(c))) {
     let digit = 0n;
@@ -76,7 +97,6 @@ function chineseNumeralBig(text: string): bigint | null {
     }
     return section + digit + total;
   }
-  if (chars.length === 0) return null;
   let value = 0n;
   for (const c of chars) {
     const d = CHINESE_DIGITS.get(c);
@@ -84,6 +104,38 @@ function chineseNumeralBig(text: string): bigint | null {
     value = value * 10n + d;
   }
   return value;
+}
+
+/** `chineseNumeralBig` of a text of at most `EXACT_NUMERAL_LENGTH` code units, in plain numbers. */
+function chineseNumeralShort(text: string): number | null {
+  if (text.length === 0) return null;
+  let hasUnit = false;
+  for (let i = 0; i < text.length; i++) {
+    const v = CHINESE_NUMERAL_UNITS.get(text.charCodeAt(i));
+    if (v === undefined) return null;
+    if (v >= 10) hasUnit = true;
+  }
+  let digit = 0;
+  let section = 0;
+  let total = 0;
+  let positional = 0;
+  for (let i = 0; i < text.length; i++) {
+    const v = CHINESE_NUMERAL_UNITS.get(text.charCodeAt(i))!;
+    if (!hasUnit) {
+      positional = positional * 10 + v;
+    } else if (v < 10) {
+      digit = v;
+    } else {
+      if (v === 10000) {
+        total += (section + digit) * 10000;
+        section = 0;
+      } else {
+        section += (digit === 0 ? 1 : digit) * v;
+      }
+      digit = 0;
+    }
+  }
+  return hasUnit ? section + digit + total : positional;
 }
 
 /** 十二 = 12, 一百零五 = 105, 三十五万 = 350000; a run of digits alone reads positionally (二〇二三 = 2023). */
