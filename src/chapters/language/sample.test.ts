@@ -26,3 +26,16 @@ describe('the language sample of "\\r\\n" texts', () => {
     expect(sampleText(content)).toBe(plainSample(content));
   });
 });
+
+describe('the language sample of texts whose ends unify much shorter', () => {
+  it.each([1, 2, 3, 5, 8, 21])('is the sample of the whole text unified, on lines of %i units', (length) => {
+    const line = 'x'.repeat(length) + '\r\n';
+    for (const count of [30_000, 60_000, 120_000]) {
+      const content = line.repeat(count);
+      expect(sampleText(content)).toBe(plainSample(content));
+      expect(sampleText('\r\n'.repeat(count) + content + '\r\n'.repeat(count))).toBe(
+        plainSample('\r\n'.repeat(count) + content + '\r\n'.repeat(count)),
+      );
+    }
+  });
+});

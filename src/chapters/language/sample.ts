@@ -30,15 +30,25 @@ function unifiedPiece(piece: string): string {
 const PIECE_MARGIN = 1024;
 
 /**
+ * How much longer a piece must be taken whose unified form is `shortfall` code units short: unifying
+ * turns at most every second unit (the "\r" of a pair) into nothing, so twice the shortfall is enough,
+ * and two more for a pair cut where the piece ended.
+ */
+function longerTake(take: number, shortfall: number): number {
+  return take + 2 * shortfall + 2;
+}
+
+/**
  * The first `units` code units of the unified text. Unifying is done left to right and looks one code
  * unit ahead, so the unified start of the text is the start of the whole unified text, whatever its
- * last unit: a piece a little longer than `units` is unified, and taken twice as long while it falls
- * short (a text of "\r\n" alone unifies to half its length).
+ * last unit: a piece a little longer than `units` is unified, and taken again, longer by what it falls
+ * short, while it does (a text of "\r\n" alone unifies to half its length).
  */
 function unifiedHead(content: string, units: number): string {
-  for (let take = units + PIECE_MARGIN; ; take *= 2) {
+  for (let take = units + PIECE_MARGIN; ;) {
     const unified = unifiedPiece(content.slice(0, take));
     if (unified.length >= units || take >= content.length) return unified.slice(0, units);
+    take = longerTake(take, units - unified.length);
   }
 }
 
@@ -47,9 +57,10 @@ function unifiedHead(content: string, units: number): string {
  * of the whole unified text, even where it starts on the "\n" of a "\r\n" (both unify to one "\n").
  */
 function unifiedTail(content: string, units: number): string {
-  for (let take = units + PIECE_MARGIN; ; take *= 2) {
+  for (let take = units + PIECE_MARGIN; ;) {
     const unified = unifiedPiece(content.slice(Math.max(0, content.length - take)));
     if (unified.length >= units || take >= content.length) return unified.slice(unified.length - units);
+    take = longerTake(take, units - unified.length);
   }
 }
 
