@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { randomText, seededRandom } from '../../base/randomText.testing.ts';
 import { LogicalChapter, sha256Hex } from '../index.ts';
-import { cutByWidths } from './parts.ts';
+import { cutByWidths, cutEncoded } from './parts.ts';
+import iconv from 'iconv-lite';
+import { corpusFiles, corpusPath } from '../../../scripts/corpus.ts';
+import { readFileSync } from 'node:fs';
 import { plainSplit } from './plainSplit.testing.ts';
 import {
   buildLogicalChapters,
@@ -9,6 +12,7 @@ import {
   logicalChaptersFromList,
   numberedPartTitle,
   partsAndUtf8,
+  partStretches,
   splitChapterIntoParts,
   splitTextByBytes,
   utf8ByteLength,
@@ -355,6 +359,127 @@ describe('the cut that also encodes, whichever cut the texts before it chose', (
       for (let i = 0; i < stretches.length; i += 2) pieces.push(text.slice(stretches[i], stretches[i + 1]));
       expect(pieces, `text ${k}`).toEqual(plainSplit(text, 100));
       expect(bytes.subarray(0, length), `text ${k}`).toEqual(new TextEncoder().encode(text));
+    }
+  });
+});
+
+/**
+ * The text encoded whole into a buffer whose bytes past the text's are line ends, as a reused buffer
+ * may hold; `shift` bytes into its memory, so that it need not start at a whole four-byte word.
+ */
+function encodedWithLeftovers(text: string, shift = 0): { bytes: Uint8Array; written: number } {
+  const bytes = new Uint8Array(text.length * 3 + 16 + shift).fill(0x0a).subarray(shift);
+  const { written } = new TextEncoder().encodeInto(text, bytes);
+  return { bytes, written };
+}
+
+function piecesOf(text: string, stretches: readonly number[]): string[] {
+  const pieces = [];
+  for (let k = 0; k < stretches.length; k += 2) pieces.push(text.slice(stretches[k], stretches[k + 1]));
+  return pieces;
+}
+
+describe('the cut on the bytes of a text encoded whole, against the cut by runs and the plain rules', () => {
+  // Every limit from 4 to 40, then a spread up to a watch part's 3 KiB: the stretches must be the cut
+  // by runs' own, and the pieces the plain rules'.
+  const limits = [
+    ...Array.from({ length: 37 }, (_, k) => 4 + k),
+    47,
+    64,
+    99,
+    128,
+    257,
+    500,
+    1000,
+    2047,
+    3072,
+  ];
+  const exact = (line: string, n: number) => (line + '\n').repeat(n);
+  const cases: [string, string][] = [
+    ...EDGE_TEXTS,
+    ...[1, 2, 3, 4].map((seed): [string, string] => [`random text ${seed}`, randomText(seed * 11, 2500)]),
+    // Lines of 5 bytes with their line end: limits 5, 10, 15… end a part exactly at a line end.
+    ['parts that end exactly at a line end at the limit', exact('abcd', 40)],
+    ['ideographic lines that end exactly at the limit', exact('中文段', 60) + exact('é', 30)],
+    // Long lines of 3-byte letters: limits of 3k bytes cut between them, the others inside one.
+    ['a long ideographic line cut exactly at the limit and inside a letter', '中'.repeat(2000)],
+    ['a long line of pairs cut inside a pair', '\u{1F600}'.repeat(1200) + '\nx'],
+    ['a long line of lone surrogates and pairs', '\ud800\u{1F600}\udc00a'.repeat(300)],
+    ['a pair across the limit after a line end', ('ab\n' + '\u{1F600}'.repeat(3) + '中\n').repeat(80)],
+    ['carriage returns alone as line ends', ('中文\r'.repeat(40) + '\r\n').repeat(30)],
+    ['empty lines between long ones', ('\n\n\n' + '漢字かな'.repeat(300)).repeat(4) + '\n\n'],
+    ['white space to trim at every part edge', ('\u3000\u3000' + '中'.repeat(50) + '  \n\t\n').repeat(80)],
+    ['a text with one line end at its very end', '中'.repeat(1500) + '\n'],
+    ['a text with one line end at its very start', '\n' + '中'.repeat(1500)],
+    [
+      'long lines of every width mixed, cut at the limit again and again',
+      [1, 2, 3, 4, 5]
+        .map((seed) => {
+          const next = seededRandom(seed * 31);
+          const pieces = ['a', 'é', '中', '\u{1F600}', '\ud800', '\udc00', 'xyz', '  '];
+          let line = '';
+          for (let i = 0; i < 1200; i++) line += pieces[Math.floor(next() * pieces.length)];
+          return line;
+        })
+        .join('\n'),
+    ],
+  ];
+  it.each(cases)('%s', (_name, text) => {
+    const { bytes, written } = encodedWithLeftovers(text);
+    const unaligned = encodedWithLeftovers(text, 1);
+    for (const max of [...limits, written - 1, written, written + 1].filter((m) => m >= 4)) {
+      const stretches = cutEncoded(text, max, bytes, written);
+      expect(stretches, `limit ${max}: against the cut by runs`).toEqual(partStretches(text, max));
+      expect(piecesOf(text, stretches), `limit ${max}: against the plain rules`).toEqual(
+        plainSplit(text, max),
+      );
+      expect(cutEncoded(text, max, unaligned.bytes, written), `limit ${max}: bytes off a word`).toEqual(
+        stretches,
+      );
+    }
+  });
+
+  it('cuts a text of one line end in every code unit width the same way whatever leftovers follow it', () => {
+    const text = 'a\n中\n\u{1F600}\n\ud800\né\n'.repeat(200);
+    const clean = new TextEncoder().encode(text);
+    const { bytes, written } = encodedWithLeftovers(text);
+    for (const max of [4, 5, 6, 7, 8, 13, 3072]) {
+      expect(cutEncoded(text, max, clean, clean.length), `limit ${max}`).toEqual(
+        cutEncoded(text, max, bytes, written),
+      );
+    }
+  });
+});
+
+/** A corpus book as text, decoded as its file name says. */
+function corpusBook(file: string): string {
+  const bytes = readFileSync(corpusPath(file));
+  if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
+  if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
+  return new TextDecoder().decode(bytes);
+}
+
+describe('the cut on the bytes on the chapters of real novels', () => {
+  // Chapters as the books' own blank-line-separated stretches of about a chapter's size, and the
+  // whole book too: the cut by runs' stretches at the watch limit and at limits that cut long lines.
+  const books = corpusFiles().filter((f) => f.endsWith('.txt'));
+  it('finds the corpus books', () => {
+    expect(books.length, 'the corpus holds its novels').toBeGreaterThanOrEqual(8);
+  });
+  it.each(books)('%s', (file) => {
+    const book = corpusBook(file).replace(/\r\n?/g, '\n');
+    const chapters: string[] = [];
+    for (let at = 0; at < book.length;) {
+      const end = book.indexOf('\n\n', at + 20_000);
+      const to = end < 0 ? book.length : end + 1;
+      chapters.push(book.slice(at, to));
+      at = to;
+    }
+    for (const text of [...chapters, book]) {
+      const { bytes, written } = encodedWithLeftovers(text);
+      for (const max of [3072, 1024, 100, 7]) {
+        expect(cutEncoded(text, max, bytes, written), `limit ${max}`).toEqual(partStretches(text, max));
+      }
     }
   });
 });

@@ -63,7 +63,7 @@ export function splitTextByBytes(text: string, maxSectionBytes: number): string[
   if (text.length * 3 <= maxSectionBytes) return [text];
   if (!encodedCutFits(maxSectionBytes)) return splitTextByCounting(text, maxSectionBytes);
   if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
-  return piecesAt(text, cutByRuns(text, maxSectionBytes, scratch, false).stretches);
+  return piecesAt(text, cutByRuns(text, maxSectionBytes, scratch));
 }
 
 /** Whether parts at this limit are measured by encoding them (see `cutByRuns`). */
@@ -94,11 +94,12 @@ const KEPT_WHOLE_BYTES = 1 << 20;
 
 /**
  * The parts `splitTextByBytes` cuts the text into, as stretches of it, together with the text's
- * UTF-8 encoding, which the cutting writes part after part anyway: a caller that needs both (the
- * chapter split digests every chapter's bytes) has the text encoded about once instead of twice.
+ * UTF-8 encoding: the text is encoded whole once and cut on its bytes, so a caller that needs both
+ * (the chapter split digests every chapter's bytes) has the text encoded once instead of twice.
  */
 export function partsAndUtf8(text: string, maxSectionBytes: number): PartsAndUtf8 {
-  const need = Math.max(text.length * 3, 16);
+  // A whole number of four-byte words, which the search for line ends reads.
+  const need = Math.max(Math.ceil((text.length * 3) / 4) * 4, 16);
   const buffer = need <= wholeScratch.length ? wholeScratch : new Uint8Array(need);
   if (buffer !== wholeScratch && need <= KEPT_WHOLE_BYTES) wholeScratch = buffer;
   if (text.length * 3 <= maxSectionBytes || !encodedCutFits(maxSectionBytes)) {
@@ -109,22 +110,21 @@ export function partsAndUtf8(text: string, maxSectionBytes: number): PartsAndUtf
         : stretchesOfPieces(text, splitTextByCounting(text, maxSectionBytes));
     return { stretches, bytes: buffer, length: written };
   }
+  const { written } = encoder.encodeInto(text, buffer);
   if (widthsMayCount) {
-    const { written } = encoder.encodeInto(text, buffer);
     const stretches = cutByWidths(text, maxSectionBytes, written);
     if (stretches !== null) return { stretches, bytes: buffer, length: written };
     widthsMayCount = false;
   }
-  const { stretches, length } = cutByRuns(text, maxSectionBytes, buffer, true);
   // The next chapter of a book is likely to be written like this one: after a text of ASCII alone,
   // the cut by widths is tried again.
-  if (length === text.length) widthsMayCount = true;
-  return { stretches, bytes: buffer, length };
+  if (written === text.length) widthsMayCount = true;
+  return { stretches: cutEncoded(text, maxSectionBytes, buffer, written), bytes: buffer, length: written };
 }
 
 /**
- * Whether `partsAndUtf8` tries `cutByWidths` first: not after a text it left to the cut by runs
- * (which then encodes it again), until a text of ASCII alone comes.
+ * Whether `partsAndUtf8` tries `cutByWidths` first: not after a text it left to the cut on the bytes
+ * (its runs of units that are not ASCII were searched for nothing), until a text of ASCII alone comes.
  */
 let widthsMayCount = true;
 /** Bytes per code unit up to which a text is taken to be of ASCII with a few other units. */
@@ -224,6 +224,149 @@ export function cutByWidths(text: string, maxSectionBytes: number, written: numb
   }
 }
 
+/**
+ * `cutByRuns` of a text already encoded whole, `bytes[0, written)`, cut on its bytes: every "\n" of
+ * the text is one 0x0A byte there, in the same order, and no other byte is 0x0A. A part's run of whole
+ * code points ends at the last code point boundary within the limit, so the part ends after the last
+ * 0x0A before the limit. The text's own line ends are walked in step with the bytes': a line's 0x0A is
+ * the first one from the least byte it can stand at on, which is n bytes past the line's start for a
+ * line of n code units, and no less than what the rest of the text leaves room for at three bytes a
+ * unit; only the bytes from there on are searched (none for a line of ASCII, few for one of
+ * ideographs in a text of ideographs).
+ * Only a line too long for any part is cut at the limit itself: stepped back over continuation bytes
+ * to the start of the code point that does not fit whole, and its code unit counted from the part's
+ * start, one unit a lead byte and two for a four-byte one (a pair; a lone surrogate is written as the
+ * three bytes of U+FFFD, one unit).
+ */
+export function cutEncoded(
+  text: string,
+  maxSectionBytes: number,
+  bytes: Uint8Array,
+  written: number,
+): number[] {
+  const stretches: number[] = [];
+  const encoded = new EncodedBytes(bytes);
+  const length = text.length;
+  // The least byte the line end at code unit u can stand at: the units after it are three bytes at
+  // most, and the line end itself one.
+  const least = (u: number) => written + 2 - 3 * (length - u);
+  // The next line end not yet passed, in code units and in bytes, or -1 for none. Only the text is
+  // asked whether there is one, so the bytes are never searched past the text's last line end (the
+  // rest of a reused buffer).
+  let lineUnit = text.indexOf('\n');
+  let lineByte = lineUnit >= 0 ? encoded.newlineFrom(Math.max(lineUnit, least(lineUnit))) : -1;
+  let start = 0;
+  let startByte = 0;
+  for (;;) {
+    if (written - startByte <= maxSectionBytes) {
+      pushLast(text, start, stretches);
+      return stretches;
+    }
+    const limit = startByte + maxSectionBytes;
+    let cut = -1;
+    let cutByte = -1;
+    while (lineByte >= 0 && lineByte < limit) {
+      cut = lineUnit + 1;
+      cutByte = lineByte + 1;
+      lineUnit = text.indexOf('\n', cut);
+      lineByte =
+        lineUnit >= 0 ? encoded.newlineFrom(Math.max(cutByte + (lineUnit - cut), least(lineUnit))) : -1;
+    }
+    if (cut < 0) {
+      // The byte at the limit is the text's (more than the limit is left): a continuation byte there
+      // means the code point that holds it does not fit whole.
+      cutByte = limit;
+      while ((bytes[cutByte] & 0xc0) === 0x80) cutByte--;
+      // Counted from the part's start or back from the line's end, whichever is nearer.
+      cut =
+        cutByte - startByte <= lineByte - cutByte || lineByte < 0
+          ? start + encoded.unitsIn(startByte, cutByte)
+          : lineUnit - encoded.unitsIn(cutByte, lineByte);
+    }
+    pushTrimmed(text, start, cut, stretches);
+    start = cut;
+    startByte = cutByte;
+  }
+}
+
+/**
+ * A text's UTF-8 bytes read four at a time where the buffer allows it: the engine's `indexOf` on bytes
+ * goes one byte a step, at about the cost of encoding them.
+ */
+class EncodedBytes {
+  private readonly words: Uint32Array | null;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.words =
+      bytes.byteOffset % 4 === 0
+        ? new Uint32Array(bytes.buffer, bytes.byteOffset, Math.floor(bytes.byteLength / 4))
+        : null;
+  }
+
+  /** The first 0x0A byte at or after `at`; there must be one (else the buffer's length). */
+  newlineFrom(at: number): number {
+    const { bytes, words } = this;
+    if (words !== null) {
+      for (const aligned = Math.min(Math.ceil(at / 4) * 4, bytes.length); at < aligned; at++) {
+        if (bytes[at] === 0x0a) return at;
+      }
+      let j = at / 4;
+      for (; j < words.length; j++) {
+        // v has a zero byte where the word has a 0x0A byte, and (v - 0x01010101) & ~v & 0x80808080 is
+        // nonzero exactly when v has one.
+        const v = words[j] ^ 0x0a0a0a0a;
+        if (((v - 0x01010101) & ~v & 0x80808080) !== 0) break;
+      }
+      at = j * 4;
+    }
+    while (at < bytes.length && bytes[at] !== 0x0a) at++;
+    return at;
+  }
+
+  /**
+   * The UTF-16 code units of the code points in bytes [from, to), both code point boundaries: one for
+   * every byte that is not a continuation byte, and one more for a four-byte lead.
+   */
+  unitsIn(from: number, to: number): number {
+    const { bytes, words } = this;
+    let units = 0;
+    let at = from;
+    if (words !== null && to - from >= 8) {
+      for (const aligned = Math.ceil(from / 4) * 4; at < aligned; at++) units += unitsOfByte(bytes[at]);
+      const end = Math.floor(to / 4);
+      // Continuation bytes, as a 1 in each byte of `lanes`, summed every 255 words before a lane fills.
+      let lanes = 0;
+      let fourByteLeads = 0;
+      for (let j = at / 4, k = 0; j < end; j++) {
+        const w = words[j];
+        // The top bit of each byte: set for a continuation byte (10xxxxxx) or a four-byte lead (11110xxx).
+        lanes += ((w & ~(w << 1)) >>> 7) & 0x01010101;
+        const leads = w & (w << 1) & (w << 2) & (w << 3) & 0x80808080;
+        if (leads !== 0) fourByteLeads += laneSum(leads >>> 7);
+        if (++k === 255) {
+          units -= laneSum(lanes);
+          lanes = 0;
+          k = 0;
+        }
+      }
+      units += (end - at / 4) * 4 + fourByteLeads - laneSum(lanes);
+      at = end * 4;
+    }
+    for (; at < to; at++) units += unitsOfByte(bytes[at]);
+    return units;
+  }
+}
+
+/** Code units a byte of UTF-8 starts: none for a continuation byte, two for a four-byte lead. */
+function unitsOfByte(c: number): number {
+  return (c & 0xc0) === 0x80 ? 0 : c >= 0xf0 ? 2 : 1;
+}
+
+/** The sum of the four bytes of a word. */
+function laneSum(lanes: number): number {
+  return ((lanes & 0xff) + ((lanes >>> 8) & 0xff) + ((lanes >>> 16) & 0xff) + (lanes >>> 24)) | 0;
+}
+
 /** The stretches of the pieces that `splitTextByCounting` cut out of the text (trimmed, in order). */
 function stretchesOfPieces(text: string, pieces: readonly string[]): number[] {
   if (pieces.length === 1 && pieces[0] === text) return [0, text.length];
@@ -296,30 +439,23 @@ function pushTrimmed(text: string, start: number, end: number, out: number[]): v
  * start of the next part's run, the same code points encoded the same way: the next run goes on from
  * them instead of encoding them again, so every code unit is encoded once.
  *
- * With `keep`, `buffer` has room for the whole text's encoding and each part's run is written where
- * the part's bytes stand in it, so once the last part is measured the buffer holds the whole text's
- * UTF-8. Without it, every run is written from the buffer's start, the carried bytes moved there first.
+ * Every run is written from the start of `buffer` (of at least `maxSectionBytes` bytes), the carried
+ * bytes moved there first, so no buffer of the whole text's size is needed (`cutEncoded` is the same
+ * cut of a text already encoded whole).
  */
-function cutByRuns(
-  text: string,
-  maxSectionBytes: number,
-  buffer: Uint8Array,
-  keep: boolean,
-): { stretches: number[]; length: number } {
+function cutByRuns(text: string, maxSectionBytes: number, buffer: Uint8Array): number[] {
   const stretches: number[] = [];
   const length = text.length;
   // Code units per byte of the text, as the last part held them: a window is the room left in the
   // part times this, and a little more. Each code unit is at least one byte, so 1 never falls short.
   let unitsPerByte = 1;
-  // Where the part's bytes start in the buffer.
-  let base = 0;
   // The run measured so far: text[start, fit), written as its first `written` bytes. A part starts with
   // what the previous run held past its cut.
   let fit = 0;
   let written = 0;
   const lineEnds = new LineEnds(text);
   for (let start = 0; ;) {
-    const out = buffer.subarray(base, base + maxSectionBytes);
+    const out = buffer.subarray(0, maxSectionBytes);
     for (;;) {
       const room = maxSectionBytes - written;
       let end = Math.min(length, fit + Math.max(1, Math.min(room, Math.ceil(room * unitsPerByte) + 16)));
@@ -336,7 +472,7 @@ function cutByRuns(
     }
     if (fit >= length) {
       pushLast(text, start, stretches);
-      return { stretches, length: base + written };
+      return stretches;
     }
     // The next part is likely to hold about as many code units per byte as this one.
     if (written > 0) unitsPerByte = (fit - start) / written;
@@ -346,8 +482,7 @@ function cutByRuns(
     pushTrimmed(text, start, cut, stretches);
     // The same line end in the bytes: a "\n" byte never stands inside a code point.
     const cutByte = newline >= 0 ? out.subarray(0, written).lastIndexOf(0x0a) + 1 : written;
-    if (keep) base += cutByte;
-    else if (cutByte < written) buffer.copyWithin(0, cutByte, written);
+    if (cutByte < written) buffer.copyWithin(0, cutByte, written);
     written -= cutByte;
     start = cut;
   }
@@ -472,7 +607,7 @@ export function partStretches(text: string, maxSectionBytes: number): number[] {
     return stretchesOfPieces(text, splitTextByCounting(text, maxSectionBytes));
   }
   if (scratch.length < maxSectionBytes) scratch = new Uint8Array(maxSectionBytes);
-  return cutByRuns(text, maxSectionBytes, scratch, false).stretches;
+  return cutByRuns(text, maxSectionBytes, scratch);
 }
 
 /**
