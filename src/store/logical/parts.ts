@@ -235,8 +235,8 @@ export function cutByWidths(text: string, maxSectionBytes: number, written: numb
  * ideographs in a text of ideographs).
  * Only a line too long for any part is cut at the limit itself: stepped back over continuation bytes
  * to the start of the code point that does not fit whole, and its code unit counted from the part's
- * start, one unit a lead byte and two for a four-byte one (a pair; a lone surrogate is written as the
- * three bytes of U+FFFD, one unit).
+ * start or back from the line's end, one unit a lead byte and two for a four-byte one (a pair; a lone
+ * surrogate is written as the three bytes of U+FFFD, one unit).
  */
 export function cutEncoded(
   text: string,
@@ -307,17 +307,21 @@ class EncodedBytes {
   newlineFrom(at: number): number {
     const { bytes, words } = this;
     if (words !== null) {
-      for (const aligned = Math.min(Math.ceil(at / 4) * 4, bytes.length); at < aligned; at++) {
-        if (bytes[at] === 0x0a) return at;
-      }
-      let j = at / 4;
-      for (; j < words.length; j++) {
-        // v has a zero byte where the word has a 0x0A byte, and (v - 0x01010101) & ~v & 0x80808080 is
-        // nonzero exactly when v has one.
+      // Byte offsets stay below 2 ** 31 (a string is shorter than 2 ** 29 code units), so the word
+      // arithmetic is on 32-bit integers.
+      let j = at >>> 2;
+      // The bytes of the first word before `at` are left out of its search: a line end there would stop
+      // it, and the bytes from `at` on be read one by one.
+      let skip = LITTLE_ENDIAN ? -1 << ((at & 3) << 3) : -1 >>> ((at & 3) << 3);
+      for (const n = words.length; j < n; j++) {
+        // v has a zero byte where the word has a 0x0A byte, and (v - 0x01010101) & ~v & 0x80808080
+        // is nonzero when v has one (a byte above a zero one may be marked too: the bytes are read
+        // one by one after).
         const v = words[j] ^ 0x0a0a0a0a;
-        if (((v - 0x01010101) & ~v & 0x80808080) !== 0) break;
+        if (((v - 0x01010101) & ~v & 0x80808080 & skip) !== 0) break;
+        skip = -1;
       }
-      at = j * 4;
+      if (j << 2 > at) at = j << 2;
     }
     while (at < bytes.length && bytes[at] !== 0x0a) at++;
     return at;
@@ -332,12 +336,12 @@ class EncodedBytes {
     let units = 0;
     let at = from;
     if (words !== null && to - from >= 8) {
-      for (const aligned = Math.ceil(from / 4) * 4; at < aligned; at++) units += unitsOfByte(bytes[at]);
-      const end = Math.floor(to / 4);
+      for (const aligned = (from + 3) & ~3; at < aligned; at++) units += unitsOfByte(bytes[at]);
+      const end = to >>> 2;
       // Continuation bytes, as a 1 in each byte of `lanes`, summed every 255 words before a lane fills.
       let lanes = 0;
       let fourByteLeads = 0;
-      for (let j = at / 4, k = 0; j < end; j++) {
+      for (let j = at >>> 2, k = 0; j < end; j++) {
         const w = words[j];
         // The top bit of each byte: set for a continuation byte (10xxxxxx) or a four-byte lead (11110xxx).
         lanes += ((w & ~(w << 1)) >>> 7) & 0x01010101;
@@ -349,13 +353,16 @@ class EncodedBytes {
           k = 0;
         }
       }
-      units += (end - at / 4) * 4 + fourByteLeads - laneSum(lanes);
-      at = end * 4;
+      units += (end << 2) - at + fourByteLeads - laneSum(lanes);
+      at = end << 2;
     }
     for (; at < to; at++) units += unitsOfByte(bytes[at]);
     return units;
   }
 }
+
+/** Whether a word's first byte in memory is its lowest. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** Code units a byte of UTF-8 starts: none for a continuation byte, two for a four-byte lead. */
 function unitsOfByte(c: number): number {
