@@ -548,6 +548,91 @@ function cutLines(source: LineSource): readonly string[] {
 }
 
 /**
+ * Where the lines of a text cut at "\n" stand in it, and where their text stands once trimmed: what the
+ * split needs of its lines, without cutting them.
+ */
+export interface LineStretches {
+  /** How many lines the text has: `text.split('\n').length`. */
+  readonly count: number;
+  /**
+   * Where every line starts, and one more entry, the text's length + 1: line i is
+   * text[starts[i], starts[i + 1] - 1).
+   */
+  readonly starts: readonly number[];
+  /** Line i without the trim set at its ends is text[trimStarts[i], trimEnds[i]); both equal when blank. */
+  readonly trimStarts: readonly number[];
+  readonly trimEnds: readonly number[];
+}
+
+/** The `LineStretches` of a text, found by cutting it at "\n". */
+export function lineStretchesOf(text: string): LineStretches {
+  const starts: number[] = [];
+  const trimStarts: number[] = [];
+  const trimEnds: number[] = [];
+  for (let start = 0; ;) {
+    const nl = text.indexOf('\n', start);
+    const end = nl < 0 ? text.length : nl;
+    let s = start;
+    let e = end;
+    while (s < e && isTrimCodeUnit(text.charCodeAt(s))) s++;
+    while (e > s && isTrimCodeUnit(text.charCodeAt(e - 1))) e--;
+    starts.push(start);
+    trimStarts.push(s);
+    trimEnds.push(e);
+    if (nl < 0) break;
+    start = nl + 1;
+  }
+  starts.push(text.length + 1);
+  return { count: trimStarts.length, starts, trimStarts, trimEnds };
+}
+
+/**
+ * `selectHeadingCandidates` of `text.split('\n')` for a regular-expression rule, read from where the lines
+ * stand instead of from the lines: only a line whose first unit the rule's start filter lets through is
+ * cut out and tested. No line of the text may hold "\r", U+2028 or U+2029 (the cleaned text of a book
+ * without the last two). Null for a rule this does not serve (a short-line rule, or one that takes an
+ * empty line), which `selectHeadingCandidates` is asked instead.
+ */
+export function selectHeadingLines(
+  text: string,
+  lines: LineStretches,
+  rule: ChapterPatternDefinition,
+): HeadingCandidate[] | null {
+  const regex = rule.regex;
+  if (rule.kind === PatternDefinitionKind.standaloneShortLine || regex.hasMatchInLine('', false)) return null;
+  const { count, starts, trimStarts, trimEnds } = lines;
+  const source: LineSource = {
+    lineCount: count,
+    lineAt: (i) => text.slice(starts[i], starts[i + 1] - 1),
+    isBlankAt: (i) => trimStarts[i] === trimEnds[i],
+  };
+  const mayStart = regex.lineStart;
+  // The start filter's verdict on every unit met so far: 0 not asked yet, 1 may start, 2 cannot.
+  const verdicts = mayStart === null ? null : new Uint8Array(0x10000);
+  const filter = rule.filterSuspiciousHeaders;
+  const candidates: HeadingCandidate[] = [];
+  for (let i = 0; i < count; i++) {
+    const s = trimStarts[i];
+    if (s === trimEnds[i]) continue;
+    if (verdicts !== null) {
+      const unit = text.charCodeAt(s);
+      let verdict = verdicts[unit];
+      if (verdict === 0) verdict = verdicts[unit] = mayStart!(unit) ? 1 : 2;
+      if (verdict === 2) continue;
+    }
+    if (!regex.hasMatchInLine(text.slice(s, trimEnds[i]), false)) continue;
+    const a = assessMatchedLine(source, i);
+    candidates.push({
+      line: source.lineAt(i),
+      lineIndex: i,
+      accepted: filter ? !a.rejected : true,
+      assessment: a,
+    });
+  }
+  return candidates.length === 0 ? [] : removeTableOfContentsOf(source, candidates, rule);
+}
+
+/**
  * Drops the entries of a table of contents: the candidates after a contents line up to the line where the
  * first listed chapter number comes round again. Rules of no language keep everything.
  */

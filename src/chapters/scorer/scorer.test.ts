@@ -33,7 +33,9 @@ import {
   indexLines,
   indexTextLines,
   isTrimCodeUnit,
+  lineStretchesOf,
   mayHoldInnerBreaks,
+  selectHeadingLines,
   type HeadingCandidate,
 } from './index.ts';
 
@@ -363,6 +365,52 @@ describe('candidates through a line index', () => {
       expect(differing.map((r) => r.name)).toEqual([]);
     },
   );
+
+  // The split reads its heading lines from where the lines stand in a text without inner line breaks.
+  const textsWithoutInnerBreaks = [
+    ...texts.map((t) => t.replace(/[\u2028\u2029]/g, ' ')),
+    '\t\u3000第一章 甲\n\u3000\t第二章 乙\n \u3000\t \n\n\n\n第三章',
+    '第一章 甲\n第二章 乙\n第三章 丙\n第四章 丁\n第五章 戊\n第六章 己\n第七章 庚',
+    '目录\n第一章 甲\n第二章 乙\n第三章 丙\n第四章 丁\n第五章 戊\n第六章 己\n第一章 甲\n正文',
+    '',
+    '\n',
+    '第一章',
+  ];
+  it.each(textsWithoutInnerBreaks.map((t, i) => [i, t]))(
+    'text %i without inner line breaks: every rule finds from where its lines stand what it finds line by line',
+    (_, text) => {
+      const lines = text.split('\n');
+      const stretches = lineStretchesOf(text);
+      const differing = rules.filter((r) => {
+        const found = selectHeadingLines(text, stretches, r);
+        // A short-line rule and one that takes an empty line are left to the line index.
+        const served = r.kind.name !== 'standaloneShortLine' && !r.regex.hasMatch('');
+        if (!served) return found !== null;
+        return JSON.stringify(found) !== JSON.stringify(plainCandidates(lines, r));
+      });
+      expect(differing.map((r) => r.name)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an empty text', ''],
+    ['line ends only', '\n\n\n'],
+    ['white space of every kind at the ends', ' a \n\t\u3000b\u00a0\n\u0085c\ufeff\n\u2028d\u2029\r'],
+    ['blank lines of white space', 'a\n \n\u3000\t\n\nb'],
+    ['no line end', '  one line  '],
+    ['a random text', randomText(77, 2000)],
+  ])('finds where the lines of %s stand as cutting and trimming them does', (_, text) => {
+    const lines = text.split('\n');
+    const { count, starts, trimStarts, trimEnds } = lineStretchesOf(text);
+    expect(count).toBe(lines.length);
+    expect(starts).toHaveLength(count + 1);
+    expect(lines.map((_l, i) => text.slice(starts[i], starts[i + 1] - 1))).toEqual(lines);
+    expect(lines.map((_l, i) => text.slice(trimStarts[i], trimEnds[i]))).toEqual(lines.map(trimText));
+    // A blank line's trimmed stretch is empty where its text is.
+    lines.forEach((line, i) => {
+      if (trimText(line) === '') expect(trimStarts[i]).toBe(trimEnds[i]);
+    });
+  });
 
   it.each([
     ['random texts', Array.from({ length: 60 }, (_, i) => randomText(9100 + i, 500))],

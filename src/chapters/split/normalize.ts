@@ -1,4 +1,5 @@
 import { trimText, unifyLineEnds } from '../../base/index.ts';
+import { isTrimCodeUnit, type LineStretches } from '../scorer/headings.ts';
 
 /** Whether text[start, end) is "---" once spaces and tabs (and nothing else) are taken off its ends. */
 export function isFrontMatterFence(text: string, start: number, end: number): boolean {
@@ -42,24 +43,58 @@ const SITE_WATERMARKS: readonly RegExp[] = [
   /www\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
   /wap\.[a-zA-Z0-9]+\.[a-zA-Z]+/gm,
 ];
-/** What the watermark expressions start with: a line without any of these holds no watermark. */
-const WATERMARK_STARTS = /更多精彩图书|电脑访问:|手机访问:|www\.|wap\./g;
+/**
+ * What the watermark expressions start with, grouped by a unit each of them holds at a fixed place: a
+ * line without any of these holds no watermark. The three units are rare in a book's text, so finding
+ * each of them by a plain search and looking around it is quicker than an expression over the text;
+ * where one of them is not rare (a text thick with full stops), `all` finds its starts instead.
+ */
+const WATERMARK_STARTS: readonly {
+  readonly unit: string;
+  readonly at: number;
+  readonly starts: readonly string[];
+  readonly all: RegExp;
+}[] = [
+  { unit: ':', at: 4, starts: ['电脑访问:', '手机访问:'], all: /电脑访问:|手机访问:/g },
+  { unit: '.', at: 3, starts: ['www.', 'wap.'], all: /www\.|wap\./g },
+  { unit: '图', at: 4, starts: ['更多精彩图书'], all: /更多精彩图书/g },
+];
+/** More places of one unit than this in a text and its starts are found by their expression. */
+function plainSearchLimit(text: string): number {
+  return 256 + (text.length >> 6);
+}
+/** A "\r" that does not stand before a "\n". */
+const LONE_CARRIAGE_RETURN = /\r(?!\n)/;
 const LINE_INDENT = /^[\u3000\t]+/gm;
 
 function isIndent(c: number): boolean {
   return c === 0x3000 || c === 0x09;
 }
 
-/** Where a watermark expression could match: every place one of their starts stands, in text order. */
-function watermarkHits(text: string): number[] {
+/**
+ * Where a watermark expression could match: every place one of their starts stands, in text order.
+ * `limit` is how many places of one unit are looked around before its expression takes over.
+ */
+export function watermarkHits(text: string, limit = plainSearchLimit(text)): number[] {
   const hits: number[] = [];
-  // No two of the starts can stand at one place, so each place is found once.
-  WATERMARK_STARTS.lastIndex = 0;
-  for (let m = WATERMARK_STARTS.exec(text); m !== null; m = WATERMARK_STARTS.exec(text)) {
-    hits.push(m.index);
-    WATERMARK_STARTS.lastIndex = m.index + 1;
+  for (const { unit, at, starts, all } of WATERMARK_STARTS) {
+    const found = hits.length;
+    let seen = 0;
+    for (let i = text.indexOf(unit, at); i >= 0; i = text.indexOf(unit, i + 1)) {
+      if (++seen > limit) break;
+      // No two of the starts can stand at one place, so each place is found once.
+      for (const start of starts) if (text.startsWith(start, i - at)) hits.push(i - at);
+    }
+    if (seen > limit) {
+      hits.length = found;
+      all.lastIndex = 0;
+      for (let m = all.exec(text); m !== null; m = all.exec(text)) {
+        hits.push(m.index);
+        all.lastIndex = m.index + 1;
+      }
+    }
   }
-  return hits;
+  return hits.sort((a, b) => a - b);
 }
 
 /** The watermark deletions, in their order, on one line. */
@@ -84,21 +119,51 @@ function dropWatermarks(line: string): string {
  * something again, so a text that needs nothing done comes back as it is.
  */
 function tidyLines(text: string): string {
-  return tidyLinesOf(text, null) ?? tidyLinesOf(unifyLineEnds(text), null)!;
+  return tidyLinesOf(text, null, null) ?? tidyLinesOf(unifyLineEnds(text), null, null)!;
+}
+
+/** The `LineStretches` of a text being written, line by line. */
+interface LineStretchesBuilder {
+  readonly starts: number[];
+  readonly trimStarts: number[];
+  readonly trimEnds: number[];
+}
+
+/** Notes a line of the text written, which is t[from, to) and starts at `at` in the text written. */
+function noteLine(lines: LineStretchesBuilder, at: number, t: string, from: number, to: number): void {
+  let s = from;
+  let e = to;
+  while (s < e && isTrimCodeUnit(t.charCodeAt(s))) s++;
+  while (e > s && isTrimCodeUnit(t.charCodeAt(e - 1))) e--;
+  lines.starts.push(at);
+  lines.trimStarts.push(at + s - from);
+  lines.trimEnds.push(at + e - from);
 }
 
 /**
  * `tidyLines` for a text whose every "\r" stands before a "\n": the walk takes "\r\n" as one line end
- * and leaves the "\r" out. On the first lone "\r" (a rare text) it gives up and answers null.
+ * and leaves the "\r" out. For a text with a lone "\r" (a rare text) it answers null. With `lines`, it
+ * notes there where every line of the tidied text stands, as `lineStretchesOf` would find them, except
+ * in a text whose lines hold U+2028 or U+2029.
  */
-function tidyLinesOf(t: string, seen: { innerBreaks: boolean } | null): string | null {
-  let nextCr = t.indexOf('\r');
+function tidyLinesOf(
+  t: string,
+  seen: { innerBreaks: boolean } | null,
+  lines: LineStretchesBuilder | null,
+): string | null {
+  if (LONE_CARRIAGE_RETURN.test(t)) return null;
   const innerBreaks = t.includes('\u2028') || t.includes('\u2029');
   if (seen) seen.innerBreaks = innerBreaks;
+  const noted = innerBreaks ? null : lines;
   const hits = watermarkHits(t);
   let hit = 0;
   const pieces: string[] = [];
-  const keep = (from: number, to: number) => pieces.push(t.slice(from, to));
+  // How much of the tidied text the pieces make.
+  let written = 0;
+  const keep = (from: number, to: number) => {
+    pieces.push(t.slice(from, to));
+    written += to - from;
+  };
   // t[copied, …) is still to be written as it stands.
   let copied = 0;
   // Line ends written since the last non-empty line: a third one in a row is left out.
@@ -106,11 +171,8 @@ function tidyLinesOf(t: string, seen: { innerBreaks: boolean } | null): string |
   for (let start = 0; ;) {
     const nl = t.indexOf('\n', start);
     const end = nl < 0 ? t.length : nl;
+    // Every "\r" stands before a "\n".
     const lineEnd = nl > start && t.charCodeAt(nl - 1) === 0x0d ? nl - 1 : end;
-    if (nextCr >= 0 && nextCr < end) {
-      if (nextCr !== lineEnd || lineEnd === end) return null;
-      nextCr = t.indexOf('\r', end);
-    }
     const watermarked = hit < hits.length && hits[hit] < end;
     while (hit < hits.length && hits[hit] < end) hit++;
     if (watermarked || innerBreaks) {
@@ -120,9 +182,11 @@ function tidyLinesOf(t: string, seen: { innerBreaks: boolean } | null): string |
       if (watermarked) line = dropWatermarks(line);
       line = trimIndent(line);
       if (innerBreaks) line = line.replace(LINE_INDENT, '');
+      if (noted) noteLine(noted, written, line, 0, line.length);
       if (line.length > 0) {
         newlines = 0;
         pieces.push(line);
+        written += line.length;
       }
       copied = end;
     } else {
@@ -132,6 +196,7 @@ function tidyLinesOf(t: string, seen: { innerBreaks: boolean } | null): string |
         if (start > copied) keep(copied, start);
         copied = s;
       }
+      if (noted) noteLine(noted, written + s - copied, t, s, lineEnd);
       if (lineEnd < end) {
         if (lineEnd > copied) keep(copied, lineEnd);
         copied = end;
@@ -144,12 +209,48 @@ function tidyLinesOf(t: string, seen: { innerBreaks: boolean } | null): string |
     } else {
       if (nl > copied) keep(copied, nl);
       copied = nl + 1;
+      // The line just written is empty and joins the next one, which starts where it did.
+      if (noted) {
+        noted.starts.pop();
+        noted.trimStarts.pop();
+        noted.trimEnds.pop();
+      }
     }
     start = nl + 1;
   }
   if (copied === 0) return t;
   if (copied < t.length) keep(copied, t.length);
   return pieces.join('');
+}
+
+/**
+ * The `LineStretches` of `trimText(text)` from those of `text` noted in `lines`, which it takes: the
+ * blank lines at both ends go, and the lines left start where the first non-blank one's trimmed text
+ * does.
+ */
+function trimmedLineStretches(lines: LineStretchesBuilder): LineStretches {
+  const { starts, trimStarts, trimEnds } = lines;
+  let first = 0;
+  while (first < trimStarts.length && trimStarts[first] === trimEnds[first]) first++;
+  if (first === trimStarts.length) return { count: 1, starts: [0, 1], trimStarts: [0], trimEnds: [0] };
+  let last = trimStarts.length - 1;
+  while (trimStarts[last] === trimEnds[last]) last--;
+  const lead = trimStarts[first];
+  const count = last - first + 1;
+  // Most books start with a line of text, so nothing is moved; only the blank lines at the end go.
+  if (first > 0 || lead > 0) {
+    for (let i = 0; i < count; i++) {
+      starts[i] = starts[first + i] - lead;
+      trimStarts[i] = trimStarts[first + i] - lead;
+      trimEnds[i] = trimEnds[first + i] - lead;
+    }
+    starts[0] = 0;
+  }
+  starts.length = count;
+  trimStarts.length = count;
+  trimEnds.length = count;
+  starts.push(trimEnds[count - 1] + 1);
+  return { count, starts, trimStarts, trimEnds };
 }
 
 /** The line without the ideographic spaces and tabs it starts with. */
@@ -191,12 +292,22 @@ export function normalizeBookText(content: string, clean: boolean): string {
  * `normalizeBookText(content, true)`, and whether a line of the text, cut at "\n", may hold "\r",
  * U+2028 or U+2029 (see `mayHoldInnerBreaks`), found on the way: the cleaned text has no "\r", and
  * holds those two where the book did. Null for the rare text that is not cleaned in one walk (one
- * with a lone "\r").
+ * with a lone "\r"). `lines` is the text's `lineStretchesOf`, noted on the way too, when its lines
+ * hold no inner line break; null otherwise.
  */
-export function cleanBookTextNotingBreaks(content: string): { text: string; innerBreaks: boolean | null } {
+export function cleanBookTextNotingBreaks(content: string): {
+  text: string;
+  innerBreaks: boolean | null;
+  lines: LineStretches | null;
+} {
   const t = stripFrontMatter(content);
   const seen = { innerBreaks: true };
-  const tidied = tidyLinesOf(t, seen);
-  if (tidied === null) return { text: cleanBookText(t), innerBreaks: null };
-  return { text: trimText(tidied), innerBreaks: seen.innerBreaks };
+  const noted: LineStretchesBuilder = { starts: [], trimStarts: [], trimEnds: [] };
+  const tidied = tidyLinesOf(t, seen, noted);
+  if (tidied === null) return { text: cleanBookText(t), innerBreaks: null, lines: null };
+  return {
+    text: trimText(tidied),
+    innerBreaks: seen.innerBreaks,
+    lines: seen.innerBreaks ? null : trimmedLineStretches(noted),
+  };
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { sha256Hex } from '../../store/index.ts';
 import { randomText } from '../../base/randomText.testing.ts';
 import { cleanStepByStep } from './cleanStepByStep.testing.ts';
+import { watermarkHits } from './normalize.ts';
+import { lineStretchesOf } from '../scorer/index.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
 import { ChapterReviewIssueType } from '../scorer/index.ts';
 import {
@@ -310,6 +312,73 @@ describe('the cleaning that notes whether lines may hold inner line breaks', () 
     if (/[\u2028\u2029]/.test(text)) expect(innerBreaks).not.toBe(false);
     // Only the rare text the cleaning does not walk once says nothing about its lines.
     expect(innerBreaks === null).toBe(content.replace(/\r\n/g, '').includes('\r'));
+  });
+});
+
+describe('the cleaning that notes where the lines of its text stand', () => {
+  // The split reads its lines from the note instead of cutting the cleaned text: the note must be
+  // what cutting and trimming the text's lines finds, or absent where the split must cut them itself.
+  const edgeTexts: [string, string][] = [
+    ['an empty text', ''],
+    ['white space only', ' \r\n\u3000\n\t '],
+    ['"\r\n" line ends', '\u3000\u3000第一章 甲\r\n\r\n\r\n\r\n正文。\r\n'],
+    ['a lone "\r"', 'a\r\nb\rc'],
+    ['U+2028 and U+2029', 'a\u2028\u3000b\n\u2029c'],
+    [
+      'watermarks at the start, the end and inside lines',
+      'www.ab.cd\n正文wap.x.y\n甲更多精彩图书 乙\n电脑访问:x',
+    ],
+    ['a line that is only a watermark between blank lines', 'a\n\n手机访问:x\n\n\nb'],
+    ['indents of tabs and U+3000 mixed', '\t\u3000\t甲\n\u3000\t\u3000 乙\n\t\t\n\u3000\n\n\n丙'],
+    ['three and more blank lines', 'a\n\n\nb\n\n\n\n\n\nc\r\n\r\n\r\n\r\nd'],
+    ['blank lines and spaces at both ends', '\n\n  \n \u3000 a \nb\n \n\t\n'],
+    ['only headings', '第一章 甲\n第二章 乙\n第三章 丙'],
+    ['one line', '  one line  '],
+    ['front matter', '---\ntitle: x\n---\r\n\u3000\n\n 甲\r\n乙 \n\t'],
+  ];
+  it.each([
+    ...edgeTexts,
+    ...[1, 2, 3, 4, 5, 6].map((seed): [string, string] => [
+      `random text ${seed}`,
+      randomText(seed * 47, 4000),
+    ]),
+    ...[1, 2, 3, 4].map((seed): [string, string] => [
+      `random text ${seed} without lone "\r", U+2028 or U+2029`,
+      randomText(seed * 53, 4000)
+        .replace(/\r(?!\n)/g, '\r\n')
+        .replace(/[\u2028\u2029]/g, '\n'),
+    ]),
+  ])('%s', (_, content) => {
+    const { text, innerBreaks, lines } = cleanBookTextNotingBreaks(content);
+    expect(text).toBe(normalizeBookText(content, true));
+    if (innerBreaks === false) expect(lines).toEqual(lineStretchesOf(text));
+    else expect(lines).toBeNull();
+  });
+});
+
+describe('the places where a watermark may start', () => {
+  /** Every place one of the watermark expressions' starts stands, found by one expression. */
+  function plainHits(text: string): number[] {
+    const starts = /更多精彩图书|电脑访问:|手机访问:|www\.|wap\./g;
+    const hits: number[] = [];
+    for (let m = starts.exec(text); m !== null; m = starts.exec(text)) {
+      hits.push(m.index);
+      starts.lastIndex = m.index + 1;
+    }
+    return hits;
+  }
+  it.each([
+    ['none', '正文。\nplain words: a. b.'],
+    ['each start at the very start and the very end', 'www.电脑访问:手机访问:wap.更多精彩图书'],
+    ['starts that overlap or run together', 'wwww.wwwap.wapwww.x 电脑访问电脑访问::更多精彩更多精彩图书书'],
+    ['the units without their starts', ':.图 ww. wa. 访问: 精彩图书 w.w.w.'],
+    ['a text thick with full stops', `${'a.'.repeat(3000)}www.x.cn${'..'.repeat(3000)}wap.`],
+    ['a text thick with colons and 图', `${'图:'.repeat(3000)}电脑访问:${'更多精彩图书'.repeat(5)}`],
+    ['an empty text', ''],
+    ['a random text', randomText(91, 4000)],
+  ])('%s', (_, text) => {
+    // The plain searches, and the expressions that take over from them where a unit is not rare.
+    for (const limit of [undefined, 0, 1, 5]) expect(watermarkHits(text, limit)).toEqual(plainHits(text));
   });
 });
 

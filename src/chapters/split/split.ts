@@ -1,4 +1,4 @@
-import { isTrimUnit, trimText } from '../../base/index.ts';
+import { isTrimUnit } from '../../base/index.ts';
 import {
   LogicalChapter,
   Sha256Digests,
@@ -9,7 +9,14 @@ import {
 } from '../../store/index.ts';
 import { ChapterPatternLibrary } from '../patterns/library.ts';
 import type { ChapterPatternDefinition, PatternRegex } from '../patterns/types.ts';
-import { indexLines, mayHoldInnerBreaks, selectHeadingCandidates } from '../scorer/headings.ts';
+import {
+  indexLines,
+  lineStretchesOf,
+  mayHoldInnerBreaks,
+  selectHeadingCandidates,
+  selectHeadingLines,
+  type LineStretches,
+} from '../scorer/headings.ts';
 import { cleanHeadingTitle, detectChapterIssues, type ChapterIssue } from '../scorer/titles.ts';
 import { cleanBookTextNotingBreaks, normalizeBookText } from './normalize.ts';
 
@@ -59,30 +66,49 @@ export function previewText(text: string): string {
   return text.length <= PREVIEW_LENGTH ? text : text.slice(0, PREVIEW_LENGTH);
 }
 
-/** A line is a heading for a split without a rule when one of the expressions matches its trimmed text. */
-function expressionHeadingTest(
-  lines: readonly string[],
+/**
+ * The heading lines of a split without a rule: the lines whose trimmed text one of the expressions
+ * matches. A line whose first unit no expression's start filter lets through is not cut out; the
+ * filters say nothing of a line with an inner line break, so with `innerBreaks` every line is tested.
+ */
+function expressionHeadingLines(
+  text: string,
+  lines: LineStretches,
   expressions: readonly PatternRegex[],
-): (index: number) => boolean {
-  return (i) => {
-    const t = trimText(lines[i]);
-    return t.length > 0 && expressions.some((e) => e.hasMatch(t));
-  };
+  innerBreaks: boolean,
+): number[] {
+  const filters = expressions.map((e) => (innerBreaks ? null : e.lineStart));
+  const mayStart = filters.includes(null) ? null : (unit: number) => filters.some((f) => f!(unit));
+  const headings: number[] = [];
+  for (let i = 0; i < lines.count; i++) {
+    const s = lines.trimStarts[i];
+    const e = lines.trimEnds[i];
+    if (s === e || (mayStart !== null && !mayStart(text.charCodeAt(s)))) continue;
+    const t = text.slice(s, e);
+    if (expressions.some((x) => x.hasMatch(t))) headings.push(i);
+  }
+  return headings;
 }
 
-/** With a rule, the headings are the rule's accepted candidates (table of contents already removed). */
-function ruleHeadingTest(
+/**
+ * With a rule, the headings are the rule's accepted candidates (table of contents already removed), in
+ * line order. The lines are cut only for a text whose lines may hold an inner line break, or for a rule
+ * that must see every line.
+ */
+function ruleHeadingLines(
   text: string,
-  lines: readonly string[],
+  lines: LineStretches,
   rule: ChapterPatternDefinition,
-  innerBreaks: boolean | null,
-): (index: number) => boolean {
-  const heading = new Uint8Array(lines.length);
-  const index = indexLines(lines, innerBreaks ?? mayHoldInnerBreaks(text));
-  for (const c of selectHeadingCandidates(lines, rule, index)) {
-    if (c.accepted) heading[c.lineIndex] = 1;
+  innerBreaks: boolean,
+): number[] {
+  let candidates = innerBreaks ? null : selectHeadingLines(text, lines, rule);
+  if (candidates === null) {
+    const cut = text.split('\n');
+    candidates = selectHeadingCandidates(cut, rule, indexLines(cut, innerBreaks));
   }
-  return (i) => heading[i] === 1;
+  const headings: number[] = [];
+  for (const c of candidates) if (c.accepted) headings.push(c.lineIndex);
+  return headings;
 }
 
 /**
@@ -122,44 +148,50 @@ function trimmedStretch(text: string, title: string, start: number, end: number)
 
 /**
  * `splitByHeadings`, each section's content given as where it stands in the text. `innerBreaks`, when
- * known, says whether a line of the text may hold "\r", U+2028 or U+2029 (see `mayHoldInnerBreaks`).
+ * known, says whether a line of the text may hold "\r", U+2028 or U+2029 (see `mayHoldInnerBreaks`);
+ * `lines`, when known, is `lineStretchesOf(text)`.
  */
 function sectionsOf(
   text: string,
   headingExpressions: readonly PatternRegex[],
   rule: ChapterPatternDefinition | null | undefined,
   innerBreaks: boolean | null = null,
+  lines: LineStretches = lineStretchesOf(text),
 ): SectionStretch[] {
-  const lines = text.split('\n');
-  const isHeading = rule
-    ? ruleHeadingTest(text, lines, rule, innerBreaks)
-    : expressionHeadingTest(lines, headingExpressions);
+  const inner = innerBreaks ?? mayHoldInnerBreaks(text);
+  const headings = rule
+    ? ruleHeadingLines(text, lines, rule, inner)
+    : expressionHeadingLines(text, lines, headingExpressions, inner);
+  const { count, starts } = lines;
   const sections: SectionStretch[] = [];
   let pendingTitle = START_SECTION_TITLE;
   // The buffer of the running section is the run of body lines since the last heading, kept as offsets
-  // into the text rather than built up. Body lines left over from before a heading that was dropped are
-  // blank, so they change nothing once the buffer is trimmed; only whether anything is buffered counts.
+  // into the text rather than built up; the lines between two headings are body lines, so only the
+  // headings are visited. Body lines left over from before a heading that was dropped are blank, so they
+  // change nothing once the buffer is trimmed; only whether anything is buffered counts.
   let buffered = false;
   let runStart = -1;
-  let offset = 0;
-  for (let i = 0; i < lines.length; i++) {
-    const lineStart = offset;
-    offset += lines[i].length + 1;
-    if (!isHeading(i)) {
-      if (runStart < 0) runStart = lineStart;
+  let previous = -1;
+  for (const h of headings) {
+    if (h > previous + 1) {
+      runStart = starts[previous + 1];
       buffered = true;
-      continue;
     }
     const content =
-      runStart < 0 ? null : trimmedStretch(text, cleanHeadingTitle(pendingTitle), runStart, lineStart);
+      runStart < 0 ? null : trimmedStretch(text, cleanHeadingTitle(pendingTitle), runStart, starts[h]);
     if (content !== null && content.end > content.start) {
       sections.push(content);
       buffered = false;
     } else if (sections.length === 0 && pendingTitle === START_SECTION_TITLE) {
       buffered = false;
     }
-    pendingTitle = trimText(lines[i]);
+    pendingTitle = text.slice(lines.trimStarts[h], lines.trimEnds[h]);
     runStart = -1;
+    previous = h;
+  }
+  if (count > previous + 1) {
+    runStart = starts[previous + 1];
+    buffered = true;
   }
   if (buffered) {
     const title = cleanHeadingTitle(pendingTitle);
@@ -224,7 +256,8 @@ function findChapters(
   useFixedSplit: boolean,
 ): FoundChapters {
   // The cleaning notes on the way whether the lines may hold inner line breaks, which the heading
-  // test would otherwise search the whole text for again.
+  // test would otherwise search the whole text for again, and where the lines of the text it writes
+  // stand, which the split would otherwise cut the text for again.
   const cleaned = noteBreaks && cleanContent ? cleanBookTextNotingBreaks(content) : null;
   const text = cleaned ? cleaned.text : normalizeBookText(content, cleanContent);
   if (useFixedSplit) {
@@ -240,7 +273,9 @@ function findChapters(
   }
   const rule = selectedPattern ?? null;
   const expressions = [rule ? rule.regex : ChapterPatternLibrary.fallbackHeadingRegex];
-  const sections = sectionsOf(text, expressions, rule, cleaned?.innerBreaks ?? null);
+  const sections = cleaned?.lines
+    ? sectionsOf(text, expressions, rule, cleaned.innerBreaks, cleaned.lines)
+    : sectionsOf(text, expressions, rule, cleaned?.innerBreaks ?? null);
   const titles = sections.map((section) =>
     section.title === START_SECTION_TITLE
       ? defaultChapterTitle

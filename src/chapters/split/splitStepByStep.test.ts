@@ -90,6 +90,21 @@ describe('the split of edge texts against the split done step by step', () => {
       '\u3000\u3000更多精彩图书 x\n\n\n\n\n第一章 甲\n\t正文 www.abc.com 完。\n',
     ],
     ['front matter', '---\ntitle: x\n---\n第一章 甲\n正文。'],
+    ['a lone "\r" among "\r\n"', '第一章 甲\r\n正文\r第二章 乙\r\n\r\n又一。\r'],
+    [
+      'indents of tabs and U+3000 mixed, before headings too',
+      '\t\u3000第一章 甲\n\u3000\t正文。\n\t\t\n\u3000\n\n\n \u3000第二章 乙\n\t又一。',
+    ],
+    [
+      'watermarks before, inside and after headings',
+      'www.ab.cd\n第一章 甲www.x.y\n手机访问:x\n\n\n\n正文更多精彩图书\nwap.q.r第二章 乙\n尾。',
+    ],
+    [
+      'blank runs of every length between chapters',
+      '序\n\n\n第一章 甲\n\n\n\n\n正文\r\n\r\n\r\n第二章\n\n\n\n',
+    ],
+    ['only headings, indented', '\u3000第一章 甲\n\t第二章 乙\n  第三章 丙\n'],
+
     [
       'long chapters of every width',
       `序\n\n第一章 风雪\n\n${'正文。'.repeat(2000)}\n第二章\n\n${pair}\ud800${'ab é'.repeat(900)}\n第三章 末\n${'x'.repeat(7000)}`,
