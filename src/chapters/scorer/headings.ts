@@ -1,4 +1,4 @@
-import { codePointLength, isBlank, isTrimUnit, trimText } from '../../base/index.ts';
+import { codePointLength, isBlank, trimText } from '../../base/index.ts';
 import {
   PatternDefinitionKind,
   hasInnerLineBreak,
@@ -73,13 +73,16 @@ export function nextNonBlankLine(lines: readonly string[], index: number): strin
 }
 
 /**
- * `isTrimUnit`, answering without a call for the units that fill most lines: ASCII letters, digits and
- * marks, and everything above U+3000 but the byte-order mark.
+ * `isTrimUnit` without a call or a lookup: the set written out as comparisons, the units that fill most
+ * lines (ASCII letters, digits and marks, and CJK text) answered by the first one or two of them.
  */
 export function isTrimCodeUnit(c: number): boolean {
-  if ((c > 0x20 && c < 0x85) || (c > 0x3000 && c !== 0xfeff)) return false;
-  // The space that indents most lines.
-  return c === 0x20 || isTrimUnit(c);
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  if (c > 0x3000) return c === 0xfeff;
+  if (c < 0x2000) return c === 0x85 || c === 0xa0 || c === 0x1680;
+  if (c <= 0x200a) return true;
+  return c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
 }
 
 /** `isBlank`, which a line that starts with a unit outside the trim set never is. */
