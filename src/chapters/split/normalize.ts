@@ -151,7 +151,8 @@ function tidyLinesOf(
   seen: { innerBreaks: boolean } | null,
   lines: LineStretchesBuilder | null,
 ): string | null {
-  if (LONE_CARRIAGE_RETURN.test(t)) return null;
+  // A text with no "\r" at all (one saved with "\n" line ends) is not searched for a lone one.
+  if (t.includes('\r') && LONE_CARRIAGE_RETURN.test(t)) return null;
   const innerBreaks = t.includes('\u2028') || t.includes('\u2029');
   if (seen) seen.innerBreaks = innerBreaks;
   const noted = innerBreaks ? null : lines;

@@ -258,7 +258,8 @@ function findChapters(
   // The cleaning notes on the way whether the lines may hold inner line breaks, which the heading
   // test would otherwise search the whole text for again, and where the lines of the text it writes
   // stand, which the split would otherwise cut the text for again.
-  const cleaned = noteBreaks && cleanContent ? cleanBookTextNotingBreaks(content) : null;
+  // The fixed split reads no line, so nothing is noted for it.
+  const cleaned = noteBreaks && cleanContent && !useFixedSplit ? cleanBookTextNotingBreaks(content) : null;
   const text = cleaned ? cleaned.text : normalizeBookText(content, cleanContent);
   if (useFixedSplit) {
     return {
