@@ -449,6 +449,9 @@ export function evaluatePattern(
   );
 }
 
+/** Accepted lines up to this long have their chapter number kept for the next rule that accepts them. */
+const KEPT_NUMBER_LINE_LENGTH = 64;
+
 /**
  * `evaluatePattern` with the lines cut, and their offsets found, only as far as a rule's candidates
  * and accepted headings need them.
@@ -494,10 +497,12 @@ function evaluatePatternOn(
   const rejectedCount = candidates.length - count;
   const numbers: number[] = [];
   for (const c of accepted) {
-    let n = chapterNumbers?.get(c.line);
+    // Only a heading's length is worth keeping: a long line is seldom a heading of two rules.
+    const kept = c.line.length <= KEPT_NUMBER_LINE_LENGTH ? chapterNumbers : undefined;
+    let n = kept?.get(c.line);
     if (n === undefined) {
       n = chapterNumberOf(c.line);
-      chapterNumbers?.set(c.line, n);
+      kept?.set(c.line, n);
     }
     if (n !== null) numbers.push(n);
   }

@@ -28,6 +28,8 @@ export class IndexedTextLines implements LineSource {
    * begins and how many "\r\n" line ends stand before it.
    */
   private readonly checkpoints = new Map<number, readonly [number, number]>();
+  /** The run `runAtOrBefore` found last. */
+  private lastRun = -1;
   /** The line last cut, and its text. */
   private cutLine = -1;
   private cut = '';
@@ -62,9 +64,18 @@ export class IndexedTextLines implements LineSource {
     return this.begin - this.pairs;
   }
 
-  /** The last run that starts at or before line `i`, or -1. */
+  /**
+   * The last run that starts at or before line `i`, or -1. A rule's candidates and the lines around
+   * them are asked for in order, so the run found last, and the ones beside it, are tried first.
+   */
   private runAtOrBefore(i: number): number {
-    return lastAtOrBefore(this.index.runStarts, i);
+    const starts = this.index.runStarts;
+    for (let r = this.lastRun - 1; r <= this.lastRun + 1; r++) {
+      if (r >= 0 && r < starts.length && starts[r] <= i && (r + 1 === starts.length || starts[r + 1] > i)) {
+        return (this.lastRun = r);
+      }
+    }
+    return (this.lastRun = lastAtOrBefore(starts, i));
   }
 
   private seek(i: number): void {
