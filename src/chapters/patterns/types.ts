@@ -54,12 +54,41 @@ export function hasInnerLineBreak(line: string): boolean {
   return INNER_LINE_BREAK.test(line);
 }
 
+/**
+ * How many compiled expressions are kept for reuse. Rules cross between the page and the job worker as
+ * maps and are compiled again on each side, on every import, though nearly all of them are the same few
+ * built-in sources; a few hundred covers those and the user's own with room to spare.
+ */
+export const PATTERN_REGEX_MEMO_LIMIT = 256;
+
+/** Compiled expressions by their flags and source, oldest first. */
+const compiledBySource = new Map<string, PatternRegex>();
+
+/**
+ * Compiles `pattern` with `flags`. An expression compiled before with the same flags is handed out
+ * again: a `PatternRegex` is frozen, its expressions carry neither the global nor the sticky flag (so no
+ * match leaves state for the next), and its line-start filter only reads a set fixed when it was made.
+ * A source that does not compile is not kept, so it throws the same error every time.
+ */
 export function compilePatternRegex(pattern: string, flags: PatternRegexFlags): PatternRegex {
   let f = '';
   if (!flags.isCaseSensitive) f += 'i';
   if (flags.isMultiLine) f += 'm';
   if (flags.isDotAll) f += 's';
   if (flags.isUnicode) f += 'u';
+  // The flag letters never hold "/", so the first one ends them.
+  const key = `${f}/${pattern}`;
+  const known = compiledBySource.get(key);
+  if (known !== undefined) return known;
+  const built = buildPatternRegex(pattern, flags, f);
+  if (compiledBySource.size >= PATTERN_REGEX_MEMO_LIMIT) {
+    compiledBySource.delete(compiledBySource.keys().next().value!);
+  }
+  compiledBySource.set(key, built);
+  return built;
+}
+
+function buildPatternRegex(pattern: string, flags: PatternRegexFlags, f: string): PatternRegex {
   const compiled = new RegExp(pattern, f);
   const lineForm = flags.isMultiLine ? new RegExp(pattern, f.replace('m', '')) : compiled;
   return Object.freeze({
