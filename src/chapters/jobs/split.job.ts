@@ -6,6 +6,7 @@ import { MapTypeError } from '../../base/index.ts';
 import { chapterPatternDefinitionFromMap } from '../patterns/index.ts';
 import { splitBookIntoChaptersAsync, splitBookIntoChaptersInColumns } from '../split/index.ts';
 import { chapterSplitResultToMap } from './maps.ts';
+import { countAheadOf } from './countAhead.ts';
 import { asMap, readBool, readInt, readString } from './read.ts';
 import { packSplitAnswer } from './splitTransfer.ts';
 
@@ -57,5 +58,9 @@ export function splitJobForTransfer(input: Record<string, unknown>): Promise<Rec
   // text crosses whole: read back from the stretches of the book it is made of, it cost the page more
   // than the copy, for a book in Latin letters by far.)
   const { args } = splitRequest(input);
-  return splitBookIntoChaptersInColumns(...args).then((split) => packSplitAnswer(args[0], split));
+  return splitBookIntoChaptersInColumns(...args).then((split) => {
+    // The count job comes next, on this text: the worker counts it while the page reads this answer.
+    countAheadOf(split.normalizedContent);
+    return packSplitAnswer(args[0], split);
+  });
 }
