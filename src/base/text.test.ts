@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { caseFoldUnit, trimText, codePointLength } from './text.ts';
+import { caseFoldUnit, isTrimChar, isTrimUnit, trimText, codePointLength } from './text.ts';
 import { defineEnum } from './enum.ts';
 import { SerialQueue } from './SerialQueue.ts';
 
@@ -24,6 +24,13 @@ describe('trimText', () => {
     const trimmed: number[] = [];
     for (let c = 0; c < 0x10000; c++) if (trimText(`${String.fromCharCode(c)}x`) === 'x') trimmed.push(c);
     expect(trimmed).toEqual([...set].map((ch) => ch.charCodeAt(0)));
+  });
+
+  it('answers every code unit as the trim set does, without a lookup', () => {
+    const differing: number[] = [];
+    for (let c = 0; c < 0x10000; c++)
+      if (isTrimUnit(c) !== isTrimChar(String.fromCharCode(c))) differing.push(c);
+    expect(differing).toEqual([]);
   });
 });
 

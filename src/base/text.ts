@@ -8,11 +8,17 @@ export function isTrimChar(ch: string): boolean {
   return TRIM_SET.has(ch);
 }
 
-/** Whether a code unit is in the trim set; most letters are answered by the first comparison. */
+/**
+ * Whether a code unit is in the trim set: the set written out as comparisons, so the units that fill
+ * most lines (ASCII letters, digits and marks, and CJK text) are answered by the first one or two.
+ */
 export function isTrimUnit(c: number): boolean {
-  if (c > 0x3000) return c === 0xfeff;
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  return c >= 0x85 && TRIM_SET.has(String.fromCharCode(c));
+  if (c < 0x85) return false;
+  if (c > 0x3000) return c === 0xfeff;
+  if (c < 0x2000) return c === 0x85 || c === 0xa0 || c === 0x1680;
+  if (c <= 0x200a) return true;
+  return c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
 }
 
 /** Trims the app's trim set (which, unlike `String.prototype.trim`, holds U+0085). */

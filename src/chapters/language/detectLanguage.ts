@@ -1,5 +1,4 @@
-import { caseFoldUnit, isBlank } from '../../base/index.ts';
-import { isTrimCodeUnit } from '../scorer/index.ts';
+import { caseFoldUnit, isBlank, isTrimUnit } from '../../base/index.ts';
 import {
   detectorLanguageCodes,
   headingKeywordSets,
@@ -431,8 +430,8 @@ function scoreChapterKeywords(sample: string, tallies: Tallies): void {
     let start = lineStart;
     let end = lineEnd;
     lineStart = lineEnd + 1;
-    while (start < end && isTrimCodeUnit(sample.charCodeAt(start))) start++;
-    while (end > start && isTrimCodeUnit(sample.charCodeAt(end - 1))) end--;
+    while (start < end && isTrimUnit(sample.charCodeAt(start))) start++;
+    while (end > start && isTrimUnit(sample.charCodeAt(end - 1))) end--;
     if (start === end || end - start > maxHeadingLineLength) continue;
     const candidates = headingCandidatesOf(sample.charCodeAt(start));
     if (candidates.length === 0) continue;

@@ -1,4 +1,5 @@
-import { isTrimCodeUnit, type LineIndex, type LineSource } from '../scorer/index.ts';
+import { isTrimUnit } from '../../base/index.ts';
+import type { LineIndex, LineSource } from '../scorer/index.ts';
 
 /**
  * The lines of a text indexed in place (`indexTextLines`), each cut out of the text only when a rule's
@@ -110,7 +111,7 @@ export class IndexedTextLines implements LineSource {
     const { text } = this;
     const n = text.length;
     let at = this.begin;
-    while (isTrimCodeUnit(text.charCodeAt(at))) at++;
+    while (isTrimUnit(text.charCodeAt(at))) at++;
     at += this.index.runTexts[this.lineRun].length;
     for (; at < n; at++) {
       const c = text.charCodeAt(at);

@@ -1,4 +1,4 @@
-import { codePointLength, isBlank, trimText } from '../../base/index.ts';
+import { codePointLength, isBlank, isTrimUnit, trimText } from '../../base/index.ts';
 import {
   PatternDefinitionKind,
   hasInnerLineBreak,
@@ -72,22 +72,9 @@ export function nextNonBlankLine(lines: readonly string[], index: number): strin
   return null;
 }
 
-/**
- * `isTrimUnit` without a call or a lookup: the set written out as comparisons, the units that fill most
- * lines (ASCII letters, digits and marks, and CJK text) answered by the first one or two of them.
- */
-export function isTrimCodeUnit(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  if (c > 0x3000) return c === 0xfeff;
-  if (c < 0x2000) return c === 0x85 || c === 0xa0 || c === 0x1680;
-  if (c <= 0x200a) return true;
-  return c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000;
-}
-
 /** `isBlank`, which a line that starts with a unit outside the trim set never is. */
 function isBlankLine(line: string): boolean {
-  return line.length === 0 || (isTrimCodeUnit(line.charCodeAt(0)) && isBlank(line));
+  return line.length === 0 || (isTrimUnit(line.charCodeAt(0)) && isBlank(line));
 }
 
 /**
@@ -275,8 +262,8 @@ class RunBuilder {
    */
   addStretch(i: number, text: string, start: number, end: number, pairsBefore: number): void {
     const begin = start;
-    while (start < end && isTrimCodeUnit(text.charCodeAt(start))) start++;
-    while (end > start && isTrimCodeUnit(text.charCodeAt(end - 1))) end--;
+    while (start < end && isTrimUnit(text.charCodeAt(start))) start++;
+    while (end > start && isTrimUnit(text.charCodeAt(end - 1))) end--;
     if (start === end) return;
     const last = this.last;
     if (last >= 0 && this.runEnds[last] === i) {
@@ -494,12 +481,7 @@ export function selectHeadingCandidates(
   const candidates: HeadingCandidate[] = [];
   const filter = rule.filterSuspiciousHeaders;
   const add = (i: number, a: HeadingAssessment) =>
-    candidates.push({
-      line: sourceOfLines().lineAt(i),
-      lineIndex: i,
-      accepted: filter ? !a.rejected : true,
-      assessment: a,
-    });
+    candidates.push(headingCandidate(sourceOfLines(), i, a, filter));
   if (rule.kind === PatternDefinitionKind.standaloneShortLine) {
     // Only non-blank lines can be headings, and their nearest non-blank neighbours are the lines
     // beside them in the runs of non-blank lines: blank lines are never visited.
@@ -543,6 +525,21 @@ export function selectHeadingCandidates(
   return candidates.length === 0 ? [] : removeTableOfContentsOf(sourceOfLines(), candidates, rule);
 }
 
+/** Line `i` as a candidate of a rule: a heading unless the rule filters suspicious ones and it is one. */
+function headingCandidate(
+  lines: LineSource,
+  i: number,
+  assessment: HeadingAssessment,
+  filterSuspicious: boolean,
+): HeadingCandidate {
+  return {
+    line: lines.lineAt(i),
+    lineIndex: i,
+    accepted: filterSuspicious ? !assessment.rejected : true,
+    assessment,
+  };
+}
+
 /** Every line of a source, for the rare rule that reads them all. */
 function cutLines(source: LineSource): readonly string[] {
   const lines = new Array<string>(source.lineCount);
@@ -577,8 +574,8 @@ export function lineStretchesOf(text: string): LineStretches {
     const end = nl < 0 ? text.length : nl;
     let s = start;
     let e = end;
-    while (s < e && isTrimCodeUnit(text.charCodeAt(s))) s++;
-    while (e > s && isTrimCodeUnit(text.charCodeAt(e - 1))) e--;
+    while (s < e && isTrimUnit(text.charCodeAt(s))) s++;
+    while (e > s && isTrimUnit(text.charCodeAt(e - 1))) e--;
     starts.push(start);
     trimStarts.push(s);
     trimEnds.push(e);
@@ -625,12 +622,7 @@ export function selectHeadingLines(
     }
     if (!regex.hasMatchInLine(text.slice(s, trimEnds[i]), false)) continue;
     const a = assessMatchedLine(source, i);
-    candidates.push({
-      line: source.lineAt(i),
-      lineIndex: i,
-      accepted: filter ? !a.rejected : true,
-      assessment: a,
-    });
+    candidates.push(headingCandidate(source, i, a, filter));
   }
   return candidates.length === 0 ? [] : removeTableOfContentsOf(source, candidates, rule);
 }

@@ -17,7 +17,6 @@ export {
   indexLines,
   indexTextLines,
   indexTextLinesWithBegins,
-  isTrimCodeUnit,
   lineStretchesOf,
   mayHoldInnerBreaks,
   removeTableOfContents,

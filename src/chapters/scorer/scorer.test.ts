@@ -5,7 +5,7 @@ import {
   chapterPatternDefinition,
   type ChapterPatternDefinition,
 } from '../patterns/index.ts';
-import { codePointLength, isTrimUnit } from '../../base/index.ts';
+import { codePointLength } from '../../base/index.ts';
 import { randomLines, randomText } from '../../base/randomText.testing.ts';
 import {
   countClausePunctuation,
@@ -32,7 +32,6 @@ import {
   selectHeadingCandidates,
   indexLines,
   indexTextLines,
-  isTrimCodeUnit,
   lineStretchesOf,
   mayHoldInnerBreaks,
   selectHeadingLines,
@@ -678,14 +677,6 @@ describe('title measures from one walk', () => {
     const differing = lines
       .map((_, i) => i)
       .filter((i) => JSON.stringify(scoreRegexHeading(lines, i, any)) !== JSON.stringify(plain(i)));
-    expect(differing).toEqual([]);
-  });
-});
-
-describe('trimming lines without a call', () => {
-  it('answers every code unit as the trim set does', () => {
-    const differing: number[] = [];
-    for (let c = 0; c < 0x10000; c++) if (isTrimCodeUnit(c) !== isTrimUnit(c)) differing.push(c);
     expect(differing).toEqual([]);
   });
 });

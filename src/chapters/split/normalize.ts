@@ -1,5 +1,5 @@
-import { trimText, unifyLineEnds } from '../../base/index.ts';
-import { isTrimCodeUnit, type LineStretches } from '../scorer/headings.ts';
+import { isTrimUnit, trimText, unifyLineEnds } from '../../base/index.ts';
+import type { LineStretches } from '../scorer/headings.ts';
 
 /** Whether text[start, end) is "---" once spaces and tabs (and nothing else) are taken off its ends. */
 export function isFrontMatterFence(text: string, start: number, end: number): boolean {
@@ -133,8 +133,8 @@ interface LineStretchesBuilder {
 function noteLine(lines: LineStretchesBuilder, at: number, t: string, from: number, to: number): void {
   let s = from;
   let e = to;
-  while (s < e && isTrimCodeUnit(t.charCodeAt(s))) s++;
-  while (e > s && isTrimCodeUnit(t.charCodeAt(e - 1))) e--;
+  while (s < e && isTrimUnit(t.charCodeAt(s))) s++;
+  while (e > s && isTrimUnit(t.charCodeAt(e - 1))) e--;
   lines.starts.push(at);
   lines.trimStarts.push(at + s - from);
   lines.trimEnds.push(at + e - from);
