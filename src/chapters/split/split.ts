@@ -329,11 +329,9 @@ function finishSplit(
   build: (digests: readonly string[]) => ChapterSplitResult;
   inColumns: (digests: readonly string[]) => SplitInColumns;
 } {
-  const parts = found.contents.map((content) => {
-    const { stretches, bytes, length } = partsAndUtf8(content, maxSectionBytes);
-    digests.add(bytes.subarray(0, length));
-    return stretches;
-  });
+  // Each digest starts as soon as its chapter is encoded: a native one is taken while the parts are cut.
+  const add = (bytes: Uint8Array<ArrayBuffer>) => digests.add(bytes);
+  const parts = found.contents.map((content) => partsAndUtf8(content, maxSectionBytes, add).stretches);
   return {
     build: (hex) => {
       const logicalIds = found.titles.map((_title, i) => `logical_${i + 1}`);

@@ -96,21 +96,27 @@ const KEPT_WHOLE_BYTES = 1 << 20;
  * The parts `splitTextByBytes` cuts the text into, as stretches of it, together with the text's
  * UTF-8 encoding: the text is encoded whole once and cut on its bytes, so a caller that needs both
  * (the chapter split digests every chapter's bytes) has the text encoded once instead of twice.
+ * `encoded`, when given, has the bytes as soon as they are written, before the parts are cut: a
+ * digest started there works beside the cut.
  */
-export function partsAndUtf8(text: string, maxSectionBytes: number): PartsAndUtf8 {
+export function partsAndUtf8(
+  text: string,
+  maxSectionBytes: number,
+  encoded?: (bytes: Uint8Array<ArrayBuffer>) => void,
+): PartsAndUtf8 {
   // A whole number of four-byte words, which the search for line ends reads.
   const need = Math.max(Math.ceil((text.length * 3) / 4) * 4, 16);
   const buffer = need <= wholeScratch.length ? wholeScratch : new Uint8Array(need);
   if (buffer !== wholeScratch && need <= KEPT_WHOLE_BYTES) wholeScratch = buffer;
+  const { written } = encoder.encodeInto(text, buffer);
+  encoded?.(buffer.subarray(0, written));
   if (text.length * 3 <= maxSectionBytes || !encodedCutFits(maxSectionBytes)) {
-    const { written } = encoder.encodeInto(text, buffer);
     const stretches =
       text.length * 3 <= maxSectionBytes
         ? [0, text.length]
         : stretchesOfPieces(text, splitTextByCounting(text, maxSectionBytes));
     return { stretches, bytes: buffer, length: written };
   }
-  const { written } = encoder.encodeInto(text, buffer);
   if (widthsMayCount) {
     const stretches = cutByWidths(text, maxSectionBytes, written);
     if (stretches !== null) return { stretches, bytes: buffer, length: written };
