@@ -61,9 +61,22 @@ async function watchSaved(page: Page): Promise<number[]> {
 /** The log's oldest lines: the list draws only the rows in view, so it is scrolled to its end. */
 async function oldestLogLines(page: Page): Promise<string> {
   const log = top(page).locator('[data-key="sync-log"]');
-  await log.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(log.getByRole('listitem').last()).toBeVisible();
-  return (await log.innerText()).replace(/\d\d:\d\d:\d\d /g, '');
+  // The rows in view are drawn after the scroll event, and rows measured taller than their estimate
+  // push the end further down: scrolled again until the last row drawn is the log's last entry, and
+  // the rows read in that same moment.
+  let text = '';
+  await expect
+    .poll(async () => {
+      text = await log.evaluate((el: HTMLElement) => {
+        el.scrollTo({ top: el.scrollHeight });
+        const rows = el.querySelectorAll<HTMLElement>('[data-position]');
+        const lastDrawn = rows.length === 0 ? -1 : Number(rows[rows.length - 1].dataset.position);
+        return lastDrawn === Number(el.dataset.count) - 1 ? el.innerText : '';
+      });
+      return text !== '';
+    })
+    .toBe(true);
+  return text.replace(/\d\d:\d\d:\d\d /g, '');
 }
 
 /** The background-transfer prompt comes after the first completed transfer; the user puts it off. */
