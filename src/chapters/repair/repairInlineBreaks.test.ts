@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { followsSentenceEnd, repairInlineBreaks } from './repairInlineBreaks.ts';
+import { followsSentenceEnd, inlineHeadingSpans, repairInlineBreaks } from './repairInlineBreaks.ts';
 import { corpusPath } from '../../../scripts/corpus.ts';
 
 /**
@@ -203,5 +203,41 @@ describe('deciding on a text before its line ends are unified', () => {
     );
     expect(repaired.every((n) => n > 0)).toBe(true);
     expect(repairInlineBreaks(inline(8) + lineStarts(5, '\r')).insertedBreaks).toBe(0);
+  });
+});
+
+describe('where the headings are found', () => {
+  /** The spans of the heading expression run over the whole text, as the search must find them. */
+  const plainSpans = (text: string) =>
+    [...text.matchAll(/第\s*[一二三四五六七八九十百千万零〇○两兩0-9]{1,12}\s*[章节回卷集部篇]/g)].flatMap(
+      (m) => [m.index, m.index + m[0].length],
+    );
+  const read = (file: string) => new TextDecoder().decode(readFileSync(corpusPath(file)));
+  const thick = (n: number, gap: string) =>
+    Array.from({ length: n }, (_, i) => (i % 3 ? '第x' : `第${i % 10}章`) + gap).join('');
+
+  it.each([
+    ['no "第" at all', 'plain words\n'.repeat(50)],
+    ['"第" at both ends', '第' + inline(3) + '第'],
+    ['a heading at the very end', inline(2) + '第十章'],
+    ['"第" before a heading', '第第第一章第第 二 章第'],
+    ['headings back to back', '第一章第二章第三章第四章'],
+    ['a heading inside the blanks of one that fails', '第 \u3000第五回 第\n十二节'],
+    ['twelve digits and thirteen', '第123456789012章 第1234567890123章'],
+    ['"第" one in every few units, past the tries that decide', thick(2_000, '一二')],
+    ['"第" one in every ten units', thick(2_000, '一二三四五六七')],
+    ['"第" thick at the start, then thin', thick(200, '') + '正文。'.repeat(20_000) + inline(9)],
+    ['"第" thin at the start, then thick', '正文。'.repeat(20_000) + thick(5_000, '')],
+    ...['hongloumeng.utf8.txt', 'sanguo-yanyi.utf8.txt', 'kokoro.utf8bom.txt'].map((f): [string, string] => [
+      f,
+      read(f),
+    ]),
+  ])('are those of the expression over the whole text, on %s', (_, text) => {
+    const plain = plainSpans(text);
+    expect(inlineHeadingSpans(text)).toEqual(plain);
+    // A try at every "第", and the expression over the text from the first try on.
+    expect(inlineHeadingSpans(text, { checkTries: Infinity, units: 0 })).toEqual(plain);
+    expect(inlineHeadingSpans(text, { checkTries: 0, units: Infinity })).toEqual(plain);
+    expect(inlineHeadingSpans(text, { checkTries: 5, units: Infinity })).toEqual(plain);
   });
 });

@@ -10,6 +10,24 @@ export interface LineBreakRepairResult {
 
 /** A chapter heading of the 第…章 kind, wherever it stands. */
 const inlineHeading = /第\s*[一二三四五六七八九十百千万零〇○两兩0-9]{1,12}\s*[章节回卷集部篇]/g;
+/** `inlineHeading` tried at one place only. */
+const inlineHeadingHere = new RegExp(inlineHeading.source, 'y');
+/** What every heading starts with. */
+const HEADING_START = '第';
+/**
+ * After this many tries at a "第" the search looks at how thick they stand: one in fewer than
+ * `DENSE_UNITS` code units makes the expression over the rest quicker than a try at each.
+ */
+const DENSE_CHECK_TRIES = 64;
+const DENSE_UNITS = 24;
+
+/** When the spans' search leaves a try at each "第" for the expression over the rest of the text. */
+export interface DenseHeadingStarts {
+  /** Tries made before it looks. */
+  readonly checkTries: number;
+  /** Code units per "第", or fewer, at which it leaves them. */
+  readonly units: number;
+}
 const sentenceEndMarks = new Set(['。', '！', '？', '!', '?']);
 /** What may stand right before a heading that begins a new sentence. */
 const sentenceOrQuoteEnds = new Set(['。', '！', '？', '!', '?', '…', '"', "'", '』', '」', '）', ')']);
@@ -47,16 +65,48 @@ interface InlineHeadings {
   readonly lineStartHeadings: number;
 }
 
+/**
+ * Where the `inlineHeading` matches of a text start and end, in order, as [start, end] pairs. Every
+ * match starts with "第", which a book holds a few hundred times at most: a native search for it, and
+ * the expression tried there alone, steps over the rest of the text at the search's speed, where the
+ * expression would look at every unit. From a text thick with "第" on (past `DENSE_CHECK_TRIES` tries),
+ * the expression searches the rest itself. Both find the leftmost match from where the last one ended.
+ */
+export function inlineHeadingSpans(
+  text: string,
+  dense: DenseHeadingStarts = { checkTries: DENSE_CHECK_TRIES, units: DENSE_UNITS },
+): number[] {
+  const spans: number[] = [];
+  let from = 0;
+  for (let tries = 1; ; tries++) {
+    const at = text.indexOf(HEADING_START, from);
+    if (at < 0) return spans;
+    if (tries > dense.checkTries && at <= tries * dense.units) {
+      inlineHeading.lastIndex = at;
+      for (let m = inlineHeading.exec(text); m !== null; m = inlineHeading.exec(text)) {
+        spans.push(m.index, inlineHeading.lastIndex);
+      }
+      return spans;
+    }
+    inlineHeadingHere.lastIndex = at;
+    if (inlineHeadingHere.test(text)) {
+      from = inlineHeadingHere.lastIndex;
+      spans.push(at, from);
+    } else from = at + 1;
+  }
+}
+
 /** `InlineHeadings` of a text; a "\r" before a heading ends a line as "\n" does. */
 function findInlineHeadings(text: string): InlineHeadings {
   const inline: { start: number; end: number }[] = [];
   let lineStartHeadings = 0;
-  for (const match of text.matchAll(inlineHeading)) {
-    const start = match.index;
+  const spans = inlineHeadingSpans(text);
+  for (let k = 0; k < spans.length; k += 2) {
+    const start = spans[k];
     const before = previousNonBlank(text, start);
     const unit = before < 0 ? -1 : text.charCodeAt(before);
     if (before < 0 || unit === 0x0a || unit === 0x0d) lineStartHeadings++;
-    else if (followsSentenceEnd(text, start)) inline.push({ start, end: start + match[0].length });
+    else if (followsSentenceEnd(text, start)) inline.push({ start, end: spans[k + 1] });
   }
   return { inline, lineStartHeadings };
 }
