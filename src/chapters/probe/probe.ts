@@ -268,17 +268,54 @@ function keywordTestsOf(unit: number): readonly KeywordTest[] {
   return tests;
 }
 
-function languageScoresOfSample(
-  sample: readonly string[],
-  preferredLanguageCode: string | null | undefined,
-): LanguageProbeScore[] {
-  const preferred = canonicalLanguageCode(preferredLanguageCode);
+/** The code units of the lines of a sample per script, by 1 + the script's place in `scriptOrder`. */
+export function scriptCountsOfLines(sample: readonly string[]): Uint32Array {
   // The units of the sample joined with "\n" (which has no script): the units of its lines.
   const table = scriptTableOf();
   const counts = new Uint32Array(scriptOrder.length + 1);
   for (const line of sample) {
     for (let i = 0; i < line.length; i++) counts[table[line.charCodeAt(i)]]++;
   }
+  return counts;
+}
+
+/**
+ * `scriptCountsOfLines(nonBlankSample(index))` of an index made in `text` (`indexTextLinesWithBegins`),
+ * read from the text itself. What the text holds besides the sample's trimmed lines, up to where the
+ * run of the sample's last line begins, is blank lines, the white space around lines and line ends,
+ * none of them of any script; and every line of a run stands in the text in full. So the sample's
+ * units are those of the text up to that run, and that run's text once for each of its lines in the
+ * sample; and the text is one flat string, which a walk reads faster than the lines cut out of it.
+ */
+export function sampleScriptCountsInText(
+  text: string,
+  { runStarts, runEnds, runTexts }: LineIndex,
+  runBegins: readonly number[],
+): Uint32Array {
+  let lines = 0;
+  let r = 0;
+  while (r < runStarts.length && lines + runEnds[r] - runStarts[r] < languageSampleLines) {
+    lines += runEnds[r] - runStarts[r];
+    r++;
+  }
+  const table = scriptTableOf();
+  const counts = new Uint32Array(scriptOrder.length + 1);
+  const end = r < runStarts.length ? runBegins[r] : text.length;
+  for (let i = 0; i < end; i++) counts[table[text.charCodeAt(i)]]++;
+  if (r < runStarts.length) {
+    const last = scriptCountsOfLines([runTexts[r]]);
+    const repeats = languageSampleLines - lines;
+    for (let k = 0; k < counts.length; k++) counts[k] += repeats * last[k];
+  }
+  return counts;
+}
+
+function languageScoresOfSample(
+  sample: readonly string[],
+  preferredLanguageCode: string | null | undefined,
+  counts = scriptCountsOfLines(sample),
+): LanguageProbeScore[] {
+  const preferred = canonicalLanguageCode(preferredLanguageCode);
   const manyLatinLetters = counts[scriptOrder.indexOf('latin') + 1] > 40;
   const { codes, latin, bonuses } = languageTableOf();
   // The sample lines of each language that one of its keyword expressions matches, testing each line
@@ -567,6 +604,7 @@ export function probeLines(
   let lineOffset: (line: number) => number;
   let index: LineIndex;
   let length: number;
+  let sampleCounts: Uint32Array | undefined;
   if (cutFirst) {
     const cut = normalizedLines(content);
     ({ lines, length } = cut);
@@ -585,11 +623,13 @@ export function probeLines(
     );
     lines = source;
     lineOffset = (i) => source.joinedOffsetOf(i);
+    sampleCounts = sampleScriptCountsInText(body, index, indexed.runBegins);
   }
   const languageScores = new Map<string, number>();
   for (const { languageCode, score } of languageScoresOfSample(
     nonBlankSample(index),
     preferredLanguageCode,
+    sampleCounts,
   )) {
     languageScores.set(languageCode, score);
   }

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { isBlank } from '../../base/index.ts';
+import { isBlank, isTrimUnit, trimText } from '../../base/index.ts';
 import { randomText, seededRandom } from '../../base/randomText.testing.ts';
 import { ChapterPatternLibrary } from '../patterns/index.ts';
 import { indexTextLinesWithBegins, mayHoldInnerBreaks, selectHeadingCandidates } from '../scorer/index.ts';
 import { stripFrontMatter } from '../split/index.ts';
-import { lineStartOffsets, probeLines } from './probe.ts';
+import {
+  languageSampleLines,
+  lineStartOffsets,
+  probeLines,
+  sampleScriptCountsInText,
+  scriptCountsOfLines,
+} from './probe.ts';
 import { IndexedTextLines } from './textLines.ts';
 
 /** The lines of a text as the probe cuts them plainly, in one go. */
@@ -133,5 +139,37 @@ describe('probing with lines cut on demand', () => {
     for (const preferred of ['zh', 'en', null]) {
       expect(probeLines(content, body, preferred, false)).toEqual(probeLines(content, body, preferred, true));
     }
+  });
+});
+
+describe('the language sample of a text indexed in place', () => {
+  const lines = (n: number, line: string, end = '\n') => `${line}${end}`.repeat(n);
+  it.each<readonly [string, string]>([
+    ...edgeTexts,
+    ['a run of equal lines across the last sample line', lines(200, 'глава') + lines(100, ' Кот \u3000')],
+    ['a run that ends on the last sample line', lines(239, 'abc def', '\r\n') + lines(1, '吾輩') + 'x'],
+    ["exactly the sample's lines", lines(languageSampleLines, ' ひらがな漢字 ', '\r\n')],
+    ['one line more than the sample', lines(languageSampleLines + 1, 'a\u2028b', '\r')],
+    ["blank lines between the sample's lines", lines(300, '\u3000x\u00a0\n \t\r\nयह')],
+    ['scripts of every kind', lines(400, 'Aa Ωω Жж אב عر हि বা ਪੰ ગુ த తె ಕ മ ไ 한 の 漢 ＡＢ', '\r\n\r\n')],
+  ])('has the script counts of its lines cut, trimmed and taken plainly, on %s', (_, text) => {
+    for (const cr of [false, true]) {
+      const sample = plainLines(text, cr)
+        .map(trimText)
+        .filter((line) => line.length > 0)
+        .slice(0, languageSampleLines);
+      const indexed = indexTextLinesWithBegins(text, cr, mayHoldInnerBreaks(text));
+      const counts = sampleScriptCountsInText(text, indexed.index, indexed.runBegins);
+      // Units of no script (place 0) are not compared: only the scripts' counts are read.
+      expect([...counts.slice(1)]).toEqual([...scriptCountsOfLines(sample).slice(1)]);
+    }
+  });
+
+  it('reads no script in what the text holds around its lines', () => {
+    const around: number[] = [];
+    for (let c = 0; c < 0x10000; c++) if (isTrimUnit(c)) around.push(c);
+    expect(around.length).toBeGreaterThan(20);
+    const counts = scriptCountsOfLines([String.fromCharCode(...around)]);
+    expect(counts[0]).toBe(around.length);
   });
 });
