@@ -529,6 +529,34 @@ describe('detectLanguage against the detector written plainly', () => {
       'the and '.repeat(20_000) + '\r\n' + 'und die '.repeat(15_000),
       null,
     ],
+    // Hebrew and Greek tie again: Hebrew, met late in the head, is met before Greek, met in the tail.
+    [
+      'a class met first in the tail, after one met late in the head',
+      'x'.repeat(40_000) + ' ש'.repeat(8_000) + 'y'.repeat(50_000) + ' α'.repeat(8_000) + 'z'.repeat(8_000),
+      null,
+    ],
+    ...['\n', '\r\n'].flatMap((end): [string, string, string | null][] => [
+      [
+        `a long text whose head ends inside a word, lines of "${JSON.stringify(end)}"`,
+        `${words(9_000, 'abcdefg')}${end}`.repeat(2) + words(3_000, 'und'),
+        null,
+      ],
+      [
+        `a long text whose head ends on a heading, lines of "${JSON.stringify(end)}"`,
+        'a'.repeat(55_996) + end + '第二章之后' + 'b'.repeat(40_000) + end + 'c'.repeat(40_000),
+        null,
+      ],
+      [
+        `a long text whose tail starts on a heading, lines of "${JSON.stringify(end)}"`,
+        `x${end}`.repeat(60_000) + '第一章 题' + end + 'y'.repeat(24_000 - 6),
+        'ja',
+      ],
+      [
+        `a long text whose stopword pass reads its last words in the tail, lines of "${JSON.stringify(end)}"`,
+        `1 2 3${end}`.repeat(20_000) + words(8_000, 'the and'),
+        'en',
+      ],
+    ]),
     ...[1, 2, 3, 4, 5, 6].map((seed): [string, string, string | null] => [
       `random text ${seed}`,
       randomText(seed, seed * 6_000),

@@ -9,7 +9,7 @@ import {
   scriptNameAt,
   scriptNameOf,
 } from './tables.ts';
-import { sampleText } from './sample.ts';
+import { samplePieces, type SamplePiece } from './sample.ts';
 
 export { sampleHeadLength, sampleLimit, sampleTailLength, sampleText } from './sample.ts';
 
@@ -167,40 +167,47 @@ function wordKey(lowered: string): WordKey {
  * at or above U+D800 has no class (the classes end at U+D7AF): its units count for no class and end a
  * word, so the two units of a surrogate pair need no pairing here, as `wordTokensOf` pairs them: a
  * pair is no letter of a word either way, and the unit after it is looked at on its own in both.
+ * The sample is walked in its pieces, as the text they make joined with "\n".
  */
-function scanSample(sample: string): SampleScan {
+function scanSample(pieces: readonly SamplePiece[]): SampleScan {
   // Class 0 (no class) is counted as well, and forgotten at the end.
   const table = scriptIndexTableOf();
   const counts = new Uint32Array(scriptClassCount + 1);
   // Where each class first occurs, to list the classes in that order.
   const firstAt = new Int32Array(scriptClassCount + 1);
   const words: WordKey[] = [];
-  const n = sample.length;
-  let i = 0;
-  // Each turn steps over the units between two words and then over one word, each in a loop of its
-  // own, so that the unit of a long word costs a class and a count alone.
-  while (i < n && words.length < maxStopwordTokens) {
+  // Where the piece starts in the joined sample. The "\n" that joins two pieces has no class and is no
+  // letter: it ends a word as the end of the piece before it does, and its count is forgotten.
+  let base = 0;
+  for (const { text: sample, start, end: n } of pieces) {
+    const offset = base - start;
+    let i = start;
+    // Each turn steps over the units between two words and then over one word, each in a loop of its
+    // own, so that the unit of a long word costs a class and a count alone.
+    while (i < n && words.length < maxStopwordTokens) {
+      for (; i < n; i++) {
+        const c = sample.charCodeAt(i);
+        const script = table[c];
+        if (counts[script]++ === 0) firstAt[script] = offset + i;
+        if (script !== 0 || c === 0x27 || c === 0x2019) break;
+      }
+      if (i === n) break;
+      const wordStart = i;
+      for (i++; i < n; i++) {
+        const c = sample.charCodeAt(i);
+        const script = table[c];
+        if (counts[script]++ === 0) firstAt[script] = offset + i;
+        if (script === 0 && c !== 0x27 && c !== 0x2019) break;
+      }
+      words.push(sampleWordKey(sample, wordStart, i));
+      // The unit that ended the word is counted already.
+      i++;
+    }
     for (; i < n; i++) {
-      const c = sample.charCodeAt(i);
-      const script = table[c];
-      if (counts[script]++ === 0) firstAt[script] = i;
-      if (script !== 0 || c === 0x27 || c === 0x2019) break;
+      const script = table[sample.charCodeAt(i)];
+      if (counts[script]++ === 0) firstAt[script] = offset + i;
     }
-    if (i === n) break;
-    const wordStart = i;
-    for (i++; i < n; i++) {
-      const c = sample.charCodeAt(i);
-      const script = table[c];
-      if (counts[script]++ === 0) firstAt[script] = i;
-      if (script === 0 && c !== 0x27 && c !== 0x2019) break;
-    }
-    words.push(sampleWordKey(sample, wordStart, i));
-    // The unit that ended the word is counted already.
-    i++;
-  }
-  for (; i < n; i++) {
-    const script = table[sample.charCodeAt(i)];
-    if (counts[script]++ === 0) firstAt[script] = i;
+    base += n - start + 1;
   }
   const order: number[] = [];
   let total = 0;
@@ -419,25 +426,30 @@ export function headingLanguagesOfLine(line: string): string[] {
   return headingLanguagesOf(line).map((i) => codes[i]);
 }
 
-function scoreChapterKeywords(sample: string, tallies: Tallies): void {
+function scoreChapterKeywords(pieces: readonly SamplePiece[], tallies: Tallies): void {
   const { codes, expressions } = headingStartsByUnit();
   const counts = new Map<string, number>();
-  let lineStart = 0;
-  for (let lineNo = 0; lineNo < maxHeadingLines && lineStart <= sample.length; lineNo++) {
-    let lineEnd = sample.indexOf('\n', lineStart);
-    if (lineEnd < 0) lineEnd = sample.length;
-    // The line is trimmed in place and cut out only when its first unit lets some language match it.
-    let start = lineStart;
-    let end = lineEnd;
-    lineStart = lineEnd + 1;
-    while (start < end && isTrimUnit(sample.charCodeAt(start))) start++;
-    while (end > start && isTrimUnit(sample.charCodeAt(end - 1))) end--;
-    if (start === end || end - start > maxHeadingLineLength) continue;
-    const candidates = headingCandidatesOf(sample.charCodeAt(start));
-    if (candidates.length === 0) continue;
-    const line = sample.slice(start, end);
-    for (const i of candidates) {
-      if (anyMatches(expressions[i], line)) counts.set(codes[i], (counts.get(codes[i]) ?? 0) + 1);
+  // The lines of the pieces joined with "\n" are those of each piece, the last of one and the first of
+  // the next apart.
+  let lineNo = 0;
+  for (const { text: sample, start: pieceStart, end: pieceEnd } of pieces) {
+    let lineStart = pieceStart;
+    for (; lineNo < maxHeadingLines && lineStart <= pieceEnd; lineNo++) {
+      let lineEnd = sample.indexOf('\n', lineStart);
+      if (lineEnd < 0 || lineEnd > pieceEnd) lineEnd = pieceEnd;
+      // The line is trimmed in place and cut out only when its first unit lets some language match it.
+      let start = lineStart;
+      let end = lineEnd;
+      lineStart = lineEnd + 1;
+      while (start < end && isTrimUnit(sample.charCodeAt(start))) start++;
+      while (end > start && isTrimUnit(sample.charCodeAt(end - 1))) end--;
+      if (start === end || end - start > maxHeadingLineLength) continue;
+      const candidates = headingCandidatesOf(sample.charCodeAt(start));
+      if (candidates.length === 0) continue;
+      const line = sample.slice(start, end);
+      for (const i of candidates) {
+        if (anyMatches(expressions[i], line)) counts.set(codes[i], (counts.get(codes[i]) ?? 0) + 1);
+      }
     }
   }
   for (const [language, count] of counts) {
@@ -536,7 +548,7 @@ export function languageConfidence(top: number, second: number): number {
  * an optional locale hint. Reads at most a fixed-size sample, whatever the book's length.
  */
 export function detectLanguage(content: string, localeHint?: string | null): LanguageDetectionResult {
-  const sample = sampleText(content);
+  const sample = samplePieces(content);
   const tallies = new Tallies();
   const scan = scanSample(sample);
   scoreScripts(scan, tallies);

@@ -38,16 +38,27 @@ function longerTake(take: number, shortfall: number): number {
   return take + 2 * shortfall + 2;
 }
 
+/** The code units `start` to `end` of `text`: a part of a sample, kept where it stands. */
+export interface SamplePiece {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
 /**
  * The first `units` code units of the unified text. Unifying is done left to right and looks one code
  * unit ahead, so the unified start of the text is the start of the whole unified text, whatever its
  * last unit: a piece a little longer than `units` is unified, and taken again, longer by what it falls
- * short, while it does (a text of "\r\n" alone unifies to half its length).
+ * short, while it does (a text of "\r\n" alone unifies to half its length). A text without "\r" is
+ * its own unified form, and its start is kept in it.
  */
-function unifiedHead(content: string, units: number): string {
+function unifiedHead(content: string, units: number): SamplePiece {
+  if (!content.includes('\r')) return { text: content, start: 0, end: Math.min(units, content.length) };
   for (let take = units + PIECE_MARGIN; ;) {
     const unified = unifiedPiece(content.slice(0, take));
-    if (unified.length >= units || take >= content.length) return unified.slice(0, units);
+    if (unified.length >= units || take >= content.length) {
+      return { text: unified, start: 0, end: Math.min(units, unified.length) };
+    }
     take = longerTake(take, units - unified.length);
   }
 }
@@ -56,12 +67,36 @@ function unifiedHead(content: string, units: number): string {
  * The last `units` code units of the unified text, likewise: the unified end of the text is the end
  * of the whole unified text, even where it starts on the "\n" of a "\r\n" (both unify to one "\n").
  */
-function unifiedTail(content: string, units: number): string {
+function unifiedTail(content: string, units: number): SamplePiece {
+  if (!content.includes('\r')) {
+    return { text: content, start: Math.max(0, content.length - units), end: content.length };
+  }
   for (let take = units + PIECE_MARGIN; ;) {
     const unified = unifiedPiece(content.slice(Math.max(0, content.length - take)));
-    if (unified.length >= units || take >= content.length) return unified.slice(unified.length - units);
+    if (unified.length >= units || take >= content.length) {
+      return { text: unified, start: Math.max(0, unified.length - units), end: unified.length };
+    }
     take = longerTake(take, units - unified.length);
   }
+}
+
+/**
+ * The sample (`sampleText`) as the pieces it is made of, which it is when they are joined with "\n":
+ * the whole text unified, or the unified head and tail of a long text. The pieces stand in the text,
+ * or in its unified ends, where they are: the detector walks them there, and no sample is built (a
+ * sample of two-byte units is too large for the heap's ordinary objects, and costs more to place than
+ * to walk).
+ */
+export function samplePieces(content: string): readonly SamplePiece[] {
+  const length = content.length;
+  // Unifying at most halves the length: only a text of up to twice the limit needs its pairs counted.
+  const unifiedLength =
+    length > 2 * sampleLimit || !content.includes('\r') ? length : length - countCrLf(content);
+  if (unifiedLength <= sampleLimit) {
+    const unified = unifiedPiece(content);
+    return [{ text: unified, start: 0, end: unified.length }];
+  }
+  return [unifiedHead(content, sampleHeadLength), unifiedTail(content, sampleTailLength)];
 }
 
 /**
@@ -70,12 +105,10 @@ function unifiedTail(content: string, units: number): string {
  * of a long text is its head, "\n" and its tail.
  */
 export function sampleText(content: string): string {
-  const length = content.length;
-  // Unifying at most halves the length: only a text of up to twice the limit needs its pairs counted.
-  const unifiedLength =
-    length > 2 * sampleLimit || !content.includes('\r') ? length : length - countCrLf(content);
-  if (unifiedLength <= sampleLimit) return unifiedPiece(content);
-  // Joined, not concatenated: a joined text is one flat run of units, which the detector's walks over
-  // every unit read faster than a text made of two.
-  return [unifiedHead(content, sampleHeadLength), unifiedTail(content, sampleTailLength)].join('\n');
+  const pieces = samplePieces(content);
+  if (pieces.length === 1 && pieces[0].start === 0 && pieces[0].end === pieces[0].text.length) {
+    return pieces[0].text;
+  }
+  // Joined, not concatenated: a joined text is one flat run of units.
+  return pieces.map(({ text, start, end }) => text.slice(start, end)).join('\n');
 }
