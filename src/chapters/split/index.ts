@@ -5,6 +5,7 @@ export {
   isFrontMatterFence,
   cleanBookText,
   cleanBookTextNotingBreaks,
+  cleanBookTextNotingLineEnds,
 } from './normalize.ts';
 export {
   splitBookIntoChapters,

@@ -1,4 +1,5 @@
 import { isTrimUnit, trimText, unifyLineEnds } from '../../base/index.ts';
+import type { KnownLineEnds } from '../../store/index.ts';
 import type { LineStretches } from '../scorer/headings.ts';
 
 /** Whether text[start, end) is "---" once spaces and tabs (and nothing else) are taken off its ends. */
@@ -63,8 +64,6 @@ const WATERMARK_STARTS: readonly {
 function plainSearchLimit(text: string): number {
   return 256 + (text.length >> 6);
 }
-/** A "\r" that does not stand before a "\n". */
-const LONE_CARRIAGE_RETURN = /\r(?!\n)/;
 const LINE_INDENT = /^[\u3000\t]+/gm;
 
 function isIndent(c: number): boolean {
@@ -119,7 +118,7 @@ function dropWatermarks(line: string): string {
  * something again, so a text that needs nothing done comes back as it is.
  */
 function tidyLines(text: string): string {
-  return tidyLinesOf(text, null, null) ?? tidyLinesOf(unifyLineEnds(text), null, null)!;
+  return tidyLinesOf(text, null, null, null) ?? tidyLinesOf(unifyLineEnds(text), null, null, null)!;
 }
 
 /** The `LineStretches` of a text being written, line by line. */
@@ -142,17 +141,20 @@ function noteLine(lines: LineStretchesBuilder, at: number, t: string, from: numb
 
 /**
  * `tidyLines` for a text whose every "\r" stands before a "\n": the walk takes "\r\n" as one line end
- * and leaves the "\r" out. For a text with a lone "\r" (a rare text) it answers null. With `lines`, it
- * notes there where every line of the tidied text stands, as `lineStretchesOf` would find them, except
- * in a text whose lines hold U+2028 or U+2029.
+ * and leaves the "\r" out. For a text with a lone "\r" (a rare text) it answers null, once it finds
+ * that "\r" left in what it wrote. With `lines`, it notes there where every line of the tidied text
+ * stands, as `lineStretchesOf` would find them, except in a text whose lines hold U+2028 or U+2029.
+ * With `ends`, it notes there where every "\n" of the tidied text stands.
  */
 function tidyLinesOf(
   t: string,
   seen: { innerBreaks: boolean } | null,
   lines: LineStretchesBuilder | null,
+  ends: number[] | null,
 ): string | null {
-  // A text with no "\r" at all (one saved with "\n" line ends) is not searched for a lone one.
-  if (t.includes('\r') && LONE_CARRIAGE_RETURN.test(t)) return null;
+  // The walk leaves out every "\r" that stands before a "\n", so a "\r" in what it writes stood alone:
+  // the text written is searched for one (a plain search) rather than the text for a lone one first.
+  const mayHoldCarriageReturns = t.includes('\r');
   const innerBreaks = t.includes('\u2028') || t.includes('\u2029');
   if (seen) seen.innerBreaks = innerBreaks;
   const noted = innerBreaks ? null : lines;
@@ -172,7 +174,7 @@ function tidyLinesOf(
   for (let start = 0; ;) {
     const nl = t.indexOf('\n', start);
     const end = nl < 0 ? t.length : nl;
-    // Every "\r" stands before a "\n".
+    // A "\r" before the "\n" is left out; one anywhere else is found in what is written.
     const lineEnd = nl > start && t.charCodeAt(nl - 1) === 0x0d ? nl - 1 : end;
     const watermarked = hit < hits.length && hits[hit] < end;
     while (hit < hits.length && hits[hit] < end) hit++;
@@ -207,6 +209,8 @@ function tidyLinesOf(
     if (nl < 0) break;
     if (newlines < 2) {
       newlines++;
+      // What is still to be written, t[copied, nl), is written as it stands, so the "\n" follows it.
+      if (ends) ends.push(written + nl - copied);
     } else {
       if (nl > copied) keep(copied, nl);
       copied = nl + 1;
@@ -219,9 +223,10 @@ function tidyLinesOf(
     }
     start = nl + 1;
   }
-  if (copied === 0) return t;
+  if (copied === 0) return mayHoldCarriageReturns ? null : t;
   if (copied < t.length) keep(copied, t.length);
-  return pieces.join('');
+  const tidied = pieces.join('');
+  return mayHoldCarriageReturns && tidied.includes('\r') ? null : tidied;
 }
 
 /**
@@ -304,11 +309,36 @@ export function cleanBookTextNotingBreaks(content: string): {
   const t = stripFrontMatter(content);
   const seen = { innerBreaks: true };
   const noted: LineStretchesBuilder = { starts: [], trimStarts: [], trimEnds: [] };
-  const tidied = tidyLinesOf(t, seen, noted);
+  const tidied = tidyLinesOf(t, seen, noted, null);
   if (tidied === null) return { text: cleanBookText(t), innerBreaks: null, lines: null };
   return {
     text: trimText(tidied),
     innerBreaks: seen.innerBreaks,
     lines: seen.innerBreaks ? null : trimmedLineStretches(noted),
+  };
+}
+
+/**
+ * `normalizeBookText(content, true)`, and where the "\n" of that text stand, noted on the way (null
+ * for the rare text that is not cleaned in one walk, one with a lone "\r").
+ */
+export function cleanBookTextNotingLineEnds(content: string): {
+  text: string;
+  lineEnds: KnownLineEnds | null;
+} {
+  const t = stripFrontMatter(content);
+  const ends: number[] = [];
+  const tidied = tidyLinesOf(t, null, null, ends);
+  if (tidied === null) return { text: cleanBookText(t), lineEnds: null };
+  // `trimText`, keeping where the text it leaves starts.
+  let start = 0;
+  let end = tidied.length;
+  while (start < end && isTrimUnit(tidied.charCodeAt(start))) start++;
+  while (end > start && isTrimUnit(tidied.charCodeAt(end - 1))) end--;
+  let first = 0;
+  while (first < ends.length && ends[first] < start) first++;
+  return {
+    text: start === 0 && end === tidied.length ? tidied : tidied.slice(start, end),
+    lineEnds: { ends, first, offset: start },
   };
 }

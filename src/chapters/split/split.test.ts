@@ -9,6 +9,7 @@ import { ChapterReviewIssueType } from '../scorer/index.ts';
 import {
   cleanBookText,
   cleanBookTextNotingBreaks,
+  cleanBookTextNotingLineEnds,
   normalizeBookText,
   normalizedLines,
   previewText,
@@ -280,6 +281,8 @@ describe('cleaning in one walk over the lines', () => {
     ['nothing to do', 'a\nb\n\nc'],
     ['a text that is only line ends', '\r\n\n\r\r'],
     ['a byte-order mark and an indent at the start', '\ufeff\u3000a\r\n\tb'],
+    ['lone "\r" alone, nothing else to drop', 'a\rb\rc'],
+    ['a lone "\r" and "\n", nothing else to drop', '甲\r乙\n丙'],
   ])('cleans %s as the step-by-step cleaning does', (_, text) => {
     expect(cleanBookText(text)).toBe(cleanStepByStep(text));
   });
@@ -315,29 +318,31 @@ describe('the cleaning that notes whether lines may hold inner line breaks', () 
   });
 });
 
+/** Texts that take each of the cleaning walk's roads: line ends, watermarks, indents, folds, trims. */
+const cleaningEdgeTexts: [string, string][] = [
+  ['an empty text', ''],
+  ['white space only', ' \r\n\u3000\n\t '],
+  ['"\r\n" line ends', '\u3000\u3000第一章 甲\r\n\r\n\r\n\r\n正文。\r\n'],
+  ['a lone "\r"', 'a\r\nb\rc'],
+  ['U+2028 and U+2029', 'a\u2028\u3000b\n\u2029c'],
+  [
+    'watermarks at the start, the end and inside lines',
+    'www.ab.cd\n正文wap.x.y\n甲更多精彩图书 乙\n电脑访问:x',
+  ],
+  ['a line that is only a watermark between blank lines', 'a\n\n手机访问:x\n\n\nb'],
+  ['indents of tabs and U+3000 mixed', '\t\u3000\t甲\n\u3000\t\u3000 乙\n\t\t\n\u3000\n\n\n丙'],
+  ['three and more blank lines', 'a\n\n\nb\n\n\n\n\n\nc\r\n\r\n\r\n\r\nd'],
+  ['blank lines and spaces at both ends', '\n\n  \n \u3000 a \nb\n \n\t\n'],
+  ['only headings', '第一章 甲\n第二章 乙\n第三章 丙'],
+  ['one line', '  one line  '],
+  ['front matter', '---\ntitle: x\n---\r\n\u3000\n\n 甲\r\n乙 \n\t'],
+];
+
 describe('the cleaning that notes where the lines of its text stand', () => {
   // The split reads its lines from the note instead of cutting the cleaned text: the note must be
   // what cutting and trimming the text's lines finds, or absent where the split must cut them itself.
-  const edgeTexts: [string, string][] = [
-    ['an empty text', ''],
-    ['white space only', ' \r\n\u3000\n\t '],
-    ['"\r\n" line ends', '\u3000\u3000第一章 甲\r\n\r\n\r\n\r\n正文。\r\n'],
-    ['a lone "\r"', 'a\r\nb\rc'],
-    ['U+2028 and U+2029', 'a\u2028\u3000b\n\u2029c'],
-    [
-      'watermarks at the start, the end and inside lines',
-      'www.ab.cd\n正文wap.x.y\n甲更多精彩图书 乙\n电脑访问:x',
-    ],
-    ['a line that is only a watermark between blank lines', 'a\n\n手机访问:x\n\n\nb'],
-    ['indents of tabs and U+3000 mixed', '\t\u3000\t甲\n\u3000\t\u3000 乙\n\t\t\n\u3000\n\n\n丙'],
-    ['three and more blank lines', 'a\n\n\nb\n\n\n\n\n\nc\r\n\r\n\r\n\r\nd'],
-    ['blank lines and spaces at both ends', '\n\n  \n \u3000 a \nb\n \n\t\n'],
-    ['only headings', '第一章 甲\n第二章 乙\n第三章 丙'],
-    ['one line', '  one line  '],
-    ['front matter', '---\ntitle: x\n---\r\n\u3000\n\n 甲\r\n乙 \n\t'],
-  ];
   it.each([
-    ...edgeTexts,
+    ...cleaningEdgeTexts,
     ...[1, 2, 3, 4, 5, 6].map((seed): [string, string] => [
       `random text ${seed}`,
       randomText(seed * 47, 4000),
@@ -353,6 +358,38 @@ describe('the cleaning that notes where the lines of its text stand', () => {
     expect(text).toBe(normalizeBookText(content, true));
     if (innerBreaks === false) expect(lines).toEqual(lineStretchesOf(text));
     else expect(lines).toBeNull();
+  });
+});
+
+describe('the cleaning that notes where the line ends of its text stand', () => {
+  // The cut into parts reads the line ends from the note instead of searching the cleaned text: the
+  // note must hold every "\n" of the text, in order, and none past its end.
+  it.each([
+    ...cleaningEdgeTexts,
+    ['a lone "\r" alone', 'a\rb'],
+    ...[1, 2, 3, 4, 5, 6].map((seed): [string, string] => [
+      `random text ${seed}`,
+      randomText(seed * 59, 4000),
+    ]),
+    ...[1, 2, 3, 4].map((seed): [string, string] => [
+      `random text ${seed} without lone "\r"`,
+      randomText(seed * 61, 4000).replace(/\r(?!\n)/g, '\r\n'),
+    ]),
+  ])('%s', (_, content) => {
+    const { text, lineEnds } = cleanBookTextNotingLineEnds(content);
+    expect(text).toBe(normalizeBookText(content, true));
+    // Only the rare text the cleaning does not walk once says nothing about its line ends.
+    expect(lineEnds === null).toBe(content.replace(/\r\n/g, '').includes('\r'));
+    if (lineEnds === null) return;
+    const noted: number[] = [];
+    for (let k = lineEnds.first; k < lineEnds.ends.length; k++) {
+      const at = lineEnds.ends[k] - lineEnds.offset;
+      if (at >= text.length) break;
+      noted.push(at);
+    }
+    const found: number[] = [];
+    for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) found.push(at);
+    expect(noted).toEqual(found);
   });
 });
 

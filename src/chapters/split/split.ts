@@ -6,6 +6,7 @@ import {
   planOfParts,
   type Chapter,
   type GarminChapterLink,
+  type KnownLineEnds,
 } from '../../store/index.ts';
 import { ChapterPatternLibrary } from '../patterns/library.ts';
 import type { ChapterPatternDefinition, PatternRegex } from '../patterns/types.ts';
@@ -18,7 +19,7 @@ import {
   type LineStretches,
 } from '../scorer/headings.ts';
 import { cleanHeadingTitle, detectChapterIssues, type ChapterIssue } from '../scorer/titles.ts';
-import { cleanBookTextNotingBreaks, normalizeBookText } from './normalize.ts';
+import { cleanBookTextNotingBreaks, cleanBookTextNotingLineEnds, normalizeBookText } from './normalize.ts';
 
 /** One piece of text between two heading lines. */
 export interface ChapterSection {
@@ -242,6 +243,8 @@ interface FoundChapters {
   /** Where each content stands in the text: [start, end) of chapter i at 2i and 2i + 1. */
   readonly stretches: readonly number[];
   readonly issuesByChapter: readonly (readonly ChapterIssue[])[];
+  /** Where the "\n" of the text stand, when the cleaning noted them; the parts are cut at them. */
+  readonly lineEnds: KnownLineEnds | null;
 }
 
 function findChapters(
@@ -258,10 +261,10 @@ function findChapters(
   // The cleaning notes on the way whether the lines may hold inner line breaks, which the heading
   // test would otherwise search the whole text for again, and where the lines of the text it writes
   // stand, which the split would otherwise cut the text for again.
-  // The fixed split reads no line, so nothing is noted for it.
-  const cleaned = noteBreaks && cleanContent && !useFixedSplit ? cleanBookTextNotingBreaks(content) : null;
-  const text = cleaned ? cleaned.text : normalizeBookText(content, cleanContent);
+  // The fixed split reads no line, so only where its line ends stand is noted, for the cut into parts.
   if (useFixedSplit) {
+    const noted = noteBreaks && cleanContent ? cleanBookTextNotingLineEnds(content) : null;
+    const text = noted ? noted.text : normalizeBookText(content, cleanContent);
     return {
       text,
       fixed: true,
@@ -270,8 +273,11 @@ function findChapters(
       contents: [text],
       stretches: [0, text.length],
       issuesByChapter: [[]],
+      lineEnds: noted?.lineEnds ?? null,
     };
   }
+  const cleaned = noteBreaks && cleanContent ? cleanBookTextNotingBreaks(content) : null;
+  const text = cleaned ? cleaned.text : normalizeBookText(content, cleanContent);
   const rule = selectedPattern ?? null;
   const expressions = [rule ? rule.regex : ChapterPatternLibrary.fallbackHeadingRegex];
   const sections = cleaned?.lines
@@ -293,7 +299,26 @@ function findChapters(
     contents,
     stretches: sections.flatMap((section) => [section.start, section.end]),
     issuesByChapter: contents.map((c, i) => detectChapterIssues(i, titles[i], c)),
+    // Line i + 1 starts after the "\n" that ends line i.
+    lineEnds: cleaned?.lines ? { ends: cleaned.lines.starts, first: 1, offset: 1 } : null,
   };
+}
+
+/**
+ * The line ends of every content in turn, from those of the text (`lineEnds`, when known): a content
+ * that starts at code unit s of the text has its line ends at s less.
+ */
+function lineEndsOfContents(found: FoundChapters): (KnownLineEnds | null)[] {
+  const known = found.lineEnds;
+  if (known === null) return found.contents.map(() => null);
+  const { ends, offset } = known;
+  let first = known.first;
+  return found.contents.map((_content, i) => {
+    const start = found.stretches[2 * i];
+    // The contents stand in the text in order, so the search goes on from the last one's first.
+    while (first < ends.length && ends[first] - offset < start) first++;
+    return { ends, first, offset: offset + start };
+  });
 }
 
 /**
@@ -331,7 +356,10 @@ function finishSplit(
 } {
   // Each digest starts as soon as its chapter is encoded: a native one is taken while the parts are cut.
   const add = (bytes: Uint8Array<ArrayBuffer>) => digests.add(bytes);
-  const parts = found.contents.map((content) => partsAndUtf8(content, maxSectionBytes, add).stretches);
+  const lineEnds = lineEndsOfContents(found);
+  const parts = found.contents.map(
+    (content, i) => partsAndUtf8(content, maxSectionBytes, add, lineEnds[i]).stretches,
+  );
   return {
     build: (hex) => {
       const logicalIds = found.titles.map((_title, i) => `logical_${i + 1}`);

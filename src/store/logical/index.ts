@@ -10,5 +10,6 @@ export {
   splitTextByBytes,
   utf8ByteLength,
   type ChapterPart,
+  type KnownLineEnds,
   type PartsAndUtf8,
 } from './parts.ts';

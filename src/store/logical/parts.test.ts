@@ -16,6 +16,7 @@ import {
   splitChapterIntoParts,
   splitTextByBytes,
   utf8ByteLength,
+  type KnownLineEnds,
 } from './index.ts';
 
 const bytes = (s: string) => new TextEncoder().encode(s).length;
@@ -458,6 +459,56 @@ function corpusBook(file: string): string {
   if (file.includes('.latin1.')) return iconv.decode(bytes, 'latin1');
   return new TextDecoder().decode(bytes);
 }
+
+/**
+ * The line ends of `text` as a caller that knows them hands them over: as those of a longer text that
+ * holds it after `before`, read from the first one past `before`.
+ */
+function lineEndsWithin(before: string, text: string, after: string): KnownLineEnds {
+  const whole = before + text + after;
+  const ends: number[] = [];
+  for (let at = whole.indexOf('\n'); at >= 0; at = whole.indexOf('\n', at + 1)) ends.push(at);
+  const first = ends.findIndex((at) => at >= before.length);
+  return { ends, first: first < 0 ? ends.length : first, offset: before.length };
+}
+
+describe('the cuts given the line ends against the cuts that find them', () => {
+  // A content of a longer text, its line ends those of the text less where it starts: the cut must
+  // read only its own, and stop at its end, whatever stands before and after it.
+  const pair = '\u{1F600}';
+  it.each([
+    ...EDGE_TEXTS,
+    ['ideographic paragraphs of one part and more', ('中文段落。'.repeat(150) + '\n').repeat(12)],
+    [
+      'ideographic lines, long and short',
+      ('「吾輩は猫である」\n' + '名前はまだ無い。'.repeat(400) + '\n').repeat(6),
+    ],
+    ['ASCII in short lines', 'It is a truth universally acknowledged.\n'.repeat(300)],
+    ['ASCII with a few other letters', ('Ça va, très bien. ' + 'plain words '.repeat(30) + '\n').repeat(60)],
+    ['every width, lines ending at the text end', `a\n中\n${pair}\n\ud800\né\n`.repeat(200)],
+    ...[1, 2, 3].map((seed): [string, string] => [`random text ${seed}`, randomText(seed * 13, 2500)]),
+  ])('%s', (_name, text) => {
+    const written = new TextEncoder().encode(text).length;
+    const { bytes } = encodedWithLeftovers(text);
+    for (const [before, after] of [
+      ['', ''],
+      ['序\n\n', '\n第二章\n正文\n'],
+      ['no line end before', 'no line end after'],
+    ]) {
+      for (const max of [4, 7, 64, 100, 3072]) {
+        const given = () => lineEndsWithin(before, text, after);
+        const label = `limit ${max}, after ${JSON.stringify(before)}`;
+        expect(cutEncoded(text, max, bytes, written, given()), label).toEqual(
+          cutEncoded(text, max, bytes, written),
+        );
+        expect(cutByWidths(text, max, written, given()), label).toEqual(cutByWidths(text, max, written));
+        expect(partsAndUtf8(text, max, undefined, given()).stretches, label).toEqual(
+          partsAndUtf8(text, max).stretches,
+        );
+      }
+    }
+  });
+});
 
 describe('the cut on the bytes on the chapters of real novels', () => {
   // Chapters as the books' own blank-line-separated stretches of about a chapter's size, and the

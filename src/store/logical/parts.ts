@@ -97,12 +97,14 @@ const KEPT_WHOLE_BYTES = 1 << 20;
  * UTF-8 encoding: the text is encoded whole once and cut on its bytes, so a caller that needs both
  * (the chapter split digests every chapter's bytes) has the text encoded once instead of twice.
  * `encoded`, when given, has the bytes as soon as they are written, before the parts are cut: a
- * digest started there works beside the cut.
+ * digest started there works beside the cut. `lineEnds`, when given, are the text's line ends, which
+ * the cut then reads instead of searching the text for them.
  */
 export function partsAndUtf8(
   text: string,
   maxSectionBytes: number,
   encoded?: (bytes: Uint8Array<ArrayBuffer>) => void,
+  lineEnds: KnownLineEnds | null = null,
 ): PartsAndUtf8 {
   // A whole number of four-byte words, which the search for line ends reads.
   const need = Math.max(Math.ceil((text.length * 3) / 4) * 4, 16);
@@ -118,14 +120,15 @@ export function partsAndUtf8(
     return { stretches, bytes: buffer, length: written };
   }
   if (widthsMayCount) {
-    const stretches = cutByWidths(text, maxSectionBytes, written);
+    const stretches = cutByWidths(text, maxSectionBytes, written, lineEnds);
     if (stretches !== null) return { stretches, bytes: buffer, length: written };
     widthsMayCount = false;
   }
   // The next chapter of a book is likely to be written like this one: after a text of ASCII alone,
   // the cut by widths is tried again.
   if (written === text.length) widthsMayCount = true;
-  return { stretches: cutEncoded(text, maxSectionBytes, buffer, written), bytes: buffer, length: written };
+  const stretches = cutEncoded(text, maxSectionBytes, buffer, written, lineEnds);
+  return { stretches, bytes: buffer, length: written };
 }
 
 /**
@@ -161,7 +164,12 @@ function unitWidth(text: string, i: number): number {
  * without encoding anything again. Null for a text of more units of other widths, for which the runs
  * would cost more than the cut by runs (a text of ideographs: the expression steps over every unit).
  */
-export function cutByWidths(text: string, maxSectionBytes: number, written: number): number[] | null {
+export function cutByWidths(
+  text: string,
+  maxSectionBytes: number,
+  written: number,
+  knownLineEnds: KnownLineEnds | null = null,
+): number[] | null {
   const length = text.length;
   if (written <= maxSectionBytes) return [0, length];
   if (written > length * MOSTLY_ONE_BYTE) return null;
@@ -213,7 +221,7 @@ export function cutByWidths(text: string, maxSectionBytes: number, written: numb
     }
   };
   const stretches: number[] = [];
-  const lineEnds = new LineEnds(text);
+  const lineEnds = new LineEnds(text, knownLineEnds);
   for (let start = 0; ;) {
     if (written - byte <= maxSectionBytes) {
       pushLast(text, start, stretches);
@@ -249,6 +257,7 @@ export function cutEncoded(
   maxSectionBytes: number,
   bytes: Uint8Array,
   written: number,
+  lineEnds: KnownLineEnds | null = null,
 ): number[] {
   const stretches: number[] = [];
   const encoded = new EncodedBytes(bytes);
@@ -259,7 +268,8 @@ export function cutEncoded(
   // The next line end not yet passed, in code units and in bytes, or -1 for none. Only the text is
   // asked whether there is one, so the bytes are never searched past the text's last line end (the
   // rest of a reused buffer).
-  let lineUnit = text.indexOf('\n');
+  const lines = new LineEnds(text, lineEnds);
+  let lineUnit = lines.next;
   let lineByte = lineUnit >= 0 ? encoded.newlineFrom(Math.max(lineUnit, least(lineUnit))) : -1;
   let start = 0;
   let startByte = 0;
@@ -274,7 +284,7 @@ export function cutEncoded(
     while (lineByte >= 0 && lineByte < limit) {
       cut = lineUnit + 1;
       cutByte = lineByte + 1;
-      lineUnit = text.indexOf('\n', cut);
+      lineUnit = lines.following();
       lineByte =
         lineUnit >= 0 ? encoded.newlineFrom(Math.max(cutByte + (lineUnit - cut), least(lineUnit))) : -1;
     }
@@ -293,6 +303,16 @@ export function cutEncoded(
     start = cut;
     startByte = cutByte;
   }
+}
+
+/**
+ * Where the "\n" of a text stand, as its caller already knows them: `ends[first]` minus `offset` is the
+ * first one, and so on in order, up to the first that is not less than the text's length.
+ */
+export interface KnownLineEnds {
+  readonly ends: readonly number[];
+  readonly first: number;
+  readonly offset: number;
 }
 
 /**
@@ -403,22 +423,42 @@ function piecesAt(text: string, stretches: readonly number[]): string[] {
 
 /**
  * The line ends of a text, found going forward, so that the text is searched once and not back from
- * every part's end: `lastBefore(end)` is the last "\n" before `end` of those not yet passed, or -1.
+ * every part's end: `next` is the first "\n" not yet passed, or -1; `lastBefore(end)` is the last "\n"
+ * before `end` of those not yet passed, or -1. Where the caller knows them, they are read from there
+ * instead of searched for.
  */
 class LineEnds {
-  private next: number;
+  next: number;
+  private known: number;
 
-  constructor(private readonly text: string) {
-    this.next = text.indexOf('\n');
+  constructor(
+    private readonly text: string,
+    private readonly given: KnownLineEnds | null,
+  ) {
+    this.known = given === null ? 0 : given.first;
+    this.next = given === null ? text.indexOf('\n') : this.nextGiven();
+  }
+
+  /** Passes `next` (which must not be -1) and answers the one after it. */
+  following(): number {
+    this.next = this.given === null ? this.text.indexOf('\n', this.next + 1) : this.nextGiven();
+    return this.next;
   }
 
   lastBefore(end: number): number {
     let last = -1;
     while (this.next >= 0 && this.next < end) {
       last = this.next;
-      this.next = this.text.indexOf('\n', last + 1);
+      this.following();
     }
     return last;
+  }
+
+  private nextGiven(): number {
+    const { ends, offset } = this.given!;
+    if (this.known >= ends.length) return -1;
+    const at = ends[this.known++] - offset;
+    return at < this.text.length ? at : -1;
   }
 }
 
@@ -466,7 +506,7 @@ function cutByRuns(text: string, maxSectionBytes: number, buffer: Uint8Array): n
   // what the previous run held past its cut.
   let fit = 0;
   let written = 0;
-  const lineEnds = new LineEnds(text);
+  const lineEnds = new LineEnds(text, null);
   for (let start = 0; ;) {
     const out = buffer.subarray(0, maxSectionBytes);
     for (;;) {
