@@ -8,6 +8,7 @@ import {
 import {
   chapterNumberOf,
   detectChapterIssues,
+  mayHoldChapterNumber,
   ChapterReviewIssueType,
   selectHeadingCandidates,
 } from '../scorer/index.ts';
@@ -508,38 +509,54 @@ function evaluatePatternOn(
   const languageScore = patternLanguageScore(rule, languageScores, preferredLanguageCode);
   if (isOffLanguage(rule, languageScore, canonicalPreferred)) return undefined;
   const candidates = selectHeadingCandidates(lines, rule, index);
-  const accepted = candidates.filter((c) => c.accepted);
-  if (accepted.length === 0) return undefined;
-
-  const lineCount = 'lineCount' in lines ? lines.lineCount : lines.length;
-  const lengths = chapterLengthsOf(accepted, textLength, lineCount, lineOffset);
+  // One pass over the candidates for what is counted of them (`firstTrimmed` of the refused ones: of
+  // the first three, those not blank).
+  const accepted: HeadingCandidate[] = [];
+  const rejectedExamples: string[] = [];
+  let rejectedSeen = 0;
+  let suspiciousCount = 0;
+  for (let k = 0; k < candidates.length; k++) {
+    const c = candidates[k];
+    if (c.accepted) {
+      accepted.push(c);
+      if (c.assessment.longTitle || c.assessment.mergedTitleBody) suspiciousCount++;
+    } else if (rejectedSeen < 3) {
+      rejectedSeen++;
+      const t = trimText(c.line);
+      if (t.length > 0) rejectedExamples.push(t);
+    }
+  }
   const count = accepted.length;
+  if (count === 0) return undefined;
+
+  // `chapterLengthsOf`, summed as it goes.
+  const lineCount = 'lineCount' in lines ? lines.lineCount : lines.length;
   let sum = 0;
   let min = Infinity;
   let max = -Infinity;
-  for (const length of lengths) {
+  for (let k = 0; k < count; k++) {
+    const h = accepted[k].lineIndex;
+    const start = h + 1 < lineCount ? lineOffset(h + 1) : textLength;
+    const end = k + 1 < count ? lineOffset(accepted[k + 1].lineIndex) : textLength;
+    const length = Math.max(end - start, 0);
     sum += length;
     if (length < min) min = length;
     if (length > max) max = length;
   }
   const avgChapterLength = Math.floor(sum / count);
   const examples = firstTrimmed(accepted, 3);
-  const rejectedExamples = firstTrimmed(
-    candidates.filter((c) => !c.accepted),
-    3,
-  );
-  const suspiciousCount = accepted.filter(
-    (c) => c.assessment.longTitle || c.assessment.mergedTitleBody,
-  ).length;
   const rejectedCount = candidates.length - count;
   const numbers: number[] = [];
-  for (const c of accepted) {
+  for (let k = 0; k < count; k++) {
+    const line = accepted[k].line;
+    // Most lines a loose rule accepts hold no unit a number is read from.
+    if (!mayHoldChapterNumber(line)) continue;
     // Only a heading's length is worth keeping: a long line is seldom a heading of two rules.
-    const kept = c.line.length <= KEPT_NUMBER_LINE_LENGTH ? chapterNumbers : undefined;
-    let n = kept?.get(c.line);
+    const kept = line.length <= KEPT_NUMBER_LINE_LENGTH ? chapterNumbers : undefined;
+    let n = kept?.get(line);
     if (n === undefined) {
-      n = chapterNumberOf(c.line);
-      kept?.set(c.line, n);
+      n = chapterNumberOf(line);
+      kept?.set(line, n);
     }
     if (n !== null) numbers.push(n);
   }

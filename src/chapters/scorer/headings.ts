@@ -10,9 +10,9 @@ import {
   SENTENCE_END,
   cleanHeadingTitle,
   countClausePunctuation,
-  headingLineMeasures,
+  HeadingLineFacts,
+  headingLineFacts,
   measureTitle,
-  titleFlagsOf,
 } from './titles.ts';
 
 /** The verdict on one line as a heading. */
@@ -106,22 +106,50 @@ function nextIsBlank(lines: LineSource, i: number): boolean {
   return i === lines.lineCount - 1 || lines.isBlankAt(i + 1);
 }
 
+/**
+ * The verdict on a matched line from its `HeadingLineFacts` and whether it stands between two non-blank
+ * lines: what `titleFlagsOf` and the penalties make of its measures.
+ */
+function matchedLineAssessment(facts: number, notIsolated: boolean): HeadingAssessment {
+  const overLimit = (facts & HeadingLineFacts.OVER_LIMIT) !== 0;
+  const overTwice = (facts & HeadingLineFacts.OVER_TWICE) !== 0;
+  const ends = (facts & HeadingLineFacts.SENTENCE_ENDS) !== 0;
+  const marks = (facts & HeadingLineFacts.CLAUSE_MARKS) !== 0;
+  // An empty title is neither long nor merged, as `titleFlags` says of it.
+  const long = overLimit || (facts & HeadingLineFacts.MANY_WORDS) !== 0;
+  const merged = overTwice || ends || (long && marks);
+  let score = merged ? 65 : long ? 80 : 100;
+  if (ends) score -= 24;
+  if (marks) score -= 16;
+  if (notIsolated) score -= 12;
+  if (overTwice) score -= 25;
+  if ((facts & HeadingLineFacts.OVER_THRICE) !== 0) score -= 25;
+  const rejected = merged && (ends || marks || overTwice || (notIsolated && overLimit));
+  return Object.freeze({
+    score,
+    longTitle: long && !merged,
+    mergedTitleBody: merged,
+    notIsolated,
+    rejected,
+  });
+}
+
+/**
+ * `matchedLineAssessment` of every facts and isolation, at facts * 2 + 1 when not isolated: a verdict is
+ * one of these few, so every candidate of a book shares one.
+ */
+const MATCHED_LINE_ASSESSMENTS: readonly HeadingAssessment[] = Array.from({ length: 128 }, (_, k) =>
+  matchedLineAssessment(k >> 1, (k & 1) === 1),
+);
+
 /** Scores a line already known to match its rule. */
 function assessMatchedLine(lines: LineSource, i: number): HeadingAssessment {
-  const measures = headingLineMeasures(lines.lineAt(i));
-  const { codePoints: l, sentenceEnds: e, clausePunctuation: p } = measures;
-  const m = measures.cjk ? 28 : 72;
-  // An empty title is neither long nor merged, as `titleFlags` says of it.
-  const flags = titleFlagsOf(measures, false);
-  const notIsolated = !previousIsBlank(lines, i) && !nextIsBlank(lines, i);
-  let score = flags.merged ? 65 : flags.long ? 80 : 100;
-  if (e >= 1) score -= 24;
-  if (p >= 2) score -= 16;
-  if (notIsolated) score -= 12;
-  if (l > 2 * m) score -= 25;
-  if (l > 3 * m) score -= 25;
-  const rejected = flags.merged && (e >= 1 || p >= 2 || l > 2 * m || (notIsolated && l > m));
-  return { score, longTitle: flags.long, mergedTitleBody: flags.merged, notIsolated, rejected };
+  return assessMatched(lines.lineAt(i), !previousIsBlank(lines, i) && !nextIsBlank(lines, i));
+}
+
+/** `assessMatchedLine` of a line and whether the lines on both sides of it are non-blank. */
+function assessMatched(line: string, notIsolated: boolean): HeadingAssessment {
+  return MATCHED_LINE_ASSESSMENTS[headingLineFacts(line) * 2 + (notIsolated ? 1 : 0)];
 }
 
 /** The verdict on line `index` for a regular-expression rule; a line the rule does not match is rejected. */
@@ -514,11 +542,21 @@ export function selectHeadingCandidates(
         if (regex.hasMatchInLine(t, hasInnerLineBreak(t))) add(i, assessMatchedLine(lines, i));
       }
     } else {
-      for (let r = 0; r < runStarts.length; r++) {
+      const runs = runStarts.length;
+      for (let r = 0; r < runs; r++) {
         const inner = runInnerBreaks[r] === 1;
         if (!inner && starts[runFirstUnitIds[r]] === 0) continue;
         if (!regex.hasMatchInLine(runTexts[r], inner)) continue;
-        for (let i = runStarts[r]; i < runEnds[r]; i++) add(i, assessMatchedLine(sourceOfLines(), i));
+        // The lines beside a run's line are its run's, or blank unless another run ends or starts there.
+        const first = runStarts[r];
+        const end = runEnds[r];
+        const blankBefore = r === 0 || runEnds[r - 1] !== first;
+        const blankAfter = r + 1 === runs || runStarts[r + 1] !== end;
+        const lines = sourceOfLines();
+        for (let i = first; i < end; i++) {
+          const notIsolated = (i > first || !blankBefore) && (i + 1 < end || !blankAfter);
+          add(i, assessMatched(lines.lineAt(i), notIsolated));
+        }
       }
     }
   }

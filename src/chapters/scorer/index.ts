@@ -33,4 +33,5 @@ export {
   romanNumeralValue,
   chapterNumberOf,
   chapterNumberKey,
+  mayHoldChapterNumber,
 } from './numbers.ts';

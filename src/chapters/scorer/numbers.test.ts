@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../base/randomText.testing.ts';
-import { chapterNumberOf, chineseNumeralValue } from './numbers.ts';
+import { randomLines, seededRandom } from '../../base/randomText.testing.ts';
+import { chapterNumberOf, chineseNumeralValue, mayHoldChapterNumber, readChapterNumber } from './numbers.ts';
 
 describe('Chinese numerals read in plain numbers', () => {
   // Leading 零 change no numeral's value, and past fifteen characters a numeral is read in big
@@ -59,5 +59,53 @@ describe('Chinese numerals read in plain numbers', () => {
   it('reads no number from an empty numeral', () => {
     expect(chineseNumeralValue('')).toBeNull();
     expect(chapterNumberOf('第回')).toBeNull();
+  });
+});
+
+describe('lines refused before any reading of a chapter number', () => {
+  const asNumber = (v: bigint | null) => (v === null || v > (1n << 63n) - 1n ? null : Number(v));
+
+  it.each([
+    ['第十二章', true],
+    ['Chapter 7', true],
+    ['chapitre premier', true],
+    ['BOOK XIV', true],
+    ['第３章', true],
+    ['บทที่ ๕', true],
+    ['अध्याय ७', true],
+    ['「どうも甘《うま》くかけないものだね」', false],
+    ['Prefatory note', false],
+    ['Kapitel eins', true],
+    ['«Ja», sagte er.', false],
+    ['', false],
+    ['\u0131\u0130\u017f\u212a', false],
+  ])('%j may hold one: %j', (line, may) => {
+    expect(mayHoldChapterNumber(line)).toBe(may);
+    if (!may) expect(readChapterNumber(line)).toBeNull();
+  });
+
+  it('refuses only lines that every reading finds no number in', () => {
+    // Every code unit alone, inside a heading of each reading and beside the letters of one.
+    const lines = [
+      ...randomLines(31, 6000),
+      ...Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).flatMap((ch) => [
+        ch,
+        `第${ch}章`,
+        `第 ${ch}${ch} 回`,
+        `Chapter ${ch}`,
+        `${ch}hapitre premier`,
+        `x ${ch} y`,
+      ]),
+    ];
+    const differing = lines.filter(
+      (line) =>
+        chapterNumberOf(line) !== asNumber(readChapterNumber(line)) ||
+        (!mayHoldChapterNumber(line) && readChapterNumber(line) !== null),
+    );
+    expect(differing).toEqual([]);
+    // Of the code units alone, only the 130 digits of the 13 scripts, "第" and the 14 letters of Roman
+    // numerals in both cases may hold one.
+    const units = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c));
+    expect(units.filter((ch) => mayHoldChapterNumber(ch))).toHaveLength(130 + 1 + 14);
   });
 });

@@ -175,7 +175,58 @@ function parseDecimal(digits: string): bigint | null {
   return v > INT64_MAX ? null : v;
 }
 
+/** The first of the non-ASCII digits below the full-width ones. */
+const LOW_DIGITS_FROM = Math.min(...DIGIT_ZEROS.filter((z) => z > 0x30 && z < 0xff10));
+
+/** 1 at every such digit, by its code unit less `LOW_DIGITS_FROM`. */
+const LOW_DIGITS = (() => {
+  const zeros = DIGIT_ZEROS.filter((z) => z > 0x30 && z < 0xff10);
+  const table = new Uint8Array(Math.max(...zeros) + 10 - LOW_DIGITS_FROM);
+  for (const zero of zeros) table.fill(1, zero - LOW_DIGITS_FROM, zero + 10 - LOW_DIGITS_FROM);
+  return table;
+})();
+
+/**
+ * Whether a chapter number may be read from the line: every reading needs a digit of one of the known
+ * scripts (made ASCII, it stays a digit), "第" or a letter of a Roman numeral ("chapitre" holds "c" and
+ * "i"), in either case, and only in ASCII: the expressions ignore case, and no unit outside ASCII matches
+ * an ASCII letter then. Most lines of body text and dialogue that a rule matches hold none of them.
+ */
+export function mayHoldChapterNumber(line: string): boolean {
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c < 0x80) {
+      if (c >= 0x30 && c <= 0x39) return true;
+      const lower = c | 0x20;
+      if (
+        lower === 0x69 ||
+        lower === 0x76 ||
+        lower === 0x78 ||
+        lower === 0x6c ||
+        lower === 0x63 ||
+        lower === 0x64 ||
+        lower === 0x6d
+      ) {
+        return true;
+      }
+    } else if (c === 0x7b2c || (c >= 0xff10 && c <= 0xff19)) return true;
+    else if (
+      c >= LOW_DIGITS_FROM &&
+      c - LOW_DIGITS_FROM < LOW_DIGITS.length &&
+      LOW_DIGITS[c - LOW_DIGITS_FROM] === 1
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
 function chapterNumberBig(line: string): bigint | null {
+  return mayHoldChapterNumber(line) ? readChapterNumber(line) : null;
+}
+
+/** `chapterNumberOf` by trying every reading in turn, without first asking `mayHoldChapterNumber`. */
+export function readChapterNumber(line: string): bigint | null {
   const t = normalizeDigits(trimText(line));
   let m = CHINESE_NUMBERED.exec(t);
   if (m) return chineseNumeralBig(m[1]);

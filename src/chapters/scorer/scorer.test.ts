@@ -9,6 +9,8 @@ import { codePointLength } from '../../base/index.ts';
 import { randomLines, randomText } from '../../base/randomText.testing.ts';
 import {
   countClausePunctuation,
+  headingLineFacts,
+  headingLineFactsOf,
   measureHeadingLine,
   measureTitle,
   titleFlags,
@@ -644,8 +646,65 @@ describe('title measures from one walk', () => {
     return out;
   }
 
+  /**
+   * Lines on either side of the length up to which only marks are counted (24 units: no thirteen
+   * words fit), of the CJK limit and of thirteen words, with white space, pairs and marks in them.
+   */
+  function shortLines(): string[] {
+    const out: string[] = [];
+    const words = (n: number, word: string, space: string) =>
+      Array.from({ length: n }, () => word).join(space);
+    for (const n of [11, 12, 13, 14]) {
+      for (const [word, space] of [
+        ['a', ' '],
+        ['a', '  '],
+        ['か', '\u3000'],
+        ['😀', ' '],
+        ['a。', ' '],
+        ['a,', '\t'],
+        ['ab', ' \u00a0 '],
+      ]) {
+        out.push(words(n, word, space), `「${words(n, word, space)}」`, `${words(n, word, space)}。`);
+      }
+    }
+    for (const length of [22, 23, 24, 25, 26, 27, 28, 29, 30, 56, 57, 72, 73]) {
+      for (const unit of ['か', 'a', '😀', '，', 'a ']) {
+        const body = unit.repeat(length).slice(0, length);
+        out.push(
+          body,
+          `${body}。`,
+          `。${body}`,
+          `${body.slice(1)}!?`,
+          `a${body}；b`,
+          `\u0085${body}`,
+          `${body}\u0085`,
+        );
+      }
+    }
+    return out;
+  }
+
+  it('finds the facts of a heading line that measuring all of it gives', () => {
+    const lines = [
+      ...randomLines(24, 6000),
+      ...longLines(),
+      ...shortLines(),
+      // Every code unit in a short line, a line of thirteen words, and where a long line may stop.
+      ...Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).flatMap((ch) => [
+        `a${ch}。`,
+        `${'w '.repeat(12)}${ch}x`,
+        `${'か'.repeat(84)}${ch}。${ch}，x`,
+        `${'a'.repeat(216)}${ch}!${ch}x`,
+      ]),
+    ];
+    const differing = lines.filter(
+      (line) => headingLineFacts(line) !== headingLineFactsOf(measureHeadingLine(line)),
+    );
+    expect(differing).toEqual([]);
+  });
+
   it('scores matched heading lines as the checks one by one do', () => {
-    const lines = [...randomLines(22, 3000), ...longLines()];
+    const lines = [...randomLines(22, 3000), ...longLines(), ...shortLines()];
     const any = chapterPatternDefinition({
       name: 'any',
       pattern: '^.*$',

@@ -1,4 +1,11 @@
-import { defineEnum, isBlank, isEcmaWhiteSpace, trimText, type MemberOf } from '../../base/index.ts';
+import {
+  defineEnum,
+  isBlank,
+  isEcmaWhiteSpace,
+  isTrimUnit,
+  trimText,
+  type MemberOf,
+} from '../../base/index.ts';
 
 export const ChapterReviewIssueType = defineEnum('ChapterReviewIssueType', [
   'suspiciousLongTitle',
@@ -83,23 +90,15 @@ function isClauseMarkUnit(c: number): boolean {
  * title at once: a heading candidate needs all of them, and each alone walks the title again.
  */
 export function measureTitle(title: string): TitleMeasures {
-  const { codePoints, cjk, sentenceEnds, clausePunctuation, words } = walkTitle(title, false);
+  const { codePoints, cjk, sentenceEnds, clausePunctuation, words } = walkTitle(title);
   return { codePoints, cjk, sentenceEnds, clausePunctuation, words };
 }
 
-/** Past this many code points every length check of a heading line is settled: three times its limit. */
-const SETTLED_LENGTH = 3 * 72;
-const SETTLED_CJK_LENGTH = 3 * 28;
-
 /**
  * `measureTitle`, with `folded` the code points the title has once every run of white space is folded
- * into one space. With `settle`, the walk stops once the folded title is longer than three times its
- * limit (the CJK one once a Han character or kana is seen) and holds a sentence end and, with its last
- * unit, two clause marks: a heading line is then long and merged with body text, has a sentence end
- * that counts (the one it may close with is another) and two clause marks, whatever follows, and the
- * counts are only as far as the walk got, the clause marks with the last unit's.
+ * into one space.
  */
-function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly folded: number } {
+function walkTitle(title: string): TitleMeasures & { readonly folded: number } {
   let codePoints = 0;
   let folded = 0;
   let cjk = false;
@@ -109,8 +108,6 @@ function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly f
   let inWord = false;
   let white = false;
   const n = title.length;
-  const last = title.charCodeAt(n - 1);
-  const lastMarks = isSentenceEndUnit(last) || isClauseMarkUnit(last) ? 1 : 0;
   for (let i = 0; i < n; i++) {
     const c = title.charCodeAt(i);
     codePoints++;
@@ -153,15 +150,6 @@ function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly f
         clauses++;
       } else if (isClauseMarkUnit(c)) clauses++;
     }
-    if (
-      settle &&
-      ends > 0 &&
-      clauses + lastMarks >= 2 &&
-      i < n - 1 &&
-      (folded > SETTLED_LENGTH || (cjk && folded > SETTLED_CJK_LENGTH))
-    ) {
-      return { codePoints, folded, cjk, sentenceEnds: ends, clausePunctuation: clauses + lastMarks, words };
-    }
   }
   const sentenceEnds = ends === 1 && isSentenceEndUnit(title.charCodeAt(n - 1)) ? 0 : ends;
   return { codePoints, folded, cjk, sentenceEnds, clausePunctuation: clauses, words };
@@ -172,28 +160,156 @@ function walkTitle(title: string, settle: boolean): TitleMeasures & { readonly f
  * before folding leaves what trimming after it does, and folding changes only the count of code points.
  */
 export function measureHeadingLine(line: string): TitleMeasures {
-  return foldedMeasures(walkTitle(trimText(line.replace(MARKDOWN_HEADING_MARKER, '')), false));
+  const { folded, cjk, sentenceEnds, clausePunctuation, words } = walkTitle(
+    trimText(line.replace(MARKDOWN_HEADING_MARKER, '')),
+  );
+  return { codePoints: folded, cjk, sentenceEnds, clausePunctuation, words };
 }
 
 /**
- * `measureHeadingLine` as far as the verdict on a matched heading line needs it: the walk stops where
- * that verdict is settled (see `walkTitle`). A book's long dialogue and body lines that some rules
- * match are mostly cut short so.
+ * What the verdict on a matched heading line asks of its measures, as bits of a number: its length
+ * over its limit (`OVER_LIMIT`), over twice (`OVER_TWICE`) and three times (`OVER_THRICE`) its limit,
+ * thirteen words or more within its limit (`MANY_WORDS`; past the limit the words change nothing), a
+ * sentence end that counts (`SENTENCE_ENDS`) and two clause marks or more (`CLAUSE_MARKS`).
  */
-export function headingLineMeasures(line: string): TitleMeasures {
-  // A line without "#" has no heading marker to drop.
-  const title = line.includes('#') ? line.replace(MARKDOWN_HEADING_MARKER, '') : line;
-  return foldedMeasures(walkTitle(trimText(title), true));
+export const HeadingLineFacts = Object.freeze({
+  OVER_LIMIT: 1,
+  OVER_TWICE: 2,
+  OVER_THRICE: 4,
+  MANY_WORDS: 8,
+  SENTENCE_ENDS: 16,
+  CLAUSE_MARKS: 32,
+});
+
+/** The `HeadingLineFacts` of a heading line's measures (`measureHeadingLine`). */
+export function headingLineFactsOf(measures: TitleMeasures): number {
+  const { codePoints: l, sentenceEnds: e, clausePunctuation: p } = measures;
+  const m = measures.cjk ? 28 : 72;
+  return (
+    (l > m ? HeadingLineFacts.OVER_LIMIT : 0) |
+    (l > 2 * m ? HeadingLineFacts.OVER_TWICE : 0) |
+    (l > 3 * m ? HeadingLineFacts.OVER_THRICE : 0) |
+    (l <= m && measures.words >= 13 ? HeadingLineFacts.MANY_WORDS : 0) |
+    (e >= 1 ? HeadingLineFacts.SENTENCE_ENDS : 0) |
+    (p >= 2 ? HeadingLineFacts.CLAUSE_MARKS : 0)
+  );
 }
 
-function foldedMeasures({
-  folded,
-  cjk,
-  sentenceEnds,
-  clausePunctuation,
-  words,
-}: ReturnType<typeof walkTitle>) {
-  return { codePoints: folded, cjk, sentenceEnds, clausePunctuation, words };
+/**
+ * A title of at most this many units has at most that many code points, within either limit, and too
+ * few units for thirteen words (which need twelve units of white space between them): only its marks
+ * are to be counted.
+ */
+const FEW_WORD_UNITS = 24;
+
+/**
+ * `headingLineFactsOf(measureHeadingLine(line))`, walking the line no further than the facts need.
+ * A sentence end counts unless it is the only one and closes the title, so one counts exactly when it
+ * stands before the title's last unit; and once the title is longer than three times its limit (the
+ * CJK one once a Han character or kana is seen, the other either way) only its marks are left to
+ * count, until one such sentence end and two clause marks are found. A short title is only searched
+ * for marks. A book's long dialogue and body lines that some rules match are mostly cut short so.
+ */
+export function headingLineFacts(line: string): number {
+  let s = 0;
+  let e = line.length;
+  while (s < e && isTrimUnit(line.charCodeAt(s))) s++;
+  while (e > s && isTrimUnit(line.charCodeAt(e - 1))) e--;
+  if (s === e) return 0;
+  // Only a line whose first unit past the trim set is "#" may start with a heading marker (the marker's
+  // leading white space is all in the trim set): such lines are measured the plain way.
+  if (line.charCodeAt(s) === 0x23) return headingLineFactsOf(measureHeadingLine(line));
+  const last = e - 1;
+  let ends = 0;
+  let marks = 0;
+  let i = s;
+  if (e - s > FEW_WORD_UNITS) {
+    // The title starts and ends with a unit outside the trim set, and so outside the white space: it
+    // has one word more than it has runs of white space, and its folded code points are its units less
+    // the second units of its pairs and every unit of white space but the first of each run. These are
+    // counted as they come, and the walk is past three times the limit once `i` is past `over`.
+    let pairs = 0;
+    let whiteUnits = 0;
+    let whiteRuns = 0;
+    let lastWhite = -2;
+    let cjk = false;
+    let limit = 3 * 72;
+    let over = s - 1 + limit;
+    for (; i < e; i++) {
+      const c = line.charCodeAt(i);
+      if (c > 0x3000 && c < 0xd800) {
+        // Kana, Han and every other unit from above the ideographic space to the surrogates: no white
+        // space, no pair, and of the marks only "。". Most units of a CJK line take this way.
+        if (c === 0x3002) {
+          if (i < last) ends++;
+          marks++;
+        } else if (!cjk && ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3040 && c <= 0x30ff))) {
+          cjk = true;
+          limit = 3 * 28;
+          over = s - 1 + limit + pairs + whiteUnits - whiteRuns;
+        }
+      } else {
+        if (c >= 0xd800 && c <= 0xdbff && i + 1 < e) {
+          const d = line.charCodeAt(i + 1);
+          if (d >= 0xdc00 && d <= 0xdfff) {
+            i++;
+            pairs++;
+            over++;
+          }
+        } else if ((c <= 0x20 || (c >= 0xa0 && (c <= 0x3000 || c === 0xfeff))) && isEcmaWhiteSpace(c)) {
+          // Most units are above the white space of their range: ASCII letters and marks, CJK.
+          whiteUnits++;
+          if (i !== lastWhite + 1) whiteRuns++;
+          else over++;
+          lastWhite = i;
+          continue;
+        } else if (isSentenceEndUnit(c)) {
+          if (i < last) ends++;
+          marks++;
+        } else if (isClauseMarkUnit(c)) marks++;
+      }
+      if (i > over && i < last) {
+        i++;
+        break;
+      }
+    }
+    if (i >= e) {
+      const folded = e - s - pairs - whiteUnits + whiteRuns;
+      const m = cjk ? 28 : 72;
+      return (
+        (folded > m ? HeadingLineFacts.OVER_LIMIT : 0) |
+        (folded > 2 * m ? HeadingLineFacts.OVER_TWICE : 0) |
+        (folded > 3 * m ? HeadingLineFacts.OVER_THRICE : 0) |
+        (folded <= m && whiteRuns >= 12 ? HeadingLineFacts.MANY_WORDS : 0) |
+        (ends >= 1 ? HeadingLineFacts.SENTENCE_ENDS : 0) |
+        (marks >= 2 ? HeadingLineFacts.CLAUSE_MARKS : 0)
+      );
+    }
+  }
+  // Only marks are left to count, on the units before the last, then the last unit's.
+  const lastUnit = line.charCodeAt(last);
+  const lastMarks = isSentenceEndUnit(lastUnit) || isClauseMarkUnit(lastUnit) ? 1 : 0;
+  for (; i < last && (ends === 0 || marks + lastMarks < 2); i++) {
+    const c = line.charCodeAt(i);
+    if (c < 0xff01) {
+      if (c === 0x3002 || c === 0x21 || c === 0x3f) {
+        ends++;
+        marks++;
+      } else if (c === 0x3b || c === 0x2c) marks++;
+    } else if (c === 0xff01 || c === 0xff1f) {
+      ends++;
+      marks++;
+    } else if (c === 0xff0c || c === 0xff1b) marks++;
+  }
+  marks += lastMarks;
+  // A title walked this far is short, or over three times its limit.
+  return (
+    (e - s > FEW_WORD_UNITS
+      ? HeadingLineFacts.OVER_LIMIT | HeadingLineFacts.OVER_TWICE | HeadingLineFacts.OVER_THRICE
+      : 0) |
+    (ends >= 1 ? HeadingLineFacts.SENTENCE_ENDS : 0) |
+    (marks >= 2 ? HeadingLineFacts.CLAUSE_MARKS : 0)
+  );
 }
 
 export interface TitleFlags {
