@@ -236,7 +236,13 @@ export function headingLineFacts(line: string): number {
     let limit = 3 * 72;
     let over = s - 1 + limit;
     for (; i < e; i++) {
-      const c = line.charCodeAt(i);
+      let c = line.charCodeAt(i);
+      if (cjk) {
+        // Once a Han character or kana is seen, a unit of that range other than "。" changes nothing
+        // until the walk is past three times the limit, or at the last unit.
+        const stop = over < last ? over : last;
+        while (c > 0x3000 && c < 0xd800 && c !== 0x3002 && i < stop) c = line.charCodeAt(++i);
+      }
       if (c > 0x3000 && c < 0xd800) {
         // Kana, Han and every other unit from above the ideographic space to the surrogates: no white
         // space, no pair, and of the marks only "。". Most units of a CJK line take this way.
