@@ -233,8 +233,7 @@ export function headingLineFacts(line: string): number {
     let whiteRuns = 0;
     let lastWhite = -2;
     let cjk = false;
-    let limit = 3 * 72;
-    let over = s - 1 + limit;
+    let over = s - 1 + 3 * 72;
     for (; i < e; i++) {
       let c = line.charCodeAt(i);
       if (cjk) {
@@ -251,8 +250,7 @@ export function headingLineFacts(line: string): number {
           marks++;
         } else if (!cjk && ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3040 && c <= 0x30ff))) {
           cjk = true;
-          limit = 3 * 28;
-          over = s - 1 + limit + pairs + whiteUnits - whiteRuns;
+          over = s - 1 + 3 * 28 + pairs + whiteUnits - whiteRuns;
         }
       } else {
         if (c >= 0xd800 && c <= 0xdbff && i + 1 < e) {
