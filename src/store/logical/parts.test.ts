@@ -364,6 +364,30 @@ describe('the cut that also encodes, whichever cut the texts before it chose', (
   });
 });
 
+describe('the cut that also encodes, into a buffer kept from the texts before', () => {
+  // The buffer of a long text is kept for the next one: what a text leaves past a shorter one's bytes
+  // must change neither the shorter one's parts nor its bytes, and a text past what is kept gets a
+  // buffer of its own.
+  const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+  const long = ('吾輩は猫である。\n' + 'どこで生れたかとんと見当がつかぬ。'.repeat(40) + '\n').repeat(600);
+  const short = 'Short lines of plain text.\n'.repeat(400);
+  const longer = '中'.repeat(1_500_000) + '\n' + 'x\n'.repeat(50);
+  it('finds the texts as long as it needs', () => {
+    expect(bytes(long), 'more than a megabyte').toBeGreaterThan(1 << 20);
+    expect(bytes(longer), 'more than is kept').toBeGreaterThan(1 << 22);
+  });
+  it.each([
+    ['a long text after a longer one', [long, longer, long]],
+    ['texts shorter and longer in turn', [long, short, long, short, short, long]],
+  ])('%s', (_name, texts) => {
+    for (const [k, text] of texts.entries()) {
+      const { stretches, bytes: buffer, length } = partsAndUtf8(text, 3072);
+      expect(stretches, `text ${k}`).toEqual(partStretches(text, 3072));
+      expect(sameBytes(buffer.subarray(0, length), new TextEncoder().encode(text)), `text ${k}`).toBe(true);
+    }
+  });
+});
+
 /**
  * The text encoded whole into a buffer whose bytes past the text's are line ends, as a reused buffer
  * may hold; `shift` bytes into its memory, so that it need not start at a whole four-byte word.

@@ -87,10 +87,18 @@ export interface PartsAndUtf8 {
   readonly length: number;
 }
 
-/** The buffer `partsAndUtf8` encodes into, kept between calls while it is small. */
+/**
+ * The buffer `partsAndUtf8` encodes into, kept between calls: a book's chapters, a book split again
+ * with another rule, and the next book imported in the same worker are encoded into one buffer. A
+ * fresh buffer of a whole book's size costs about as much again as encoding into it (its memory is
+ * new to the process, page by page, and the collector has one more large block to sweep).
+ */
 let wholeScratch = new Uint8Array(0);
-/** A buffer grown past this for one long text is let go again afterwards. */
-const KEPT_WHOLE_BYTES = 1 << 20;
+/**
+ * A buffer grown past this for one long text is let go again afterwards: a novel of about a million
+ * characters kept whole fits, and no more is held between splits.
+ */
+const KEPT_WHOLE_BYTES = 1 << 22;
 
 /**
  * The parts `splitTextByBytes` cuts the text into, as stretches of it, together with the text's
