@@ -6,7 +6,7 @@ import { normalizedLines, stripFrontMatter } from '../split/index.ts';
 import { trimText } from '../../base/index.ts';
 import { randomText } from '../../base/randomText.testing.ts';
 import { ChapterPatternLibrary, type ChapterPatternDefinition } from '../patterns/index.ts';
-import type { HeadingCandidate } from '../scorer/index.ts';
+import { chapterNumberOf, selectHeadingCandidates, type HeadingCandidate } from '../scorer/index.ts';
 import {
   canonicalLanguageCode,
   chapterLengths,
@@ -337,6 +337,80 @@ describe('probing lines cut first or indexed in the text', () => {
     const cut = probeLines(content, body, preferred, true);
     expect(probeLines(content, body, preferred, false)).toEqual(cut);
     expect(probeChapterPatterns(content, preferred)).toEqual(cut);
+  });
+});
+
+describe('what a probe counts of its candidates', () => {
+  /** A rule's figures counted from its candidates one filter and one map at a time. */
+  function plainly(content: string, r: ChapterPatternCandidate) {
+    const { lines, length } = normalizedLines(content);
+    const candidates = selectHeadingCandidates(lines, r.definition);
+    const accepted = candidates.filter((c) => c.accepted);
+    const refused = candidates.filter((c) => !c.accepted);
+    const lengths = chapterLengths(accepted, length, lineStartOffsets(lines));
+    const trimmed = (cs: readonly HeadingCandidate[]) =>
+      cs
+        .slice(0, 3)
+        .map((c) => trimText(c.line))
+        .filter((t) => t.length > 0);
+    const numbers = accepted.map((c) => chapterNumberOf(c.line)).filter((n) => n !== null);
+    const count = accepted.length;
+    const avgChapterLength = Math.floor(lengths.reduce((a, b) => a + b, 0) / count);
+    const examples = trimmed(accepted);
+    const suspiciousCount = accepted.filter(
+      (c) => c.assessment.longTitle || c.assessment.mergedTitleBody,
+    ).length;
+    const sequenceBreakCount = countSequenceBreaks(numbers);
+    return {
+      definition: r.definition,
+      count,
+      avgChapterLength,
+      minChapterLength: Math.min(...lengths),
+      maxChapterLength: Math.max(...lengths),
+      examples,
+      rejectedExamples: trimmed(refused),
+      score: scorePatternCandidate(
+        avgChapterLength,
+        count,
+        r.definition,
+        examples,
+        r.languageScore,
+        refused.length,
+        sequenceBreakCount,
+        suspiciousCount,
+      ),
+      languageScore: r.languageScore,
+      suspiciousCount,
+      rejectedCount: refused.length,
+      sequenceBreakCount,
+    };
+  }
+
+  const book = (file: string) => {
+    const bytes = readFileSync(corpusPath(file));
+    if (file.includes('.sjis.')) return iconv.decode(bytes, 'Shift_JIS');
+    return new TextDecoder().decode(bytes);
+  };
+
+  it.each([
+    ...[51, 52, 53, 54].map((seed): [string, string] => [`random text ${seed}`, randomText(seed, 4_000)]),
+    // Headings side by side, on the last line, blank or refused before the first accepted one.
+    ['headings side by side', 'Chapter 1\nChapter 2\nChapter 3\n\nChapter 4'],
+    ['a heading on the last line', `Chapter 1\n\n${prose(3)}\n\nChapter 2`],
+    ['"\\r\\n" line ends', `Chapter 1\r\n\r\n${prose(4)}\r\n\r\nChapter 2\r\n${prose(2)}`],
+    [
+      'refused headings first',
+      `「${zhSentence.repeat(20)}」\n「甲」\n\n「${zhSentence}，${zhSentence}」\n\n「乙」\n\n${zhSentence}\n\n「丙」`,
+    ],
+    ...['wagahai-wa-neko-de-aru.sjis.txt', 'kokoro.utf8bom.txt', 'pride-and-prejudice.ascii.txt'].map(
+      (f): [string, string] => [f, book(f)],
+    ),
+  ])('counts on %s what the candidates counted plainly give', (_, content) => {
+    for (const preferred of ['en', 'ja', 'zh']) {
+      const found = probeLines(content, stripFrontMatter(content), preferred, false);
+      expect(found.length).toBeGreaterThan(0);
+      expect(found).toEqual(found.map((r) => plainly(content, r)));
+    }
   });
 });
 

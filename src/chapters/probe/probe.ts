@@ -464,8 +464,9 @@ function firstTrimmed(candidates: readonly HeadingCandidate[], n: number): strin
 
 /**
  * Probes one rule: its accepted headings, the chapters they make and the rule's score; undefined when
- * it accepts no heading or belongs to a language the text does not support. `index` (`indexLines` of
- * the lines) spares a caller that tries many rules preparing the lines again for each.
+ * it accepts no heading or belongs to a language the text does not support. `lineOffsets` are
+ * `lineStartOffsets` of the lines; `index` (`indexLines` of the lines) spares a caller that tries many
+ * rules preparing the lines again for each.
  */
 export function evaluatePattern(
   textLength: number,
@@ -529,15 +530,18 @@ function evaluatePatternOn(
   const count = accepted.length;
   if (count === 0) return undefined;
 
-  // `chapterLengthsOf`, summed as it goes.
+  // `chapterLengthsOf`, summed as it goes. The line after a heading starts its line and "\n" after
+  // the heading's own start, the end of the chapter before it.
   const lineCount = 'lineCount' in lines ? lines.lineCount : lines.length;
   let sum = 0;
   let min = Infinity;
   let max = -Infinity;
+  let headingOffset = lineOffset(accepted[0].lineIndex);
   for (let k = 0; k < count; k++) {
-    const h = accepted[k].lineIndex;
-    const start = h + 1 < lineCount ? lineOffset(h + 1) : textLength;
-    const end = k + 1 < count ? lineOffset(accepted[k + 1].lineIndex) : textLength;
+    const { lineIndex: h, line } = accepted[k];
+    const start = h + 1 < lineCount ? headingOffset + line.length + 1 : textLength;
+    let end = textLength;
+    if (k + 1 < count) end = headingOffset = lineOffset(accepted[k + 1].lineIndex);
     const length = Math.max(end - start, 0);
     sum += length;
     if (length < min) min = length;
