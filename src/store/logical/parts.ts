@@ -346,14 +346,20 @@ class EncodedBytes {
       let j = at >>> 2;
       // The bytes of the first word before `at` are left out of its search: a line end there would stop
       // it, and the bytes from `at` on be read one by one.
-      let skip = LITTLE_ENDIAN ? -1 << ((at & 3) << 3) : -1 >>> ((at & 3) << 3);
-      for (const n = words.length; j < n; j++) {
-        // v has a zero byte where the word has a 0x0A byte, and (v - 0x01010101) & ~v & 0x80808080
-        // is nonzero when v has one (a byte above a zero one may be marked too: the bytes are read
-        // one by one after).
-        const v = words[j] ^ 0x0a0a0a0a;
-        if (((v - 0x01010101) & ~v & 0x80808080 & skip) !== 0) break;
-        skip = -1;
+      const skip = LITTLE_ENDIAN ? -1 << ((at & 3) << 3) : -1 >>> ((at & 3) << 3);
+      const n = words.length;
+      // v has a zero byte where the word has a 0x0A byte, and (v - 0x01010101) & ~v & 0x80808080 is
+      // nonzero when v has one (a byte above a zero one may be marked too: the bytes are read one by
+      // one after).
+      const v = j < n ? words[j] ^ 0x0a0a0a0a : 0;
+      if (j < n && ((v - 0x01010101) & ~v & 0x80808080 & skip) === 0) {
+        // Two words a step: a line end in either stops the search, and the bytes are read one by one
+        // from the first of the two (a last single word is read so too).
+        for (j++; j + 1 < n; j += 2) {
+          const a = words[j] ^ 0x0a0a0a0a;
+          const b = words[j + 1] ^ 0x0a0a0a0a;
+          if ((((a - 0x01010101) & ~a) | ((b - 0x01010101) & ~b)) & 0x80808080) break;
+        }
       }
       if (j << 2 > at) at = j << 2;
     }
