@@ -88,6 +88,7 @@ describe('the first units a rule can match a line with', () => {
     // expression, case-sensitive, units that pass, units that do not (null: no filter)
     [String.raw`^\s*(?:\[\s*)?(?:chapter|part)\s+\d+$`, true, '[cp', 'Cxb1'],
     [String.raw`^\s*(?:\[\s*)?(?:chapter|part)\s+\d+$`, false, '[cpCPé', 'xb1第'],
+    [String.raw`^\s*(?:\[\s*)?(?:chapter|part)\s+\d+$`, false, 'Ｃｃé\u212aſÀ', '［（“—…０\u00b7'],
     [String.raw`^\s*[0-9０-９]+[\.\s]+.+$`, true, '09０９', 'a.'],
     [String.raw`^\s*a?b*(?:c|d{0,2})e`, true, 'abcde', 'f'],
     [String.raw`^\s*#{1,6}\s+.*$`, true, '#', 'a'],
@@ -110,6 +111,26 @@ describe('the first units a rule can match a line with', () => {
     expect(filter).not.toBeNull();
     for (const c of passing) expect(filter!(c.charCodeAt(0)), c).toBe(true);
     for (const c of refused!) expect(filter!(c.charCodeAt(0)), c).toBe(false);
+  });
+
+  it('refuses only characters that no other character folds into when case is ignored', () => {
+    // What a case-insensitive filter refuses outside its own units and the caseless scripts: units
+    // that lower- and upper-casing leave as they are. No unit that casing changes matches one of them
+    // in an expression that ignores case, with or without the Unicode flag.
+    const hex = (u: number) => `\\u${u.toString(16).padStart(4, '0')}`;
+    const changed: number[] = [];
+    const unchanged: number[] = [];
+    for (let u = 0; u <= 0xffff; u++) {
+      if (u >= 0xd800 && u <= 0xdfff) continue;
+      const c = String.fromCharCode(u);
+      (c.toLowerCase() !== c || c.toUpperCase() !== c ? changed : unchanged).push(u);
+    }
+    expect(changed.length).toBeGreaterThan(2_000);
+    const anyChanged = `^[${changed.map(hex).join('')}]$`;
+    for (const flagsOf of ['i', 'iu']) {
+      const re = new RegExp(anyChanged, flagsOf);
+      expect(unchanged.filter((u) => re.test(String.fromCharCode(u)))).toEqual([]);
+    }
   });
 
   it('lets a case-insensitive rule try the characters that fold into its letters', () => {

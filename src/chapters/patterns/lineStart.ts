@@ -249,8 +249,9 @@ function withCaseMappings(units: Set<number>): Set<number> {
  * The filter of the lines an expression can match, or null when its source has a form the derivation
  * does not know. A line whose first unit is a surrogate always passes. For an expression without case,
  * the derived units and their case mappings pass, and so does every other unit outside ASCII and the
- * scripts without case: only the two characters that fold into ASCII (the Kelvin sign and the long s)
- * fold across that line, and the case mappings reach both from their ASCII letters.
+ * scripts without case that has a case mapping of its own: only the two characters that fold into
+ * ASCII (the Kelvin sign and the long s) fold across that line, and the case mappings reach both from
+ * their ASCII letters.
  */
 export function lineStartFilter(
   pattern: string,
@@ -265,5 +266,22 @@ export function lineStartFilter(
   }
   if (flags.isCaseSensitive) return (u) => units.has(u) || isSurrogate(u);
   const folded = withCaseMappings(units);
-  return (u) => folded.has(u) || isSurrogate(u) || (u >= 0x80 && !isCaseless(u));
+  return (u) => folded.has(u) || isSurrogate(u) || (u >= 0x80 && !isCaseless(u) && hasCase(u));
+}
+
+/** Per code unit: 0 not asked yet, 1 it has no case mapping, 2 it has one. */
+const caseOfUnit = new Uint8Array(0x10000);
+
+/**
+ * Whether lower- or upper-casing changes the character of `u`. One that neither changes folds, in an
+ * expression that ignores case, to no other character and from none but those its mappings reach from
+ * it: a mark or a full-width bracket starts a match only of an expression that names it.
+ */
+function hasCase(u: number): boolean {
+  let known = caseOfUnit[u];
+  if (known === 0) {
+    const c = String.fromCharCode(u);
+    known = caseOfUnit[u] = c.toLowerCase() !== c || c.toUpperCase() !== c ? 2 : 1;
+  }
+  return known === 2;
 }
