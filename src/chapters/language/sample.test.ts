@@ -20,6 +20,10 @@ describe('the language sample of "\\r\\n" texts', () => {
     ['a "\\r" that ends a short text', lines('\r\n', 20) + '\r'],
     ['pairs and "\\n" mixed', lines('\r\n', 3_000) + lines('\n', 3_000) + lines('\r\n', 3_000)],
     ['no "\\r" at all', lines('\n', 9_000)],
+    ['pairs in the head only', lines('\r\n', 100) + lines('\n', 9_000)],
+    ['pairs in the tail only', lines('\n', 9_000) + lines('\r\n', 100)],
+    ['pairs between the ends only', lines('\n', 6_000) + lines('\r\n', 100) + lines('\n', 6_000)],
+    ["one pair just inside the head's first piece", lines('\n', 5_150) + '\r\n' + lines('\n', 9_000)],
     ['random texts', randomText(77, 30_000)],
     ['short random texts', randomText(78, 800)],
   ])('is the sample of the whole text unified, on %s', (_, content) => {

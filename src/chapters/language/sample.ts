@@ -49,13 +49,14 @@ export interface SamplePiece {
  * The first `units` code units of the unified text. Unifying is done left to right and looks one code
  * unit ahead, so the unified start of the text is the start of the whole unified text, whatever its
  * last unit: a piece a little longer than `units` is unified, and taken again, longer by what it falls
- * short, while it does (a text of "\r\n" alone unifies to half its length). A text without "\r" is
- * its own unified form, and its start is kept in it.
+ * short, while it does (a text of "\r\n" alone unifies to half its length). A piece without "\r" is
+ * its own unified form, and is kept where it stands in the text.
  */
 function unifiedHead(content: string, units: number): SamplePiece {
-  if (!content.includes('\r')) return { text: content, start: 0, end: Math.min(units, content.length) };
   for (let take = units + PIECE_MARGIN; ;) {
-    const unified = unifiedPiece(content.slice(0, take));
+    const piece = content.slice(0, take);
+    if (!piece.includes('\r')) return { text: content, start: 0, end: Math.min(units, piece.length) };
+    const unified = unifiedPiece(piece);
     if (unified.length >= units || take >= content.length) {
       return { text: unified, start: 0, end: Math.min(units, unified.length) };
     }
@@ -68,11 +69,12 @@ function unifiedHead(content: string, units: number): SamplePiece {
  * of the whole unified text, even where it starts on the "\n" of a "\r\n" (both unify to one "\n").
  */
 function unifiedTail(content: string, units: number): SamplePiece {
-  if (!content.includes('\r')) {
-    return { text: content, start: Math.max(0, content.length - units), end: content.length };
-  }
   for (let take = units + PIECE_MARGIN; ;) {
-    const unified = unifiedPiece(content.slice(Math.max(0, content.length - take)));
+    const piece = content.slice(Math.max(0, content.length - take));
+    if (!piece.includes('\r')) {
+      return { text: content, start: Math.max(0, content.length - units), end: content.length };
+    }
+    const unified = unifiedPiece(piece);
     if (unified.length >= units || take >= content.length) {
       return { text: unified, start: Math.max(0, unified.length - units), end: unified.length };
     }
@@ -84,8 +86,7 @@ function unifiedTail(content: string, units: number): SamplePiece {
  * The sample (`sampleText`) as the pieces it is made of, which it is when they are joined with "\n":
  * the whole text unified, or the unified head and tail of a long text. The pieces stand in the text,
  * or in its unified ends, where they are: the detector walks them there, and no sample is built (a
- * sample of two-byte units is too large for the heap's ordinary objects, and costs more to place than
- * to walk).
+ * sample of two-byte units is 160 KB, which took about half as long to build as to walk).
  */
 export function samplePieces(content: string): readonly SamplePiece[] {
   const length = content.length;
