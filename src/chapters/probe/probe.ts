@@ -365,20 +365,10 @@ export function chapterLengths(
   textLength: number,
   lineOffsets: readonly number[],
 ): number[] {
-  return chapterLengthsOf(accepted, textLength, lineOffsets.length, (i) => lineOffsets[i]);
-}
-
-/** `chapterLengths` with the offset of a line asked only for the lines that bound a chapter. */
-function chapterLengthsOf(
-  accepted: readonly HeadingCandidate[],
-  textLength: number,
-  lineCount: number,
-  lineOffset: (line: number) => number,
-): number[] {
   return accepted.map((candidate, k) => {
     const h = candidate.lineIndex;
-    const start = h + 1 < lineCount ? lineOffset(h + 1) : textLength;
-    const end = k + 1 < accepted.length ? lineOffset(accepted[k + 1].lineIndex) : textLength;
+    const start = h + 1 < lineOffsets.length ? lineOffsets[h + 1] : textLength;
+    const end = k + 1 < accepted.length ? lineOffsets[accepted[k + 1].lineIndex] : textLength;
     return Math.max(end - start, 0);
   });
 }
@@ -530,7 +520,7 @@ function evaluatePatternOn(
   const count = accepted.length;
   if (count === 0) return undefined;
 
-  // `chapterLengthsOf`, summed as it goes. The line after a heading starts its line and "\n" after
+  // `chapterLengths`, summed as it goes. The line after a heading starts its line and "\n" after
   // the heading's own start, the end of the chapter before it.
   const lineCount = 'lineCount' in lines ? lines.lineCount : lines.length;
   let sum = 0;
