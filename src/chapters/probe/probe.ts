@@ -1,4 +1,4 @@
-import { trimText } from '../../base/index.ts';
+import { isTrimUnit, trimText } from '../../base/index.ts';
 import {
   ChapterPatternLibrary,
   UNIVERSAL_LANGUAGE,
@@ -282,31 +282,33 @@ export function scriptCountsOfLines(sample: readonly string[]): Uint32Array {
 
 /**
  * `scriptCountsOfLines(nonBlankSample(index))` of an index made in `text` (`indexTextLinesWithBegins`),
- * read from the text itself. What the text holds besides the sample's trimmed lines, up to where the
- * run of the sample's last line begins, is blank lines, the white space around lines and line ends,
- * none of them of any script; and every line of a run stands in the text in full. So the sample's
- * units are those of the text up to that run, and that run's text once for each of its lines in the
- * sample; and the text is one flat string, which a walk reads faster than the lines cut out of it.
+ * read from the text itself, except for the units of no script (place 0), which nothing reads. The
+ * sample is the trimmed text of every run in turn, once for each of its lines, up to the sample's
+ * length; a run's first line stands in the text in full where the run begins, its trimmed text after
+ * the white space it starts with. So each run's text is walked where it stands (the text is one flat
+ * string, which a walk reads faster than the lines cut out of it), and the blank lines between runs,
+ * which hold no script, are never walked: a text of millions of empty lines costs nothing here.
  */
 export function sampleScriptCountsInText(
   text: string,
   { runStarts, runEnds, runTexts }: LineIndex,
   runBegins: readonly number[],
 ): Uint32Array {
-  let lines = 0;
-  let r = 0;
-  while (r < runStarts.length && lines + runEnds[r] - runStarts[r] < languageSampleLines) {
-    lines += runEnds[r] - runStarts[r];
-    r++;
-  }
   const table = scriptTableOf();
   const counts = new Uint32Array(scriptOrder.length + 1);
-  const end = r < runStarts.length ? runBegins[r] : text.length;
-  for (let i = 0; i < end; i++) counts[table[text.charCodeAt(i)]]++;
-  if (r < runStarts.length) {
-    const last = scriptCountsOfLines([runTexts[r]]);
-    const repeats = languageSampleLines - lines;
-    for (let k = 0; k < counts.length; k++) counts[k] += repeats * last[k];
+  let lines = 0;
+  for (let r = 0; r < runStarts.length && lines < languageSampleLines; r++) {
+    let start = runBegins[r];
+    while (isTrimUnit(text.charCodeAt(start))) start++;
+    const end = start + runTexts[r].length;
+    const repeats = Math.min(runEnds[r] - runStarts[r], languageSampleLines - lines);
+    lines += repeats;
+    if (repeats === 1) {
+      for (let i = start; i < end; i++) counts[table[text.charCodeAt(i)]]++;
+    } else {
+      const run = scriptCountsOfLines([runTexts[r]]);
+      for (let k = 0; k < counts.length; k++) counts[k] += repeats * run[k];
+    }
   }
   return counts;
 }

@@ -152,6 +152,11 @@ describe('the language sample of a text indexed in place', () => {
     ['one line more than the sample', lines(languageSampleLines + 1, 'a\u2028b', '\r')],
     ["blank lines between the sample's lines", lines(300, '\u3000x\u00a0\n \t\r\nयह')],
     ['scripts of every kind', lines(400, 'Aa Ωω Жж אב عر हि বা ਪੰ ગુ த తె ಕ മ ไ 한 の 漢 ＡＢ', '\r\n\r\n')],
+    ['nothing but blank lines', lines(5000, ' \t', '\r\n') + '\n'.repeat(5000)],
+    [
+      'long blank stretches around runs',
+      '\n'.repeat(3000) + lines(3, ' 漢字 ') + '\r\n'.repeat(3000) + lines(300, 'Жж'),
+    ],
   ])('has the script counts of its lines cut, trimmed and taken plainly, on %s', (_, text) => {
     for (const cr of [false, true]) {
       const sample = plainLines(text, cr)
