@@ -118,7 +118,7 @@ function dropWatermarks(line: string): string {
  * something again, so a text that needs nothing done comes back as it is.
  */
 function tidyLines(text: string): string {
-  return tidyLinesOf(text, null, null, null) ?? tidyLinesOf(unifyLineEnds(text), null, null, null)!;
+  return (tidyLinesOf(text, null, null, null) ?? tidyLinesOf(unifyLineEnds(text), null, null, null)!).text;
 }
 
 /** The `LineStretches` of a text being written, line by line. */
@@ -140,18 +140,58 @@ function noteLine(lines: LineStretchesBuilder, at: number, t: string, from: numb
 }
 
 /**
- * `tidyLines` for a text whose every "\r" stands before a "\n": the walk takes "\r\n" as one line end
- * and leaves the "\r" out. For a text with a lone "\r" (a rare text) it answers null, once it finds
- * that "\r" left in what it wrote. With `lines`, it notes there where every line of the tidied text
- * stands, as `lineStretchesOf` would find them, except in a text whose lines hold U+2028 or U+2029.
- * With `ends`, it notes there where every "\n" of the tidied text stands.
+ * `pieces.join('')` without the white space at its ends, as `trimText` would leave it, made from the
+ * pieces trimmed first: the text comes out as one flat string rather than a slice of the joined one,
+ * and the walks that read it code unit by code unit after the split (the character count above all)
+ * read a flat string markedly faster. Also says how many code units went from its head, and whether
+ * a "\r" was among those left out at either end.
+ */
+function joinTrimmed(pieces: string[]): { text: string; head: number; droppedCarriageReturn: boolean } {
+  let droppedCarriageReturn = false;
+  let head = 0;
+  let first = 0;
+  for (; first < pieces.length; first++) {
+    const piece = pieces[first];
+    let k = 0;
+    for (; k < piece.length && isTrimUnit(piece.charCodeAt(k)); k++) {
+      if (piece.charCodeAt(k) === 0x0d) droppedCarriageReturn = true;
+    }
+    head += k;
+    if (k < piece.length) {
+      if (k > 0) pieces[first] = piece.slice(k);
+      break;
+    }
+  }
+  let last = pieces.length - 1;
+  for (; last >= first; last--) {
+    const piece = pieces[last];
+    let k = piece.length;
+    for (; k > 0 && isTrimUnit(piece.charCodeAt(k - 1)); k--) {
+      if (piece.charCodeAt(k - 1) === 0x0d) droppedCarriageReturn = true;
+    }
+    if (k > 0) {
+      if (k < piece.length) pieces[last] = piece.slice(0, k);
+      break;
+    }
+  }
+  return { text: pieces.slice(first, last + 1).join(''), head, droppedCarriageReturn };
+}
+
+/**
+ * `tidyLines` for a text whose every "\r" stands before a "\n", its result trimmed as `trimText`
+ * trims it, with how many code units the trimming took from its head: the walk takes "\r\n" as one
+ * line end and leaves the "\r" out. For a text with a lone "\r" (a rare text) it answers null, once
+ * it finds that "\r" left in what it wrote. With `lines`, it notes there where every line of the
+ * tidied text stands (before trimming), as `lineStretchesOf` would find them, except in a text whose
+ * lines hold U+2028 or U+2029. With `ends`, it notes there where every "\n" of the tidied text stands
+ * (before trimming).
  */
 function tidyLinesOf(
   t: string,
   seen: { innerBreaks: boolean } | null,
   lines: LineStretchesBuilder | null,
   ends: number[] | null,
-): string | null {
+): { text: string; head: number } | null {
   // The walk leaves out every "\r" that stands before a "\n", so a "\r" in what it writes stood alone:
   // the text written is searched for one (a plain search) rather than the text for a lone one first.
   const mayHoldCarriageReturns = t.includes('\r');
@@ -223,10 +263,15 @@ function tidyLinesOf(
     }
     start = nl + 1;
   }
-  if (copied === 0) return mayHoldCarriageReturns ? null : t;
+  if (copied === 0) {
+    if (mayHoldCarriageReturns) return null;
+    let head = 0;
+    while (head < t.length && isTrimUnit(t.charCodeAt(head))) head++;
+    return { text: trimText(t), head };
+  }
   if (copied < t.length) keep(copied, t.length);
-  const tidied = pieces.join('');
-  return mayHoldCarriageReturns && tidied.includes('\r') ? null : tidied;
+  const { text, head, droppedCarriageReturn } = joinTrimmed(pieces);
+  return mayHoldCarriageReturns && (droppedCarriageReturn || text.includes('\r')) ? null : { text, head };
 }
 
 /**
@@ -271,7 +316,7 @@ function trimIndent(line: string): string {
  * spaces and tabs gone, at most one empty line in a row, no white space at the ends.
  */
 export function cleanBookText(text: string): string {
-  return trimText(tidyLines(text));
+  return tidyLines(text);
 }
 
 /**
@@ -312,7 +357,7 @@ export function cleanBookTextNotingBreaks(content: string): {
   const tidied = tidyLinesOf(t, seen, noted, null);
   if (tidied === null) return { text: cleanBookText(t), innerBreaks: null, lines: null };
   return {
-    text: trimText(tidied),
+    text: tidied.text,
     innerBreaks: seen.innerBreaks,
     lines: seen.innerBreaks ? null : trimmedLineStretches(noted),
   };
@@ -330,15 +375,8 @@ export function cleanBookTextNotingLineEnds(content: string): {
   const ends: number[] = [];
   const tidied = tidyLinesOf(t, null, null, ends);
   if (tidied === null) return { text: cleanBookText(t), lineEnds: null };
-  // `trimText`, keeping where the text it leaves starts.
-  let start = 0;
-  let end = tidied.length;
-  while (start < end && isTrimUnit(tidied.charCodeAt(start))) start++;
-  while (end > start && isTrimUnit(tidied.charCodeAt(end - 1))) end--;
+  const { text, head } = tidied;
   let first = 0;
-  while (first < ends.length && ends[first] < start) first++;
-  return {
-    text: start === 0 && end === tidied.length ? tidied : tidied.slice(start, end),
-    lineEnds: { ends, first, offset: start },
-  };
+  while (first < ends.length && ends[first] < head) first++;
+  return { text, lineEnds: { ends, first, offset: head } };
 }

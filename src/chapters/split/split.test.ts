@@ -307,6 +307,8 @@ describe('the cleaning that notes whether lines may hold inner line breaks', () 
     ['a text that is only white space', ' \r\n\u3000\n\t '],
     ['an empty text', ''],
     ['a lone "\r"', 'a\r\nb\rc'],
+    ['a lone "\r" in the white space at the very end', 'a\r\nb \r\t'],
+    ['a lone "\r" in the white space at the very start', '\u3000\r\n\r \r\na\r\nb'],
   ])('%s', (_, content) => {
     const { text, innerBreaks } = cleanBookTextNotingBreaks(content);
     expect(text).toBe(normalizeBookText(content, true));
