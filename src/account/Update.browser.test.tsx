@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppLocalizationsEn, AppLocalizationsZh, L10nScope, Locale } from '../catalog/index.ts';
+import {
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  L10nScope,
+  Locale,
+  lookupAppLocalizations,
+} from '../catalog/index.ts';
 import { AppLifecycleState, installPlatform } from '../platform/index.ts';
 import { MemoryPrefs } from '../platform/adapters/memoryPrefs.ts';
 import { ManualLifecycle } from '../platform/adapters/lifecycle.ts';
@@ -35,7 +41,9 @@ let model: UpdateManifestModel;
 let sim: UpdateEndpoint;
 let url: FakeUrl;
 
-async function device(options: { forceUpdate?: boolean; language?: string; dark?: boolean } = {}) {
+async function device(
+  options: { forceUpdate?: boolean; language?: string; dark?: boolean; width?: number } = {},
+) {
   await page.viewport(390, 800);
   const release = await simUpdateRelease({ size: 1_000_000, forceUpdate: options.forceUpdate });
   model = new UpdateManifestModel(release.manifest);
@@ -76,7 +84,9 @@ async function device(options: { forceUpdate?: boolean; language?: string; dark?
   render(
     <L10nScope locale={new Locale(options.language ?? 'en')}>
       <AppProviders theme={options.dark ? buildDarkTheme() : buildLightTheme()}>
-        <MeTab update={<UpdateEntry key="update" />} onOpenSettings={() => {}} />
+        <div style={{ width: options.width }}>
+          <MeTab update={<UpdateEntry key="update" />} onOpenSettings={() => {}} />
+        </div>
       </AppProviders>
     </L10nScope>,
   );
@@ -207,6 +217,26 @@ describe('in Chinese on a dark theme', () => {
     expect(screen.getByRole('button', { name: zh.later })).toBeTruthy();
     await new Promise((r) => setTimeout(r, 300));
     await shot('update-prompt-zh-dark');
+  });
+});
+
+describe('the update row in the drawer of a small phone', () => {
+  // The drawer of a 360-pixel phone is 270 pixels wide; the row's state must stay readable there in
+  // the languages with the longest texts.
+  it.each(['de', 'fr', 'ja'])('shows the whole download state in %s', async (language) => {
+    await device({ language, width: 270 });
+    const l10n = lookupAppLocalizations(new Locale(language));
+    await userEvent.click(await screen.findByRole('button', { name: new RegExp(l10n.checkForUpdates) }));
+    await userEvent.click(await screen.findByRole('button', { name: l10n.updateNow }));
+    await userEvent.click(await screen.findByTestId('update-background'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const row = await screen.findByRole('button', { name: new RegExp(l10n.viewUpdateDownload) });
+    const fullyShown = (line: HTMLElement) => expect(line.scrollWidth).toBeLessThanOrEqual(line.clientWidth);
+    // The percent line changes as the download goes on; the element found is the one measured.
+    fullyShown(await within(row).findByText(/\d/));
+    fullyShown(await within(row).findByText(l10n.readyToInstall, undefined, { timeout: 5000 }));
+    fullyShown(within(row).getByText(l10n.viewUpdateDownload));
+    await shot(`me-tab-update-row-${language}-270`);
   });
 });
 

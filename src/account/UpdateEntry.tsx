@@ -76,10 +76,9 @@ export function UpdateEntry({
         <Typography sx={{ fontSize: 15 }}>
           {hasDownload ? l10n.viewUpdateDownload : l10n.checkForUpdates}
         </Typography>
+        {/* The subtitle is the download's state, so it wraps rather than losing its percent in a narrow drawer. */}
         {subtitle && (
-          <Typography noWrap sx={{ fontSize: 13, color: theme.palette.text.secondary }}>
-            {subtitle}
-          </Typography>
+          <Typography sx={{ fontSize: 13, color: theme.palette.text.secondary }}>{subtitle}</Typography>
         )}
       </Box>
       {checking ? (
