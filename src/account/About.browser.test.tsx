@@ -89,6 +89,13 @@ describe('the about screen', () => {
     await waitFor(() => expect(url.opened).toEqual([address]));
   });
 
+  it('draws its card of rows with the 16-pixel corners of the other cards', async () => {
+    await openAbout({ label: 'v1' });
+    const card = screen.getByRole('list').parentElement!;
+    const style = getComputedStyle(card);
+    expect([style.borderTopLeftRadius, style.borderBottomRightRadius]).toEqual(['16px', '16px']);
+  });
+
   it('tries the four addresses and shows one snack bar when no browser opens any', async () => {
     const tried: string[] = [];
     url.canOpen = (u) => {

@@ -240,7 +240,8 @@ export function AboutScreen({
         <Box
           sx={{
             mt: 2.5,
-            borderRadius: 4,
+            // In pixels: a bare number would be multiplied by the theme's shape radius.
+            borderRadius: '16px',
             border: 1,
             borderColor: 'divider',
             bgcolor: 'background.paper',
