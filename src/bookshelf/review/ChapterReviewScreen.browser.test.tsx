@@ -264,6 +264,27 @@ describe('the chapter review', () => {
     expect(outcome.result!.editedTitles.size).toBe(0);
   });
 
+  it.each([360, 320])(
+    'keeps the whole label of each bottom button inside it on a phone %i wide',
+    async (width) => {
+      await page.viewport(width, 740);
+      openReview(splitOf(3));
+      const buttons = [
+        await screen.findByRole('button', { name: 'Change Split Method' }),
+        screen.getByRole('button', { name: /^Import$/ }),
+      ];
+      for (const button of buttons) {
+        expect(button.scrollWidth, `${button.textContent} overflows its button`).toBeLessThanOrEqual(
+          button.clientWidth,
+        );
+      }
+      // Both buttons stand side by side with the same height, inside the page.
+      const [a, b] = buttons.map((x) => x.getBoundingClientRect());
+      expect(a.height).toBe(b.height);
+      expect(b.right).toBeLessThanOrEqual(width);
+    },
+  );
+
   it('shows its Chinese texts', async () => {
     openReview(splitOf(3, { 0: [ChapterReviewIssueType.suspiciousLongTitle] }), { chinese: true });
     await screen.findByText('确认章节拆分');

@@ -52,6 +52,10 @@ import {
 } from './reviewModel.ts';
 import { VirtualList, VirtualListController, easeOutCubic } from './VirtualList.tsx';
 
+// The two buttons share the bar; on a narrow phone a long label wraps inside its button instead of
+// running over its edge.
+const BOTTOM_BUTTON_SX = { flex: 1, minWidth: 0, px: 1.5, lineHeight: 1.3 } as const;
+
 const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP_PX = 10;
 const CARD_GAP = 6;
@@ -383,7 +387,7 @@ function ReviewContent({ split, isChinese, canChangeRule }: ChapterReviewScreenP
           px: 2,
           py: 1.25,
           display: 'flex',
-          alignItems: 'center',
+          alignItems: selectionMode ? 'center' : 'stretch',
           gap: 1.5,
           bgcolor: 'background.paper',
         }}
@@ -409,7 +413,7 @@ function ReviewContent({ split, isChinese, canChangeRule }: ChapterReviewScreenP
             {canChangeRule && (
               <Button
                 variant="outlined"
-                sx={{ flex: 1, px: 1.5, whiteSpace: 'nowrap' }}
+                sx={BOTTOM_BUTTON_SX}
                 onClick={() => popImportStep(step, changePatternReview())}
               >
                 {t('重选分章方式', 'Change Split Method')}
@@ -417,7 +421,7 @@ function ReviewContent({ split, isChinese, canChangeRule }: ChapterReviewScreenP
             )}
             <Button
               variant="contained"
-              sx={{ flex: 1, px: 1.5, whiteSpace: 'nowrap' }}
+              sx={BOTTOM_BUTTON_SX}
               onClick={() => popImportStep(step, confirmReview(removed, edited))}
             >
               {t('确认导入', 'Import')}
