@@ -3,7 +3,8 @@ import { page } from 'vitest/browser';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { L10nScope, Locale } from '../../catalog/index.ts';
-import { installPlatform } from '../../platform/index.ts';
+import { AppLifecycleState, installPlatform } from '../../platform/index.ts';
+import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
 import { MemoryPrefs } from '../../platform/adapters/memoryPrefs.ts';
 import { MemorySqlPort } from '../../platform/adapters/nodeSql.ts';
 import { FakeDevice } from '../../platform/adapters/fakes.ts';
@@ -22,8 +23,16 @@ async function shot(name: string) {
 
 const repo = () => new BookRepository();
 
+let lifecycle: ManualLifecycle;
+
 beforeEach(async () => {
-  installPlatform({ prefs: new MemoryPrefs(), sql: new MemorySqlPort(), device: new FakeDevice() });
+  lifecycle = new ManualLifecycle();
+  installPlatform({
+    prefs: new MemoryPrefs(),
+    sql: new MemorySqlPort(),
+    device: new FakeDevice(),
+    lifecycle,
+  });
   BookRepository.forgetDatabaseHandle();
   await page.viewport(414, 896);
 });
@@ -129,4 +138,25 @@ describe('the chapter editor', () => {
     await waitFor(() => expect(saved).toHaveLength(1));
     expect((await repo().getChapters('b'))[1].title).toBe('Chapter 2 more');
   });
+
+  it.each([AppLifecycleState.hidden, AppLifecycleState.paused])(
+    'writes the edits at once when the app goes to the background (%s), with the page still open',
+    async (state) => {
+      const { saved } = await open();
+      await userEvent.type(textField(), ' and more');
+      lifecycle.set(state);
+      // The app may be ended while it is away; what was typed must be in the store by then.
+      await waitFor(async () =>
+        expect((await repo().getChapters('b'))[1].content).toBe('Text of chapter 2. and more'),
+      );
+      expect(saved.map((c) => c.content)).toEqual(['Text of chapter 2. and more']);
+      expect(screen.getByRole('heading', { name: 'Edit Chapter' })).toBeTruthy();
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Save' })).toBeNull());
+      // Coming back and leaving keeps what was written.
+      lifecycle.set(AppLifecycleState.resumed);
+      await back();
+      await waitFor(() => expect(screen.queryByRole('heading', { name: 'Edit Chapter' })).toBeNull());
+      expect((await repo().getChapters('b'))[1].content).toBe('Text of chapter 2. and more');
+    },
+  );
 });

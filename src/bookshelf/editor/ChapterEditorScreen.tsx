@@ -1,5 +1,6 @@
 // Edits the title and text of one stored chapter. Leaving with unsaved changes saves them: the way back
-// is never blocked, and the write is made even though the page has gone.
+// is never blocked, and the write is made even though the page has gone. Going to the background saves
+// them too.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +13,7 @@ import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { errorMessage, log } from '../../base/index.ts';
 import { useL10n } from '../../catalog/index.ts';
 import { BookRepository, Chapter } from '../../store/index.ts';
-import { useMounted, useSnackBar } from '../../ui/index.ts';
+import { useAppLifecycle, useMounted, useSnackBar } from '../../ui/index.ts';
 import { PageBar } from '../PageBar.tsx';
 
 export interface ChapterEditorScreenProps {
@@ -84,6 +85,11 @@ export function ChapterEditorScreen({ chapter, onSaved, repository }: ChapterEdi
       busy.current = false;
     }
   };
+
+  // The system may end the app while it is away, so what was typed is written as it goes.
+  useAppLifecycle((s) => {
+    if (s.name === 'hidden' || s.name === 'paused') void save();
+  });
 
   // Leaving with unsaved changes: the write is always made. The detail screen is still there, so it is
   // told of the saved chapter too; otherwise it would show the old text until its next load.
