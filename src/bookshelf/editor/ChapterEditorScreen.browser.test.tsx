@@ -159,4 +159,29 @@ describe('the chapter editor', () => {
       expect((await repo().getChapters('b'))[1].content).toBe('Text of chapter 2. and more');
     },
   );
+
+  it('leaving while a save runs still writes what was typed during it', async () => {
+    const { saved } = await open();
+    await userEvent.type(textField(), ' one');
+    let release!: () => void;
+    const real = BookRepository.prototype.updateChapter;
+    vi.spyOn(BookRepository.prototype, 'updateChapter').mockImplementationOnce(async function (
+      this: BookRepository,
+      ...args
+    ) {
+      await new Promise<void>((r) => (release = r));
+      return real.apply(this, args);
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await userEvent.type(textField(), ' two');
+    await back();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Edit Chapter' })).toBeNull());
+    release();
+    await waitFor(async () =>
+      expect((await repo().getChapters('b'))[1].content).toBe('Text of chapter 2. one two'),
+    );
+    // The detail screen beneath hears of the last text.
+    await waitFor(() => expect(saved.at(-1)?.content).toBe('Text of chapter 2. one two'));
+  });
 });

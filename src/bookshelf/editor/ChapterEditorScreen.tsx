@@ -43,6 +43,9 @@ export function ChapterEditorScreen({ chapter, onSaved, repository }: ChapterEdi
     latest.current = { title, content, dirty, saving, onSaved };
   });
   const busy = useRef(false);
+  // The save that runs now, so that leaving can wait for it and then write what was typed meanwhile.
+  const running = useRef<Promise<void>>(Promise.resolve());
+  const written = useRef({ title: chapter.title, content: chapter.content });
 
   const markDirty = () => {
     if (!latest.current.dirty) setDirty(true);
@@ -50,6 +53,7 @@ export function ChapterEditorScreen({ chapter, onSaved, repository }: ChapterEdi
 
   const write = async (t: string, c: string) => {
     await repo.updateChapter(chapter.bookId, chapter.index, c, t);
+    written.current = { title: t, content: c };
     return new Chapter({
       bookId: chapter.bookId,
       index: chapter.index,
@@ -59,8 +63,13 @@ export function ChapterEditorScreen({ chapter, onSaved, repository }: ChapterEdi
     });
   };
 
-  const save = async () => {
-    if (!latest.current.dirty || busy.current) return;
+  const save = () => {
+    if (!latest.current.dirty || busy.current) return running.current;
+    running.current = saveNow();
+    return running.current;
+  };
+
+  const saveNow = async () => {
     busy.current = true;
     setSaving(true);
     const { title: t, content: c } = latest.current;
@@ -96,17 +105,23 @@ export function ChapterEditorScreen({ chapter, onSaved, repository }: ChapterEdi
   useEffect(
     () => () => {
       const last = latest.current;
-      if (!last.dirty || busy.current) return;
-      void write(last.title, last.content).then(
-        (saved) => last.onSaved(saved),
-        (e) => {
+      if (!last.dirty) return;
+      const wasSaving = busy.current;
+      void running.current
+        .then(() => {
+          // A save that ran as the page went wrote the text of its start; what came after is written now.
+          const w = written.current;
+          if (wasSaving && w.title === last.title && w.content === last.content) return null;
+          return write(last.title, last.content);
+        })
+        .then((saved) => saved && last.onSaved(saved))
+        .then(undefined, (e) => {
           log(`[Bookshelf] Saving the chapter on leaving failed: ${errorMessage(e)}`);
           snackBar.showSnackBar(l10n.saveFailed(errorMessage(e)), {
             durationMs: FAILED_SNACK_MS,
             backgroundColor: 'error.main',
           });
-        },
-      );
+        });
     },
     // Runs once, when the page goes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
