@@ -28,6 +28,8 @@ export interface DialogOptions {
 export interface SheetOptions {
   /** Whether a tap above the sheet closes it (as a back request). Default true. */
   dismissible?: boolean;
+  /** The edge the sheet slides in from: the bottom, or the start for a side drawer. Default bottom. */
+  anchor?: 'bottom' | 'left';
   drawerProps?: Omit<Partial<DrawerProps>, 'open' | 'onClose' | 'children' | 'anchor'>;
 }
 
@@ -222,7 +224,7 @@ function SheetRoute({
   return (
     <Drawer
       {...props}
-      anchor="bottom"
+      anchor={o.anchor ?? 'bottom'}
       open={!entry.closing}
       onClose={(_e, reason) => {
         if (reason === 'backdropClick' && o.dismissible === false) return;

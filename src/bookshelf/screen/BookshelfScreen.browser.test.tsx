@@ -12,7 +12,13 @@ import { CapacitorFiles } from '../../platform/adapters/capacitorFiles.ts';
 import { ManualLifecycle } from '../../platform/adapters/lifecycle.ts';
 import { FakeDevice } from '../../platform/adapters/fakes.ts';
 import { Book, BookRepository } from '../../store/index.ts';
-import { AppProviders, buildLightTheme, useRoute } from '../../ui/index.ts';
+import {
+  AppProviders,
+  buildLightTheme,
+  ownHistoryBacksPending,
+  useNavigator,
+  useRoute,
+} from '../../ui/index.ts';
 import { WatchPreferences, WatchPreferencesScope } from '../../watch/index.ts';
 import { BookshelfNotifier } from '../BookshelfNotifier.ts';
 import { BookshelfNotifierScope } from '../context.tsx';
@@ -374,6 +380,59 @@ describe('watch target button', () => {
   it('is there but disabled while no devices screen is wired; an Android watch target names itself', async () => {
     show(await loadedShelf(), {}, watchPrefs({ androidReader: true, platforms: ['androidReader'] }));
     expect((screen.getByRole('button', { name: 'Android watch' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('the side drawer', () => {
+  // Closing the last route sends the browser back in history; wait for that popstate so it does not
+  // reach the next test.
+  afterEach(async () => {
+    await waitFor(() => expect(ownHistoryBacksPending()).toBe(0));
+  });
+
+  function Menu({ close }: { close: () => void }) {
+    const navigator = useNavigator();
+    return (
+      <nav>
+        <button
+          onClick={() => {
+            close();
+            void navigator.push(<h2>Settings page</h2>);
+          }}
+        >
+          Settings
+        </button>
+      </nav>
+    );
+  }
+
+  const back = () =>
+    act(async () => {
+      history.back();
+      await new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    });
+  const ours = () => (history.state as { tomewickRoute?: boolean } | null)?.tomewickRoute === true;
+
+  it('closes on the back button, which leaves the shelf showing; a page opened from it steps back to the shelf', async () => {
+    show(await loadedShelf(), { drawer: (close) => <Menu close={close} /> });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(screen.getByRole('navigation')).toBeTruthy();
+    // The open drawer holds an entry of the app's own in the history, so back stays in the app.
+    expect(ours()).toBe(true);
+    await back();
+    await waitFor(() => expect(screen.queryByRole('navigation')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByRole('heading', { name: 'Settings page' })).toBeTruthy();
+    await waitFor(() => expect(ownHistoryBacksPending()).toBe(0));
+    expect(ours()).toBe(true);
+    await back();
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Settings page' })).toBeNull());
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeTruthy();
   });
 });
 

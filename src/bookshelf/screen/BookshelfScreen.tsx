@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -274,7 +273,6 @@ export function BookshelfScreen(props: BookshelfScreenProps) {
   const mounted = useMounted();
   const wide = useWindowSizeClass() !== WindowSizeClass.compact;
   const [editing, setEditing] = useState(false);
-  const [drawerOpen, setDrawerOpen] = useState(false);
 
   // The shared-file check: after the first frame, then on every return to the foreground, and (for a
   // file that arrived while another page was on top) whenever the bookshelf is on top again; never
@@ -346,6 +344,16 @@ export function BookshelfScreen(props: BookshelfScreenProps) {
       ROUNDED_SHEET,
     );
   };
+
+  // The drawer is a route of the navigator, so the back button closes it instead of leaving the app,
+  // and a page opened from it steps back to the shelf.
+  const openDrawer = () =>
+    drawer === undefined
+      ? undefined
+      : navigator.showBottomSheet((r) => (typeof drawer === 'function' ? drawer(() => r.pop()) : drawer), {
+          anchor: 'left',
+          drawerProps: { slotProps: { paper: { sx: { width: `min(75vw, ${DRAWER_MAX_WIDTH}px)` } } } },
+        });
 
   const add = importPage
     ? async () => {
@@ -487,7 +495,7 @@ export function BookshelfScreen(props: BookshelfScreenProps) {
             <IconButton
               edge="start"
               aria-label={toolkitLabel('openNavigationMenu', language)}
-              onClick={() => setDrawerOpen(true)}
+              onClick={() => void openDrawer()}
             >
               <MenuRoundedIcon />
             </IconButton>
@@ -502,16 +510,6 @@ export function BookshelfScreen(props: BookshelfScreenProps) {
           />
         </Toolbar>
       </AppBar>
-      {drawer !== undefined ? (
-        <Drawer
-          anchor="left"
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: `min(75vw, ${DRAWER_MAX_WIDTH}px)` } } }}
-        >
-          {typeof drawer === 'function' ? drawer(() => setDrawerOpen(false)) : drawer}
-        </Drawer>
-      ) : null}
       <Box component="main" sx={{ px: 2, pb: 12, maxWidth: '100%' }}>
         {content}
       </Box>
