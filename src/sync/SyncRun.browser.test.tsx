@@ -88,7 +88,13 @@ async function openWired(opts: Options = {}) {
             content={
               <SyncScreen
                 book={book}
-                deps={{ service, repository, runner: garminSyncRunner({ repository, service }) }}
+                deps={{
+                  service,
+                  repository,
+                  runner: garminSyncRunner({ repository, service }),
+                  // The shelf's delivery flag, written where the shelf reads it.
+                  markSentToTarget: (id, target) => repository.upsertBookTarget(id, target),
+                }}
                 onState={(s) => (state = s)}
               />
             }
@@ -107,7 +113,10 @@ async function openWired(opts: Options = {}) {
       .map((e) => e.text)
       .join('\n');
   const synced = async () => [...(await repository.getSyncedChapterIndices(book.id))].sort((a, b) => a - b);
+  const sentTo = async () =>
+    ((await repository.getBookTargets()).get(book.id) ?? []).filter((t) => t.sent).map((t) => t.brand);
   return {
+    sentTo,
     logText,
     state: () => state,
     phone,
@@ -190,6 +199,22 @@ describe('the wired sync page against the simulated watch', () => {
       expect(t.logText()).toContain('🎉 All chapters synced!');
     },
     2 * LONG_TEST,
+  );
+
+  it(
+    'chapters the watch saved mark the book as sent to Garmin at once, not only on the next visit',
+    async () => {
+      // A first visit of a book nothing was sent of: the shelf shows no delivery yet.
+      const t = await openWired({ scripts: [simTransferScript.dieAfter(2)] });
+      const user = userEvent.setup();
+      expect(await t.sentTo()).toEqual([]);
+      await user.click(syncButton());
+      // The service goes down after the watch saved two chapters: still delivered, from the first one.
+      await waitFor(() => expect(t.watch.savedChapters('reader', book.id)).toEqual([0, 1]), SOON);
+      await waitFor(async () => expect(await t.sentTo()).toEqual(['garmin']), SOON);
+      await t.state().requestCancel();
+    },
+    LONG_TEST,
   );
 
   it(

@@ -119,6 +119,8 @@ export class SyncScreenState extends ChangeNotifier {
   private pressing: Promise<void> | null = null;
   /** The background-transfer prompt was shown on this page. */
   private readonly keepAlive = { value: false };
+  /** The shelf was told on this page that the book reached the Garmin watch. */
+  private deliveryRecorded = false;
 
   constructor(
     book: Book,
@@ -153,6 +155,7 @@ export class SyncScreenState extends ChangeNotifier {
       },
       set syncedCount(n) {
         state.syncedCount = n;
+        if (n > 0) state.recordGarminDelivery();
       },
       get chapters() {
         return state.chapters;
@@ -288,7 +291,7 @@ export class SyncScreenState extends ChangeNotifier {
     const count = stored?.syncedChapters ?? 0;
     this.syncedCount = count;
     this.book = withSyncedChapters(stored ?? this.book, count);
-    if (count > 0) void this.deps.markSentToTarget?.(this.book.id, 'garmin');
+    if (count > 0) this.recordGarminDelivery();
     if (!this.isNoteBook()) {
       await this.ensureChaptersLoaded();
       if (!this.open) return;
@@ -412,6 +415,7 @@ export class SyncScreenState extends ChangeNotifier {
     this.deps.repository
       .setChaptersSynced(e.bookId, [e.chapterIndex])
       .catch((err: unknown) => log(`[Sync] 增量写盘失败 ch=${e.chapterIndex}: ${errorMessage(err)}`));
+    this.recordGarminDelivery();
     if (!this.open || !this.chapters) return;
     const at = this.chapters.findIndex((c) => c.index === e.chapterIndex);
     if (at < 0 || this.chapters[at]!.synced) return;
@@ -580,6 +584,7 @@ export class SyncScreenState extends ChangeNotifier {
   applyRunChange(change: SyncRunChange): void {
     if (change.book) this.book = change.book;
     if (change.syncedCount !== undefined) this.syncedCount = change.syncedCount;
+    if (this.syncedCount > 0) this.recordGarminDelivery();
     if (change.selectedChapters !== undefined) {
       const chosen = change.selectedChapters;
       this.selectedChapters = chosen && chosen.length > 0 ? [...chosen] : null;
@@ -587,6 +592,20 @@ export class SyncScreenState extends ChangeNotifier {
     if (change.statusText !== undefined) this.statusText = change.statusText;
     if (change.chapters) this.replaceChapters(change.chapters);
     this.notifyListeners();
+  }
+
+  /**
+   * The shelf's mark that the book is on the Garmin watch, given as soon as the watch holds a chapter
+   * of it (a confirmed chapter, a recovered batch, a network-sync result), not only on the next visit.
+   */
+  private recordGarminDelivery(): void {
+    const mark = this.deps.markSentToTarget;
+    if (this.deliveryRecorded || !mark) return;
+    this.deliveryRecorded = true;
+    mark(this.book.id, 'garmin').catch((e: unknown) => {
+      this.deliveryRecorded = false;
+      log(`[Sync] Could not record the delivery to Garmin: ${errorMessage(e)}`);
+    });
   }
 
   /**
