@@ -27,6 +27,7 @@ export {
   RELAY_BLOCK_MAX_BYTES,
   chunkDocumentJson,
   compactJson,
+  RelayBlockCounter,
   countRelayBlocks,
   countSelectionRelayBlocks,
   fitRelayParts,

@@ -5,6 +5,7 @@ import { NetworkSyncEndpoint } from './enums.ts';
 import { NamedArgumentError, NetworkSyncBlockLimitException } from './errors.ts';
 import {
   NetworkSyncRequest,
+  RelayBlockCounter,
   countRelayBlocks,
   countSelectionRelayBlocks,
   fitRelayParts,
@@ -205,6 +206,43 @@ describe('splitting and fitting', () => {
     expect(doc.chapterTitle).toBe('x\ufffd');
     expect(r.title).toBe('T\ufffd');
     expect(new TextDecoder().decode(bytes)).not.toContain('\\ud');
+  });
+});
+
+describe('the block count the sync page shows', () => {
+  const b2 = book({ chunkSizeKb: 2 });
+  const long = (i: number) => chapter(i, 'a'.repeat(2048 * 2));
+  const tooLargeTitle = chapter(9, 'x', '"'.repeat(20_000));
+
+  it.each([
+    ['no chapters', book(), []],
+    ['the golden chapters', book(), goldenChapters],
+    ['a part size of 2 KiB', b2, [long(0), long(1), chapter(2, '')]],
+    ['exactly 600 blocks', b2, Array.from({ length: 300 }, (_, i) => chapter(i, 'a'.repeat(4096)))],
+    ['601 blocks', b2, Array.from({ length: 301 }, (_, i) => chapter(i, 'a'.repeat(4096)))],
+    ['a title that fits no block', book(), [chapter(0, 'a'), tooLargeTitle]],
+  ])('counts %s as the plain count does', (_, b, list) => {
+    const counter = new RelayBlockCounter();
+    expect(counter.count(b, list)).toBe(countSelectionRelayBlocks(b, list));
+    // Asked again, from memory: the same answer.
+    expect(counter.count(b, list)).toBe(countSelectionRelayBlocks(b, list));
+  });
+
+  it('works out only the chapters it has not seen, and again whatever changed', () => {
+    const counter = new RelayBlockCounter();
+    const chapters = Array.from({ length: 10 }, (_, i) => long(i));
+    expect(counter.count(b2, chapters.slice(0, 5))).toBe(10);
+    expect(counter.prepared).toBe(5);
+    // The page redraws with the same batch, then the batch moves on by one chapter.
+    expect(counter.count(b2, chapters.slice(0, 5))).toBe(10);
+    expect(counter.count(b2, chapters.slice(1, 6))).toBe(10);
+    expect(counter.prepared).toBe(6);
+    // A chapter with other text, another part size or another book is worked out anew.
+    expect(counter.count(b2, [chapter(1, 'short')])).toBe(1);
+    expect(counter.prepared).toBe(7);
+    expect(counter.count(book({ chunkSizeKb: 8 }), chapters.slice(0, 2))).toBe(2);
+    expect(counter.count(book({ id: '8', chunkSizeKb: 8 }), chapters.slice(0, 2))).toBe(2);
+    expect(counter.prepared).toBe(11);
   });
 });
 

@@ -163,19 +163,22 @@ interface PreparedChapter {
   readonly parts: string[];
 }
 
-/** Sorting, title cut, splitting and fitting: what building and counting share. */
+/** Title cut, splitting and fitting of one chapter. */
+function prepareChapter(bookId: string, partSize: number, ch: RelayChapterFields): PreparedChapter {
+  const title = cutTitle(wellFormedText(ch.title));
+  const parts = splitTextIntoRelayParts(wellFormedText(ch.content), partSize);
+  fitRelayParts(parts, bookId, ch.index, title);
+  return { index: ch.index, title, parts };
+}
+
+/** Sorting, then each chapter prepared: what building and counting share. */
 function* prepareChapters(
   bookId: string,
   partSize: number,
   chapters: readonly RelayChapterFields[],
 ): Generator<PreparedChapter> {
   const sorted = [...chapters].sort((a, b) => a.index - b.index);
-  for (const ch of sorted) {
-    const title = cutTitle(wellFormedText(ch.title));
-    const parts = splitTextIntoRelayParts(wellFormedText(ch.content), partSize);
-    fitRelayParts(parts, bookId, ch.index, title);
-    yield { index: ch.index, title, parts };
-  }
+  for (const ch of sorted) yield prepareChapter(bookId, partSize, ch);
 }
 
 /** The number of blocks the chapters would make; stops with the limit error at the 601st. */
@@ -201,6 +204,49 @@ export function countSelectionRelayBlocks(
     return countRelayBlocks(book, chapters);
   } catch (e) {
     return e instanceof NetworkSyncBlockLimitException ? RELAY_BLOCK_LIMIT + 1 : 0;
+  }
+}
+
+/**
+ * The block count of `countSelectionRelayBlocks`, with each chapter's part count remembered: the sync
+ * page shows the count of its next batch on every redraw, and while a batch is sent that next batch
+ * moves on chapter by chapter, so only the chapters it has not seen yet are cut and fitted again.
+ */
+export class RelayBlockCounter {
+  private bookId = '';
+  private partSize = 0;
+  private readonly known = new Map<number, { title: string; content: string; parts: number }>();
+  /** How many chapters were cut and fitted so far (the rest came from memory). */
+  prepared = 0;
+
+  count(book: RelayBookFields, chapters: readonly RelayChapterFields[]): number {
+    if (chapters.length === 0) return 0;
+    const bookId = wellFormedText(book.id);
+    const partSize = relayPartSize(book);
+    if (bookId !== this.bookId || partSize !== this.partSize) {
+      this.known.clear();
+      this.bookId = bookId;
+      this.partSize = partSize;
+    }
+    let total = 0;
+    try {
+      for (const ch of chapters) {
+        total += this.partsOf(ch);
+        if (total > RELAY_BLOCK_LIMIT) return RELAY_BLOCK_LIMIT + 1;
+      }
+    } catch {
+      return 0;
+    }
+    return total;
+  }
+
+  private partsOf(ch: RelayChapterFields): number {
+    const seen = this.known.get(ch.index);
+    if (seen && seen.title === ch.title && seen.content === ch.content) return seen.parts;
+    this.prepared++;
+    const parts = prepareChapter(this.bookId, this.partSize, ch).parts.length;
+    this.known.set(ch.index, { title: ch.title, content: ch.content, parts });
+    return parts;
   }
 }
 

@@ -18,6 +18,7 @@ import {
   RelayClient,
   RelayUploadCache,
   UnconfiguredRelayClient,
+  RelayBlockCounter,
   countSelectionRelayBlocks,
   epochSecondsNow,
   fetchPendingNetworkSyncReceipt,
@@ -136,6 +137,8 @@ const isFailedEvent = (e: NetworkSyncTerminalEvent) =>
   e.status.name === NetworkSyncTerminalStatus.failed.name;
 
 export class NetworkSyncController {
+  /** Remembers each chapter's block count, so a redraw counts only what it has not seen. */
+  private readonly blockCounter = new RelayBlockCounter();
   // ---- the page's network-sync fields ----
   networkSyncJob: NetworkSyncJob | null = null;
   networkSyncProgress: NetworkSyncProgress | null = null;
@@ -327,11 +330,11 @@ export class NetworkSyncController {
     return this.host.syncedCount < this.host.book.totalChapters;
   }
 
-  /** The block count of the chapters a start would send. */
+  /** The block count of the chapters a start would send; asked on every redraw of the page. */
   selectionBlockCount(): number {
     const chosen = this.host.selectedChapters;
     const chapters = chosen && chosen.length > 0 ? chosen : this.host.nextBatch();
-    return countSelectionRelayBlocks(this.host.book, chapters);
+    return this.blockCounter.count(this.host.book, chapters);
   }
 
   /** Whether the panel already shows this line, so the page need not show it twice. */
