@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { L10nScope, Locale } from '../../catalog/index.ts';
 import { installPlatform } from '../../platform/index.ts';
@@ -11,6 +11,10 @@ import { ChapterTextViewer } from './ChapterTextViewer.tsx';
 
 const SHOTS = import.meta.env.VITE_TOMEWICK_SHOTS === '1';
 const appWorker = () => new Worker(new URL('../../app/job.worker.ts', import.meta.url), { type: 'module' });
+
+// Every chapter is cut into pieces by a fresh job worker, whose module takes a while to load in a
+// busy browser: the checks wait for it as long as the other worker-backed screens' do.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeEach(async () => {
   installPlatform({ device: new FakeDevice(), jobs: new WorkerJobs(appWorker) });
