@@ -56,6 +56,8 @@ interface Options {
   /** Whether the phone lets the app run in the background, which keeps the background prompt away. */
   readonly keepAliveFine?: boolean;
   readonly demo?: boolean;
+  /** Chapters the store holds as synced before the page opens, the book's count left as it was. */
+  readonly marked?: readonly number[];
 }
 
 /** The sync page, wired as the app wires it, against the simulated phone and transfer services. */
@@ -73,6 +75,7 @@ async function openWired(opts: Options = {}) {
   BookRepository.forgetDatabaseHandle();
   const repository = new BookRepository();
   await repository.saveSimpleBook(book, chapters);
+  if (opts.marked) await repository.setChaptersSynced(book.id, [...opts.marked]);
   const service = installWatchProtocol(new GarminService());
   const manager = new GarminDeviceManager(true, { service });
   managers.push(manager);
@@ -213,6 +216,20 @@ describe('the wired sync page against the simulated watch', () => {
       await waitFor(() => expect(t.watch.savedChapters('reader', book.id)).toEqual([0, 1]), SOON);
       await waitFor(async () => expect(await t.sentTo()).toEqual(['garmin']), SOON);
       await t.state().requestCancel();
+    },
+    LONG_TEST,
+  );
+
+  it(
+    'a batch cut off with the app counts, on the next visit, the chapters the watch confirmed before the cut',
+    async () => {
+      // The service went down after the watch confirmed chapters 1 and 2: their marks were written at
+      // once, the book's count stayed 0.
+      const t = await openWired({ marked: [0, 1] });
+      await screen.findByText('Synced: 2 / 7 chapters', {}, SOON);
+      expect(screen.getByText('Pending: 5 chapters')).toBeTruthy();
+      expect((await t.repository.getBook(book.id))!.syncedChapters).toBe(2);
+      expect(syncButton().textContent).toBe('Continue Sync (Ch.3-5)');
     },
     LONG_TEST,
   );

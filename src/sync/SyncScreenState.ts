@@ -5,7 +5,7 @@ import { ChangeNotifier, Completer, errorMessage, log, type StreamSubscription }
 import type { AppLocalizations } from '../catalog/index.ts';
 import { purgeRelayUploadsQuietly } from '../netsync/index.ts';
 import { platform } from '../platform/index.ts';
-import type { Book, BookRepository, Chapter } from '../store/index.ts';
+import { countLeadingSavedChapters, type Book, type BookRepository, type Chapter } from '../store/index.ts';
 import {
   GarminService,
   MAX_CHAPTER_BATCH_SIZE,
@@ -295,6 +295,8 @@ export class SyncScreenState extends ChangeNotifier {
     if (!this.isNoteBook()) {
       await this.ensureChaptersLoaded();
       if (!this.open) return;
+      await this.countMarksOfACutBatch();
+      if (!this.open) return;
       await this.restorePendingSelection();
       if (!this.open) return;
     }
@@ -329,6 +331,27 @@ export class SyncScreenState extends ChangeNotifier {
     const chapters = await this.deps.repository.getChapters(this.book.id);
     if (!this.open) return;
     this.setChapters(chapters);
+  }
+
+  /**
+   * A batch cut off with the app (the service or the phone went down) leaves the chapters the watch had
+   * confirmed marked, each written at once, but the book's count as it was before the batch: the page
+   * counts the marks, and stores the count, so it does not show those chapters as still to send.
+   */
+  private async countMarksOfACutBatch(): Promise<void> {
+    const chapters = this.chapters;
+    if (!chapters) return;
+    const marked = new Set(chapters.filter((c) => c.synced).map((c) => c.index));
+    const count = countLeadingSavedChapters(chapters, marked);
+    if (count <= this.syncedCount) return;
+    this.syncedCount = count;
+    this.book = withSyncedChapters(this.book, count);
+    this.recordGarminDelivery();
+    try {
+      await this.deps.repository.updateSyncedChapters(this.book.id, count);
+    } catch (e) {
+      log(`[Sync] Could not store the synced count ${count}: ${errorMessage(e)}`);
+    }
   }
 
   /** Replaces the chapter list and works its task totals out once. */
