@@ -249,6 +249,19 @@ describe('selecting and deleting chapters', () => {
     await shot('detail-selection');
   });
 
+  it('the back button in selection mode ends the selection and keeps the page; a second one leaves', async () => {
+    const book = await saveFixtureBook(repo(), 'b', 5);
+    await show(book);
+    await waitFor(() => expect(currentRow()).not.toBeNull());
+    fireEvent.contextMenu(rowAt(2));
+    await waitFor(() => expect(screen.getByRole('heading', { name: '1 selected' })).toBeTruthy());
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('checkbox')).toBeNull());
+    expect(screen.getByRole('heading', { level: 1, name: book.title })).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('heading', { level: 1, name: book.title })).toBeNull());
+  });
+
   it('keeps at least one chapter, lists three titles and counts the rest, then renumbers', async () => {
     const synced = [0, 1, 2, 3, 4, 5, 6];
     const book = await saveFixtureBook(repo(), 'b', 10, { synced });

@@ -22,7 +22,7 @@ import { trimText } from '../../base/index.ts';
 import { useIsChineseLocale, useL10n } from '../../catalog/index.ts';
 import { textScaleFactor } from '../../controls/textScale.ts';
 import { BookRepository, type Book, type Chapter, type SelectableChapter } from '../../store/index.ts';
-import { useMounted, useNavigator, useNotifier, useRoute, useSnackBar } from '../../ui/index.ts';
+import { useMounted, useNavigator, useNotifier, usePopGuard, useRoute, useSnackBar } from '../../ui/index.ts';
 import { ChangeNotifier } from '../../base/index.ts';
 import { WatchPlatform, useMaybeWatchPreferences } from '../../watch/index.ts';
 import { useBookshelfNotifier } from '../context.tsx';
@@ -257,6 +257,12 @@ export function BookDetailScreen({ book: openedWith, repository }: BookDetailScr
     setSelectionMode(false);
     setSelected(new Set());
   };
+  // As elsewhere on the phone, the back button first ends a selection; the next one leaves the page.
+  usePopGuard(() => {
+    if (!stateRef.current.selectionMode) return true;
+    leaveSelection();
+    return false;
+  });
 
   // ---- the chapter editor ----
   const openEditor = (chapter: Chapter) => {
