@@ -16,6 +16,7 @@ import {
 } from '../watch/index.ts';
 import { NetworkSyncEndpoint, NetworkSyncFailureCode, NetworkSyncPhase, RelayApiVersion } from './enums.ts';
 import { WatchOfferException } from './errors.ts';
+import { NETWORK_SYNC_REASON_MESSAGES } from './failureReasons.ts';
 import { NetworkSyncJob } from './NetworkSyncJob.ts';
 import { RelayClient } from './RelayClient.ts';
 import { NetworkSyncRequest } from './relayBlocks.ts';
@@ -308,7 +309,7 @@ describe('a network sync end to end against the local relay and the simulated wa
   });
 
   it.each([
-    ['badBlock', 'block_digest_mismatch'],
+    ['badBlock', 'invalid_block'],
     ['expiredOffer', 'transfer_expired'],
   ] as const)(
     'the watch reports %s as %s and the job fails at the offer, retryable',
@@ -321,6 +322,8 @@ describe('a network sync end to end against the local relay and the simulated wa
         message: reason,
         retryable: true,
       });
+      // The watch speaks its own failure codes, each of which the user is shown in words.
+      expect(NETWORK_SYNC_REASON_MESSAGES.has(reason)).toBe(true);
       expect(s.watch.savedChapters('reader', `e2e-${fault}`)).toEqual([]);
     },
   );

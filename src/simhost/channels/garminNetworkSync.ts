@@ -107,12 +107,12 @@ function parseManifest(body: Uint8Array): { bookId: string; blocks: ManifestBloc
   try {
     value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
   } catch {
-    throw new DownloadFailure('manifest_invalid', false);
+    throw new DownloadFailure('invalid_manifest', false);
   }
   const v = value as { book?: { bookId?: unknown }; blocks?: unknown };
   const bookId = v?.book?.bookId;
   if (typeof bookId !== 'string' || bookId === '' || !Array.isArray(v.blocks) || v.blocks.length === 0) {
-    throw new DownloadFailure('manifest_invalid', false);
+    throw new DownloadFailure('invalid_manifest', false);
   }
   const blocks: ManifestBlock[] = [];
   for (const raw of v.blocks as Record<string, unknown>[]) {
@@ -125,7 +125,7 @@ function parseManifest(body: Uint8Array): { bookId: string; blocks: ManifestBloc
       isInt(raw.bytes) &&
       typeof raw.sha256 === 'string' &&
       HEX64.test(raw.sha256);
-    if (!ok) throw new DownloadFailure('manifest_invalid', false);
+    if (!ok) throw new DownloadFailure('invalid_manifest', false);
     blocks.push(raw as unknown as ManifestBlock);
   }
   return { bookId, blocks };
@@ -204,20 +204,19 @@ export class SimWatchNetworkSync {
     const base = `https://${host}/${version}/transfers/${encodeURIComponent(id)}`;
     let downloaded = 0;
     try {
-      const manifestAnswer = await this.get(`${base}/manifest`);
-      if (bytesToHex(sha256(manifestAnswer)) !== data.h)
-        throw new DownloadFailure('manifest_mismatch', false);
+      const manifestAnswer = await this.get(`${base}/manifest`, 'manifest_unavailable');
+      if (bytesToHex(sha256(manifestAnswer)) !== data.h) throw new DownloadFailure('invalid_manifest', false);
       const manifest = parseManifest(manifestAnswer);
       const byChapter = new Map<number, number>();
       for (const block of manifest.blocks) {
-        let bytes = await this.get(`${base}/blocks/${encodeURIComponent(block.id)}`);
+        let bytes = await this.get(`${base}/blocks/${encodeURIComponent(block.id)}`, 'block_unavailable');
         if (this.fault === 'badBlock' && downloaded === 0) {
           bytes = bytes.slice();
           bytes[0] ^= 0xff;
         }
         downloaded++;
         if (bytes.length !== block.bytes || bytesToHex(sha256(bytes)) !== block.sha256) {
-          throw new DownloadFailure('block_digest_mismatch', true);
+          throw new DownloadFailure('invalid_block', true);
         }
         byChapter.set(block.chapterIdx, (byChapter.get(block.chapterIdx) ?? 0) + 1);
       }
@@ -231,14 +230,22 @@ export class SimWatchNetworkSync {
       return { answer: { type: 'network_sync_complete', id, savedChapterIndices: saved }, downloaded };
     } catch (e) {
       if (e instanceof DownloadFailure) return { answer: failed(e.reason, e.retryable), downloaded };
-      return { answer: failed('relay_unreachable', true), downloaded };
+      return {
+        answer: failed(downloaded === 0 ? 'manifest_unavailable' : 'block_unavailable', true),
+        downloaded,
+      };
     }
   }
 
-  private async get(url: string): Promise<Uint8Array> {
+  /**
+   * One download from the relay; a failed one is reported with the watch app's own codes: an expired
+   * transfer, one the relay no longer knows, or the piece (`unavailable`) that could not be read.
+   */
+  private async get(url: string, unavailable: string): Promise<Uint8Array> {
     const res = await this.relay.http.request({ url, method: 'GET' });
     if (res.status === 410) throw new DownloadFailure('transfer_expired', true);
-    if (res.status !== 200) throw new DownloadFailure(`relay_http_${res.status}`, res.status >= 500);
+    if (res.status === 404) throw new DownloadFailure('transfer_not_found', false);
+    if (res.status !== 200) throw new DownloadFailure(unavailable, res.status >= 500);
     return res.body;
   }
 }
