@@ -154,8 +154,7 @@ export class SyncScreenState extends ChangeNotifier {
         return state.syncedCount;
       },
       set syncedCount(n) {
-        state.syncedCount = n;
-        if (n > 0) state.recordGarminDelivery();
+        state.setSyncedCount(n);
       },
       get chapters() {
         return state.chapters;
@@ -289,9 +288,8 @@ export class SyncScreenState extends ChangeNotifier {
     const stored = await repository.getBook(this.book.id);
     if (!this.open) return;
     const count = stored?.syncedChapters ?? 0;
-    this.syncedCount = count;
+    this.setSyncedCount(count);
     this.book = withSyncedChapters(stored ?? this.book, count);
-    if (count > 0) this.recordGarminDelivery();
     if (!this.isNoteBook()) {
       await this.ensureChaptersLoaded();
       if (!this.open) return;
@@ -344,9 +342,8 @@ export class SyncScreenState extends ChangeNotifier {
     const marked = new Set(chapters.filter((c) => c.synced).map((c) => c.index));
     const count = countLeadingSavedChapters(chapters, marked);
     if (count <= this.syncedCount) return;
-    this.syncedCount = count;
+    this.setSyncedCount(count);
     this.book = withSyncedChapters(this.book, count);
-    this.recordGarminDelivery();
     try {
       await this.deps.repository.updateSyncedChapters(this.book.id, count);
     } catch (e) {
@@ -606,8 +603,7 @@ export class SyncScreenState extends ChangeNotifier {
   /** One state update of the run; new chapters get their task totals worked out. */
   applyRunChange(change: SyncRunChange): void {
     if (change.book) this.book = change.book;
-    if (change.syncedCount !== undefined) this.syncedCount = change.syncedCount;
-    if (this.syncedCount > 0) this.recordGarminDelivery();
+    if (change.syncedCount !== undefined) this.setSyncedCount(change.syncedCount);
     if (change.selectedChapters !== undefined) {
       const chosen = change.selectedChapters;
       this.selectedChapters = chosen && chosen.length > 0 ? [...chosen] : null;
@@ -615,6 +611,12 @@ export class SyncScreenState extends ChangeNotifier {
     if (change.statusText !== undefined) this.statusText = change.statusText;
     if (change.chapters) this.replaceChapters(change.chapters);
     this.notifyListeners();
+  }
+
+  /** The synced count; one above 0 means the watch holds the book, which the shelf is told. */
+  private setSyncedCount(n: number): void {
+    this.syncedCount = n;
+    if (n > 0) this.recordGarminDelivery();
   }
 
   /**
